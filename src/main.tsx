@@ -1,0 +1,3 @@
+import { render } from "preact";
+
+render(<p dir="rtl">فلمشة</p>, document.getElementById("app")!);
