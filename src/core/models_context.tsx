@@ -1,0 +1,27 @@
+import { createContext } from "preact";
+import { useContext, useEffect, useReducer } from "preact/hooks";
+import type { GameProvider } from "../Data/Providers/Animal/animal_provider";
+import type { PlayersProvider } from "../Data/Providers/Players/players_provider";
+import type { ChangeNotifier } from "./change_notifier";
+
+export interface Models {
+  players: PlayersProvider;
+  game: GameProvider;
+}
+
+export const ModelsContext = createContext<Models | null>(null);
+
+function useModels(): Models {
+  const models = useContext(ModelsContext);
+  if (!models) throw new Error("screen rendered outside the app root");
+  return models;
+}
+
+export const usePlayersProvider = (): PlayersProvider => useModels().players;
+export const useGameProvider = (): GameProvider => useModels().game;
+
+/** Redraws the calling view whenever the model notifies. */
+export function useNotifier(model: ChangeNotifier): void {
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => model.addListener(() => force(0)), [model]);
+}
