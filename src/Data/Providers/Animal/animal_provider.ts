@@ -1,0 +1,53 @@
+import { ChangeNotifier } from "../../../core/change_notifier";
+import type { Game } from "../../../Domain/Models/animal_model";
+import { cryptoRandom, type RandomSource, shuffled } from "../../../platform/random";
+
+/** How many words are drawn from the category to go beside the secret word. */
+const PICKED_WORDS = 6;
+
+/** The chosen category, the round's secret word, and the out player's answer choices. */
+export class GameProvider extends ChangeNotifier {
+  /** The chosen category's list, shared, never copied. Unset until a category is chosen. */
+  game: Game | undefined = undefined;
+  /** The secret word of the current round. Unset until the first reveal. */
+  currentGame: string | undefined = undefined;
+
+  private readonly random: RandomSource;
+
+  constructor(options: { random?: RandomSource } = {}) {
+    super();
+    this.random = options.random ?? cryptoRandom;
+  }
+
+  setGameCategory(game: Game): void {
+    this.game = game;
+    this.notifyListeners();
+  }
+
+  /** Screens read the word back directly; nobody listens for it. */
+  setCurrentGame(word: string): void {
+    this.currentGame = word;
+  }
+
+  /**
+   * The secret word plus up to six distinct words drawn from the category, in random order.
+   * A drawn word equal to the secret word or to an earlier pick adds nothing, so the list never
+   * holds a text twice. The model keeps nothing of it.
+   */
+  generateRandomAnimalsForChoices(): string[] {
+    const { game, currentGame } = this;
+    if (!game) throw new Error("no category chosen");
+    if (currentGame === undefined) throw new Error("no secret word drawn");
+    const words = game.itemsName;
+    const positions = shuffled(
+      words.map((_, i) => i),
+      this.random,
+    ).slice(0, PICKED_WORDS);
+    const choices = [currentGame];
+    for (const p of positions) {
+      const word = words[p]!;
+      if (!choices.includes(word)) choices.push(word);
+    }
+    return shuffled(choices, this.random);
+  }
+}
