@@ -1,0 +1,29 @@
+import type { FileSystem } from "./file_system";
+import { OpfsFileSystem } from "./opfs";
+
+export type { FileSystem } from "./file_system";
+export { baseName, dirName, joinPath, temporaryPath } from "./file_system";
+
+/** A file system for a browser without file storage: every operation rejects. */
+export function unavailableFileSystem(reason = "file storage is not available in this browser"): FileSystem {
+  const fail = async (): Promise<never> => {
+    throw new Error(reason);
+  };
+  return {
+    documentsDirectory: fail,
+    createDirectory: fail,
+    exists: fail,
+    createFile: fail,
+    append: fail,
+    readBytes: fail,
+    rename: fail,
+    delete: fail,
+  };
+}
+
+/** The file system the app keeps its data in. */
+export function appFileSystem(): FileSystem {
+  const storage = typeof navigator === "undefined" ? undefined : navigator.storage;
+  if (typeof storage?.getDirectory === "function") return new OpfsFileSystem();
+  return unavailableFileSystem();
+}
