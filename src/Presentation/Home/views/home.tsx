@@ -1,0 +1,83 @@
+import { ColorManager } from "../../../core/ColorManager/color_manager";
+import { navigateToPage } from "../../../core/constants";
+import { useGameProvider } from "../../../core/models_context";
+import { categories, categoryImages, gameForCategory } from "../../../core/Shared/constant_data";
+import { h, sp, w } from "../../../core/scale";
+import { ScreenState, useScreenState } from "../../../core/screen_state";
+import type { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
+import { closeApp } from "../../../platform/back";
+import { debugLog } from "../../../platform/log";
+import { type Route, useRoute } from "../../../platform/navigator";
+import { AutoSizeText } from "../../../platform/ui/auto_size_text";
+import { AppStoreVersion } from "../../../Services/AppVersion/app_version";
+import { AddPlayerScreen } from "../../Game/views/add_players";
+import { CategoriesCard } from "../../Game/widgets/categories_container";
+
+export class _HomeState extends ScreenState {
+  constructor(
+    private readonly route: Route,
+    private readonly closeTheApp: () => void = closeApp,
+  ) {
+    super();
+  }
+
+  override start(): void {
+    // Back on Home leaves the app, even with older screens beneath it.
+    this.route.setBackHandler(this.closeTheApp);
+    try {
+      void new AppStoreVersion().checkAppUpdate(this.route);
+    } catch (e) {
+      debugLog(`exception is ${e}`);
+    }
+  }
+
+  override dispose(): void {
+    this.route.setBackHandler(null);
+  }
+
+  /** Stores the category's word list in the game model (0 and unknown indexes give the animals). */
+  startPlay(game: GameProvider, index: number): void {
+    game.setGameCategory(gameForCategory(index));
+  }
+
+  openCategory(game: GameProvider, index: number): void {
+    this.startPlay(game, index);
+    navigateToPage(this.route, <AddPlayerScreen />);
+  }
+}
+
+export function Home() {
+  const route = useRoute();
+  const game = useGameProvider();
+  const state = useScreenState(() => new _HomeState(route));
+  return (
+    <main class="screen home" aria-label="تلعب ايه">
+      <div class="home-gap" style={{ height: h(40) }} />
+      <h1 class="home-title" style={{ height: sp(30) }}>
+        <AutoSizeText text="تلعب ايه" size={20} weight={700} color="#fff" />
+      </h1>
+      <div style={{ height: h(10), flex: "none" }} />
+      <div class="home-grid-scroll">
+        <div
+          class="home-grid"
+          style={{
+            marginLeft: w(10),
+            marginRight: w(10),
+            rowGap: w(411.42857 * 0.01),
+            columnGap: h(899.42857 * 0.02),
+          }}
+        >
+          {categories.map((name, i) => (
+            <CategoriesCard
+              key={name}
+              color={ColorManager.playersCardsColor[i]!}
+              image={categoryImages[i]!}
+              name={name}
+              onTap={() => state.openCategory(game, i)}
+            />
+          ))}
+        </div>
+      </div>
+    </main>
+  );
+}

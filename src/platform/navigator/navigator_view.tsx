@@ -1,0 +1,249 @@
+import type { CSSProperties } from "preact";
+import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { CoveredContext, RouteContext } from "./context";
+import type { Entry, Navigator, TransitionKind } from "./navigator";
+
+type Frames = Keyframe[];
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest("[inert]"));
+}
+
+function enterFrames(kind: TransitionKind): { frames: Frames; easing: string } | null {
+  switch (kind) {
+    case "slide":
+      return {
+        frames: [{ transform: "translateX(100%)" }, { transform: "translateX(0)" }],
+        easing: "linear",
+      };
+    case "fade":
+      return { frames: [{ opacity: 0 }, { opacity: 1 }], easing: "linear" };
+    case "fadeThrough":
+      return {
+        frames: [
+          { opacity: 0, transform: "scale(0.92)" },
+          { opacity: 1, transform: "scale(1)" },
+        ],
+        easing: "cubic-bezier(0, 0, 0.2, 1)",
+      };
+    case "zoom":
+      return { frames: [{ transform: "scale(0)" }, { transform: "scale(1)" }], easing: "ease-out" };
+    case "none":
+      return null;
+  }
+}
+
+function exitFrames(kind: TransitionKind): Frames | null {
+  switch (kind) {
+    case "slide":
+      return [{ transform: "translateX(0)" }, { transform: "translateX(100%)" }];
+    case "fade":
+    case "zoom":
+      return [{ opacity: 1 }, { opacity: 0 }];
+    case "fadeThrough":
+      return [
+        { opacity: 1, transform: "scale(1)" },
+        { opacity: 0, transform: "scale(0.92)" },
+      ];
+    case "none":
+      return null;
+  }
+}
+
+function animate(el: Element | null, frames: Frames, duration: number, easing: string): Animation | null {
+  if (!el || typeof (el as HTMLElement).animate !== "function" || duration <= 0) return null;
+  return (el as HTMLElement).animate(frames, { duration, easing, fill: "both" });
+}
+
+interface EntryProps {
+  entry: Entry;
+  covered: boolean;
+  inert: boolean;
+  z: number;
+  register: (id: number, el: HTMLElement | null) => void;
+}
+
+function EntryView({ entry, covered, inert, z, register }: EntryProps) {
+  const outer = useRef<HTMLDivElement>(null);
+  const moving = useRef<HTMLDivElement>(null);
+  const barrier = useRef<HTMLDivElement>(null);
+  const running = useRef<Animation[]>([]);
+  const { phase } = entry;
+
+  useLayoutEffect(() => {
+    register(entry.id, outer.current);
+    return () => register(entry.id, null);
+  }, [entry.id, register]);
+
+  useLayoutEffect(() => {
+    for (const a of running.current) a.cancel();
+    running.current = [];
+    const add = (a: Animation | null) => {
+      if (a) running.current.push(a);
+    };
+    if (phase === "entering") {
+      const spec = enterFrames(entry.transition);
+      if (spec) add(animate(moving.current, spec.frames, entry.duration, spec.easing));
+      if (entry.kind === "dialog")
+        add(
+          animate(barrier.current, [{ opacity: 0 }, { opacity: 1 }], Math.min(entry.duration, 200), "linear"),
+        );
+    } else if (phase === "leaving") {
+      const target = entry.kind === "dialog" ? outer.current : moving.current;
+      const frames = exitFrames(entry.transition);
+      if (frames) add(animate(target, frames, entry.duration, "linear"));
+    }
+    // "shown": the natural style is the end state, so nothing runs.
+  }, [phase, entry]);
+
+  useEffect(
+    () => () => {
+      for (const a of running.current) a.cancel();
+    },
+    [],
+  );
+
+  const content = (
+    <RouteContext.Provider value={entry}>
+      <CoveredContext.Provider value={covered}>{entry.node}</CoveredContext.Provider>
+    </RouteContext.Provider>
+  );
+
+  const style: CSSProperties = { zIndex: z };
+  const cls = `nav-entry nav-${entry.kind}${covered ? " nav-covered" : ""}${phase === "leaving" ? " nav-leaving" : ""}`;
+
+  if (entry.kind === "screen") {
+    return (
+      <div
+        ref={(el) => {
+          outer.current = el;
+          moving.current = el;
+        }}
+        class={cls}
+        style={style}
+        data-entry={entry.id}
+        data-phase={phase}
+        tabIndex={-1}
+        inert={inert}
+        aria-hidden={inert ? "true" : undefined}
+      >
+        {content}
+      </div>
+    );
+  }
+
+  const onKeyDown = (ev: KeyboardEvent) => {
+    if (ev.key !== "Tab" || !outer.current) return;
+    const list = focusables(outer.current);
+    if (list.length === 0) {
+      ev.preventDefault();
+      return;
+    }
+    const first = list[0]!;
+    const last = list[list.length - 1]!;
+    const active = document.activeElement;
+    if (ev.shiftKey && (active === first || !outer.current.contains(active))) {
+      ev.preventDefault();
+      last.focus();
+    } else if (!ev.shiftKey && (active === last || !outer.current.contains(active))) {
+      ev.preventDefault();
+      first.focus();
+    }
+  };
+
+  return (
+    <div
+      ref={outer}
+      class={cls}
+      style={style}
+      data-entry={entry.id}
+      data-phase={phase}
+      inert={inert}
+      aria-hidden={inert ? "true" : undefined}
+      onKeyDown={onKeyDown}
+    >
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: Escape is the barrier's keyboard equivalent */}
+      <div
+        ref={barrier}
+        class="nav-barrier"
+        data-testid="dialog-barrier"
+        onClick={() => entry.navigator.barrierTap(entry)}
+      />
+      <div
+        ref={moving}
+        class="nav-dialog-frame"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={`dialog-${entry.id}-title`}
+        tabIndex={-1}
+      >
+        {content}
+      </div>
+    </div>
+  );
+}
+
+/** Draws the stack: every entry mounted, covered ones hidden, everything below the top inert. */
+export function NavigatorView({ navigator }: { navigator: Navigator }) {
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => navigator.addListener(() => force(0)), [navigator]);
+  const elements = useRef(new Map<number, HTMLElement>());
+  const lastTop = useRef<Entry | undefined>(undefined);
+  const register = useRef((id: number, el: HTMLElement | null) => {
+    if (el) elements.current.set(id, el);
+    else elements.current.delete(id);
+  }).current;
+
+  useEffect(() => {
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key === "Escape" && navigator.top?.kind === "dialog") {
+        ev.preventDefault();
+        navigator.back();
+      }
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [navigator]);
+
+  const entries = navigator.entries;
+  const top = navigator.top;
+
+  // Focus follows the top entry: a new one gets focus, an uncovered one gets its old focus back.
+  useLayoutEffect(() => {
+    const prev = lastTop.current;
+    if (top === prev) return;
+    lastTop.current = top;
+    if (prev && navigator.isActive(prev)) {
+      const prevEl = elements.current.get(prev.id);
+      const active = document.activeElement;
+      if (prevEl && active && prevEl.contains(active)) prev.savedFocus = active;
+    }
+    if (!top) return;
+    const el = elements.current.get(top.id);
+    if (!el) return;
+    let target: HTMLElement | null = null;
+    if (!top.focused) {
+      top.focused = true;
+      if (top.kind === "dialog") {
+        const frame = el.querySelector<HTMLElement>(".nav-dialog-frame");
+        target = (frame && focusables(frame)[0]) ?? frame;
+      } else target = el;
+    } else {
+      const saved = top.savedFocus as HTMLElement | null;
+      target = saved?.isConnected && el.contains(saved) ? saved : el;
+      top.savedFocus = null;
+    }
+    target?.focus({ preventScroll: true });
+  });
+
+  return (
+    <div class="nav-root">
+      {entries.map((e, i) => (
+        <EntryView key={e.id} entry={e} covered={e.covered} inert={e !== top} z={i + 1} register={register} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export { type PackageInfo, type PackageInfoSource, type PlatformName, webPackageInfo } from "./package_info";
