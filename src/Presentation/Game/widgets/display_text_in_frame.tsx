@@ -1,0 +1,33 @@
+import type { JSX } from "preact";
+import { DESIGN_WIDTH, h, w } from "../../../core/scale";
+import { AutoSizeText } from "../../../platform/ui/auto_size_text";
+
+export interface DisplayTextInFrameProps {
+  /** Shown line by line; each "\n" starts a new line. */
+  text: string;
+}
+
+export const FRAME_IMAGE = "assets/images/frame.png";
+
+/** One white, centred text on the decorative frame picture. */
+export function DisplayTextInFrame({ text }: DisplayTextInFrameProps): JSX.Element {
+  return (
+    <div
+      class="display-text-in-frame"
+      style={{
+        boxSizing: "border-box",
+        width: w(DESIGN_WIDTH - 20),
+        height: h(300),
+        marginRight: "12px",
+        flex: "none",
+        padding: `${h(20)} ${w(20)} ${h(20)} ${w(36)}`,
+        backgroundImage: `url("${FRAME_IMAGE}")`,
+        backgroundSize: "cover",
+        backgroundPosition: "center",
+        backgroundRepeat: "no-repeat",
+      }}
+    >
+      <AutoSizeText text={text} size={16} weight={700} color="#fff" dir="rtl" align="center" />
+    </div>
+  );
+}

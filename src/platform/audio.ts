@@ -1,0 +1,221 @@
+import { debugLog } from "./log";
+
+export type PlayerState = "playing" | "paused" | "completed" | "stopped";
+
+/** The part of HTMLAudioElement the player uses, so tests can hand in a fake. */
+export interface MediaLike {
+  src: string;
+  currentTime: number;
+  readonly paused: boolean;
+  preload: string;
+  play(): Promise<void> | undefined;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: string): void;
+  addEventListener(type: string, listener: (ev: Event) => void): void;
+  removeEventListener(type: string, listener: (ev: Event) => void): void;
+}
+
+export type MediaFactory = (url: string) => MediaLike;
+
+export interface AudioPlayerOptions {
+  /** Creates one media element per sound; HTMLAudioElement by default. */
+  createMedia?: MediaFactory;
+  /** Folder the asset names are relative to. */
+  assetRoot?: string;
+}
+
+const defaultFactory: MediaFactory = (url) => {
+  const el = new Audio(url);
+  el.preload = "auto";
+  return el;
+};
+
+const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+
+interface Cached {
+  readonly media: MediaLike;
+  readonly detach: () => void;
+}
+
+/**
+ * A player for short asset sounds. Each sound gets one media element, kept in the player's cache
+ * so a repeat starts at once. State changes reach listeners asynchronously, as the platform's
+ * events arrive. Nothing here throws or rejects: a sound that cannot play is logged and the
+ * game goes on without it.
+ */
+export class AudioPlayer {
+  private readonly createMedia: MediaFactory;
+  private readonly assetRoot: string;
+  private readonly cache = new Map<string, Cached>();
+  private readonly listeners = new Set<(s: PlayerState) => void>();
+  private current: Cached | null = null;
+  private currentState: PlayerState = "stopped";
+  private disposed = false;
+
+  constructor(options: AudioPlayerOptions = {}) {
+    this.createMedia = options.createMedia ?? defaultFactory;
+    this.assetRoot = options.assetRoot ?? "assets/";
+  }
+
+  /** The last state delivered to listeners. */
+  get state(): PlayerState {
+    return this.currentState;
+  }
+
+  onStateChanged(cb: (s: PlayerState) => void): () => void {
+    this.listeners.add(cb);
+    return () => {
+      this.listeners.delete(cb);
+    };
+  }
+
+  /** Plays `asset` (relative to the asset folder) from its beginning. */
+  async play(asset: string): Promise<void> {
+    if (this.disposed) return;
+    try {
+      const entry = this.entryFor(asset);
+      const previous = this.current;
+      if (previous && previous !== entry) {
+        previous.media.pause();
+        this.releaseIfUncached(previous);
+      }
+      this.current = entry;
+      const media = entry.media;
+      const wasPlaying = !media.paused;
+      media.currentTime = 0;
+      // Restarting a sound that is already playing fires no new "playing" event.
+      if (wasPlaying) this.emit("playing");
+      const started = media.play();
+      if (started) {
+        await started.catch((e: unknown) => {
+          // A pause or stop requested before playback began is not a failure.
+          if (e instanceof Error && e.name === "AbortError") return;
+          debugLog(`exception is ${describe(e)}`);
+          if (this.current === entry) this.emit("stopped");
+        });
+      }
+    } catch (e) {
+      debugLog(`exception is ${describe(e)}`);
+    }
+  }
+
+  async pause(): Promise<void> {
+    const entry = this.current;
+    if (!entry || this.disposed) return;
+    try {
+      entry.media.pause();
+    } catch (e) {
+      debugLog(`exception is ${describe(e)}`);
+    }
+    this.emit("paused");
+  }
+
+  async stop(): Promise<void> {
+    const entry = this.current;
+    if (this.disposed) return;
+    if (entry) {
+      try {
+        entry.media.pause();
+        entry.media.currentTime = 0;
+      } catch (e) {
+        debugLog(`exception is ${describe(e)}`);
+      }
+    }
+    this.emit("stopped");
+  }
+
+  /**
+   * Forgets every cached sound. A sound that is playing right now plays on to its end and is
+   * released afterwards.
+   */
+  clearCache(): void {
+    for (const entry of this.cache.values()) {
+      if (entry !== this.current) this.release(entry);
+    }
+    this.cache.clear();
+  }
+
+  /** Stops, releases every sound and reports "stopped" one last time. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    await this.stop();
+    this.disposed = true;
+    const current = this.current;
+    this.current = null;
+    this.clearCache();
+    if (current) this.release(current);
+    queueMicrotask(() => this.listeners.clear());
+  }
+
+  private entryFor(asset: string): Cached {
+    const hit = this.cache.get(asset);
+    if (hit) return hit;
+    const media = this.createMedia(this.assetRoot + asset);
+    const own = (fn: () => void) => () => {
+      if (this.current === entry && !this.disposed) fn();
+    };
+    const onPlaying = own(() => this.emit("playing"));
+    const onEnded = own(() => {
+      this.emit("completed");
+      // Dropped from the cache while it played: release it now that it is done.
+      if (this.cache.get(asset) !== entry) this.releaseIfUncached(entry);
+    });
+    const onError = own(() => {
+      debugLog(`exception is cannot play ${this.assetRoot}${asset}`);
+      this.emit("stopped");
+    });
+    media.addEventListener("playing", onPlaying);
+    media.addEventListener("ended", onEnded);
+    media.addEventListener("error", onError);
+    const entry: Cached = {
+      media,
+      detach: () => {
+        media.removeEventListener("playing", onPlaying);
+        media.removeEventListener("ended", onEnded);
+        media.removeEventListener("error", onError);
+      },
+    };
+    this.cache.set(asset, entry);
+    return entry;
+  }
+
+  private releaseIfUncached(entry: Cached): void {
+    for (const cached of this.cache.values()) if (cached === entry) return;
+    this.release(entry);
+    if (this.current === entry && entry.media.paused) this.current = null;
+  }
+
+  private release(entry: Cached): void {
+    entry.detach();
+    try {
+      entry.media.pause();
+      entry.media.removeAttribute("src");
+      entry.media.load();
+    } catch (e) {
+      debugLog(`exception is ${describe(e)}`);
+    }
+  }
+
+  /** Tells listeners after the current task, as platform events do; `state` follows what was told. */
+  private emit(state: PlayerState): void {
+    queueMicrotask(() => {
+      this.currentState = state;
+      for (const cb of [...this.listeners]) {
+        try {
+          cb(state);
+        } catch (e) {
+          debugLog(`exception is ${describe(e)}`);
+        }
+      }
+    });
+  }
+}
+
+let shared: AudioPlayer | undefined;
+
+/** One player for the whole process, for screens that share their sounds. */
+export function sharedSoundPlayer(): AudioPlayer {
+  shared ??= new AudioPlayer();
+  return shared;
+}

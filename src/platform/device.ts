@@ -1,0 +1,26 @@
+import { useEffect, useState } from "preact/hooks";
+
+/** Windows whose shorter side is at least this many CSS pixels count as tablets. */
+export const TABLET_SHORTEST_SIDE = 600;
+
+/** Tablet or phone, judged by the shorter side of the window (so it holds in either orientation). */
+export function isTablet(): boolean {
+  if (typeof window === "undefined") return false;
+  return Math.min(window.innerWidth, window.innerHeight) >= TABLET_SHORTEST_SIDE;
+}
+
+/** isTablet() that re-renders its component when a resize moves the window across the threshold. */
+export function useIsTablet(): boolean {
+  const [tablet, setTablet] = useState(isTablet);
+  useEffect(() => {
+    const update = () => setTablet(isTablet());
+    update();
+    window.addEventListener("resize", update);
+    window.addEventListener("orientationchange", update);
+    return () => {
+      window.removeEventListener("resize", update);
+      window.removeEventListener("orientationchange", update);
+    };
+  }, []);
+  return tablet;
+}

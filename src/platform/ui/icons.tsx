@@ -1,0 +1,80 @@
+import type { JSX } from "preact";
+
+export interface IconProps {
+  /** CSS length of the icon's square; 24px by default. */
+  size?: string;
+  /** CSS colour; the surrounding text colour by default. */
+  color?: string;
+}
+
+function Svg(props: IconProps & { children: JSX.Element | JSX.Element[] }): JSX.Element {
+  const size = props.size ?? "24px";
+  return (
+    <svg
+      xmlns="http://www.w3.org/2000/svg"
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      aria-hidden="true"
+      focusable="false"
+      style={{ color: props.color ?? "currentColor", display: "block", flex: "none" }}
+    >
+      {props.children}
+    </svg>
+  );
+}
+
+export function IconCross(props: IconProps): JSX.Element {
+  return (
+    <Svg {...props}>
+      <path
+        d="M6 6l12 12M18 6L6 18"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2.6"
+        stroke-linecap="round"
+      />
+    </Svg>
+  );
+}
+
+export function IconPlus(props: IconProps): JSX.Element {
+  return (
+    <Svg {...props}>
+      <path
+        d="M12 4.5v15M4.5 12h15"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2.6"
+        stroke-linecap="round"
+      />
+    </Svg>
+  );
+}
+
+export function IconChevronLeft(props: IconProps): JSX.Element {
+  return (
+    <Svg {...props}>
+      <path
+        d="M15 4.5L7.5 12l7.5 7.5"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2.6"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </Svg>
+  );
+}
+
+/** A hand with the index finger pointing up. */
+export function IconHandUp(props: IconProps): JSX.Element {
+  return (
+    <Svg {...props}>
+      <path
+        fill="currentColor"
+        d="M10.5 2.25a1.75 1.75 0 0 1 1.75 1.75v6.1l.01-.01a1.7 1.7 0 0 1 2.24.62 1.7 1.7 0 0 1 2.35.86 1.7 1.7 0 0 1 2.4 1.55v3.38c0 1.2-.25 2.4-.73 3.5l-.5 1.15a2.5 2.5 0 0 1-2.3 1.5H10.9a2.5 2.5 0 0 1-2-1l-3.53-4.7a1.8 1.8 0 0 1 2.6-2.45l.78.66V4a1.75 1.75 0 0 1 1.75-1.75z"
+      />
+    </Svg>
+  );
+}

@@ -1,0 +1,160 @@
+import type { CSSProperties, JSX } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { debugLog } from "../log";
+import { useCovered } from "../navigator/context";
+
+export type LottieFit = "cover" | "contain" | "none";
+
+export interface LottieViewProps {
+  /** Asset path of the Lottie JSON, e.g. "assets/lotties/countdown.json". */
+  src: string;
+  /** Repeat forever (default) or play once and hold the last frame. */
+  loop?: boolean;
+  /** cover and contain scale the animation to the box; none draws it at its own size, centred. */
+  fit?: LottieFit;
+  /** Milliseconds into the animation to start from. */
+  startAt?: number;
+  /** Called once the first frame is on screen. */
+  onFirstFrame?: () => void;
+  class?: string;
+  style?: CSSProperties;
+}
+
+type LottieModule = typeof import("lottie-web/build/player/lottie_light");
+type Player = LottieModule["default"];
+type AnimationItem = ReturnType<Player["loadAnimation"]>;
+
+let playerPromise: Promise<Player> | undefined;
+
+/** The player is loaded on first use, in its own chunk, so start-up does not pay for it. */
+function loadPlayer(): Promise<Player> {
+  playerPromise ??= import("lottie-web/build/player/lottie_light").then((m) => m.default);
+  playerPromise.catch(() => {
+    playerPromise = undefined;
+  });
+  return playerPromise;
+}
+
+const sources = new Map<string, Promise<string>>();
+
+/**
+ * The animation file's text, fetched once per path. The player annotates the parsed data it is
+ * given, so every view parses its own copy.
+ */
+function loadSource(src: string): Promise<string> {
+  let p = sources.get(src);
+  if (!p) {
+    p = fetch(src).then((r) => {
+      if (!r.ok) throw new Error(`${src}: HTTP ${r.status}`);
+      return r.text();
+    });
+    sources.set(src, p);
+    p.catch(() => sources.delete(src));
+  }
+  return p;
+}
+
+const ASPECT: Record<LottieFit, string> = {
+  cover: "xMidYMid slice",
+  contain: "xMidYMid meet",
+  none: "xMidYMid meet",
+};
+
+interface Size {
+  w: number;
+  h: number;
+}
+
+/** A Lottie animation drawn as SVG. Pauses while its screen is covered; failures leave it blank. */
+export function LottieView(props: LottieViewProps): JSX.Element {
+  const { src, loop = true, fit = "none", startAt } = props;
+  const hostRef = useRef<HTMLDivElement>(null);
+  const animRef = useRef<AnimationItem | null>(null);
+  const doneRef = useRef(false);
+  const covered = useCovered();
+  const coveredRef = useRef(covered);
+  coveredRef.current = covered;
+  const firstFrame = useRef(props.onFirstFrame);
+  firstFrame.current = props.onFirstFrame;
+  const [failed, setFailed] = useState(false);
+  const [size, setSize] = useState<Size | null>(null);
+
+  useEffect(() => {
+    let cancelled = false;
+    doneRef.current = false;
+    setFailed(false);
+    (async () => {
+      try {
+        const [player, text] = await Promise.all([loadPlayer(), loadSource(src)]);
+        const host = hostRef.current;
+        if (cancelled || !host) return;
+        const data = JSON.parse(text) as { w?: number; h?: number };
+        if (typeof data.w === "number" && typeof data.h === "number") setSize({ w: data.w, h: data.h });
+        const anim = player.loadAnimation({
+          container: host,
+          renderer: "svg",
+          loop,
+          autoplay: false,
+          animationData: data,
+          rendererSettings: { preserveAspectRatio: ASPECT[fit], progressiveLoad: false },
+        });
+        animRef.current = anim;
+        anim.addEventListener("complete", () => {
+          doneRef.current = true;
+        });
+        anim.addEventListener("data_failed", () => {
+          debugLog(`exception is lottie data failed: ${src}`);
+          setFailed(true);
+        });
+        const startMs = Math.max(0, startAt ?? 0);
+        let reported = false;
+        anim.addEventListener("drawnFrame", () => {
+          if (reported) return;
+          reported = true;
+          firstFrame.current?.();
+        });
+        if (coveredRef.current) anim.goToAndStop(startMs, false);
+        else anim.goToAndPlay(startMs, false);
+      } catch (e) {
+        if (cancelled) return;
+        debugLog(`exception is ${e instanceof Error ? e.message : String(e)}`);
+        setFailed(true);
+      }
+    })();
+    return () => {
+      cancelled = true;
+      animRef.current?.destroy();
+      animRef.current = null;
+    };
+  }, [src, loop, fit, startAt]);
+
+  useEffect(() => {
+    const anim = animRef.current;
+    if (!anim) return;
+    if (covered) anim.pause();
+    // A finished one-shot animation holds its last frame rather than starting over.
+    else if (!doneRef.current) anim.play();
+  }, [covered]);
+
+  const outer: CSSProperties = {
+    position: "relative",
+    overflow: fit === "none" ? "visible" : "hidden",
+    visibility: failed ? "hidden" : undefined,
+    ...(fit === "none" ? { display: "flex", alignItems: "center", justifyContent: "center" } : null),
+    ...props.style,
+  };
+  const inner: CSSProperties =
+    fit === "none"
+      ? {
+          width: size ? `${size.w}px` : 0,
+          maxWidth: "100%",
+          aspectRatio: size ? `${size.w} / ${size.h}` : undefined,
+          flex: "none",
+        }
+      : { position: "absolute", inset: 0 };
+  return (
+    <div class={props.class} style={outer} aria-hidden="true">
+      <div ref={hostRef} class="lottie-host" style={inner} />
+    </div>
+  );
+}
