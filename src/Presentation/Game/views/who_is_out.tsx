@@ -1,16 +1,405 @@
-import type { VNode } from "preact";
+import type { CSSProperties, VNode } from "preact";
+import { useCallback, useEffect, useRef } from "preact/hooks";
+import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manager";
+import { showAnimatedToast } from "../../../core/constants";
+import { useGameProvider, useNotifier, usePlayersProvider } from "../../../core/models_context";
+import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
+import { DESIGN_WIDTH, h, sp, w } from "../../../core/scale";
+import { ScreenState, useScreenState } from "../../../core/screen_state";
+import type { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
+import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import { AudioPlayer, type PlayerState } from "../../../platform/audio";
+import { debugLog } from "../../../platform/log";
+import { type Route, useRoute } from "../../../platform/navigator";
+import { cryptoRandom, type RandomSource } from "../../../platform/random";
+import { Animate } from "../../../platform/ui/animate";
+import { AutoSizeText } from "../../../platform/ui/auto_size_text";
+import { IconChevronLeft } from "../../../platform/ui/icons";
+import { ScratchCard } from "../../../platform/ui/scratch_card";
+import { showExitDialog } from "../widgets/ExitDialog";
+import { QuestionScreen } from "./questions_time";
 
-/** The secret reveal screen that starts a round (being built out). */
-export function WhoIsOut(): VNode {
+export const SCRATCH_SOUND = "sounds/scratchSound.mp3";
+/** A player must wipe at least this share of the card (percent) before moving on. */
+export const MIN_SCRATCH_PERCENT = 10;
+export const OUT_WORD = "بره";
+export const SCRATCH_FIRST_NOTICE = "خربش الأول";
+
+/** What the screen needs of its audio player (the platform player in the app, a fake in tests). */
+export interface RevealSound {
+  play(asset: string): Promise<void>;
+  pause(): Promise<void>;
+  onStateChanged(cb: (state: PlayerState) => void): () => void;
+  clearCache(): void;
+  dispose(): Promise<void>;
+}
+
+export interface WhoIsOutDeps {
+  players: PlayersProvider;
+  game: GameProvider;
+  /** Shows a short notice over the screen. */
+  toast: (text: string) => void;
+  random?: RandomSource;
+  audio?: RevealSound;
+}
+
+/** The secret reveal: draws the out player and the word, then serves every player in turn. */
+export class _WhoIsOutState extends ScreenState {
+  outIndex = 0;
+  index = 0;
+  isHandOver = true;
+  playersCount = 0;
+  scratchProgress = 0;
+  step = 0;
+  secretWord = "";
+  playerState: PlayerState = "paused";
+
+  private readonly players: PlayersProvider;
+  private readonly game: GameProvider;
+  private readonly toast: (text: string) => void;
+  private readonly random: RandomSource;
+  private readonly audio: RevealSound;
+  private unsubscribeAudio: (() => void) | undefined;
+  private started = false;
+  private released = false;
+
+  constructor(deps: WhoIsOutDeps) {
+    super();
+    this.players = deps.players;
+    this.game = deps.game;
+    this.toast = deps.toast;
+    this.random = deps.random ?? cryptoRandom;
+    this.audio = deps.audio ?? new AudioPlayer();
+  }
+
+  override start(): void {
+    // The draws belong to this screen instance: a second start must not change the round.
+    if (this.started) return;
+    this.started = true;
+    this.outIndex = this._getRandomIndex();
+    this.unsubscribeAudio = this.audio.onStateChanged((state) => {
+      if (this.released || this.isDisposed) return;
+      this.playerState = state;
+      this.setState();
+    });
+    this.players.whoIsOutIndex = this.outIndex;
+    this._getRandomAnimal();
+  }
+
+  /** Releases the audio player and its cached sound; safe to call more than once. */
+  override dispose(): void {
+    if (this.released) return;
+    this.released = true;
+    this.unsubscribeAudio?.();
+    this.unsubscribeAudio = undefined;
+    this.audio.clearCache();
+    void this.audio.dispose().catch((e: unknown) => debugLog(`exception is ${String(e)}`));
+  }
+
+  /** True once every player has had a hand-over and a scratch view. */
+  get revealDone(): boolean {
+    return this.started && this.step >= 2 * this.playersCount;
+  }
+
+  /** Text under the scratch layer for the player being served. */
+  get hiddenText(): string {
+    return this.index === this.outIndex ? OUT_WORD : this.secretWord;
+  }
+
+  _getRandomIndex(): number {
+    this.playersCount = this.players.playersList.length;
+    return this.random.nextInt(this.playersCount);
+  }
+
+  _getRandomAnimal(): void {
+    const words = this.game.game?.itemsName;
+    if (!words || words.length === 0) throw new Error("a round needs a chosen category with words");
+    this.secretWord = words[this.random.nextInt(words.length)]!;
+    this.game.setCurrentGame(this.secretWord);
+  }
+
+  incrementIndex(): void {
+    if (this.index < this.playersCount - 1) this.setState(() => this.index++);
+  }
+
+  goNextTurn(): void {
+    this.setState(() => {
+      this.scratchProgress = 0;
+      this.step++;
+    });
+  }
+
+  /** A press of "التالى". */
+  next(): void {
+    if (this.revealDone) return;
+    if (!this.isHandOver && this.scratchProgress < MIN_SCRATCH_PERCENT) {
+      this.toast(SCRATCH_FIRST_NOTICE);
+      return;
+    }
+    this.isHandOver = !this.isHandOver;
+    if (this.isHandOver && this.step % 2 === 1) this.incrementIndex();
+    this.goNextTurn();
+  }
+
+  onScratchChange(percent: number): void {
+    this.scratchProgress = percent;
+    debugLog(`Scratch progress: ${percent}%`);
+  }
+
+  onThreshold(): void {
+    debugLog("Threshold reached, you won!");
+  }
+
+  /**
+   * Finger down and finger up both toggle. The decision rests on the last state the player
+   * reported, which can lag behind a request just made.
+   */
+  toggleSound(): void {
+    if (this.playerState === "playing") void this.pauseMusic();
+    else void this.playMusic();
+  }
+
+  playMusic(): Promise<void> {
+    return this.audio.play(SCRATCH_SOUND).catch((e: unknown) => debugLog(`exception is ${String(e)}`));
+  }
+
+  pauseMusic(): Promise<void> {
+    return this.audio.pause().catch((e: unknown) => debugLog(`exception is ${String(e)}`));
+  }
+}
+
+/**
+ * Back (system or arrow) asks through the leave dialog and never leaves by itself. A second
+ * request while the dialog is up is ignored, so a quick double tap cannot stack two dialogs.
+ */
+export function useLeaveDialog(route: Route): () => void {
+  const open = useRef(false);
+  const ask = useCallback(() => {
+    if (open.current) return;
+    open.current = true;
+    void showExitDialog(route)
+      .catch((e: unknown) => debugLog(`exception is ${String(e)}`))
+      .finally(() => {
+        open.current = false;
+      });
+  }, [route]);
+  useEffect(() => {
+    route.setBackHandler(ask);
+    return () => route.setBackHandler(null);
+  }, [route, ask]);
+  return ask;
+}
+
+const white = "white";
+
+const frameStyle: CSSProperties = {
+  position: "relative",
+  alignSelf: "flex-end",
+  marginRight: w(12),
+  width: w(DESIGN_WIDTH - 20),
+  height: h(330),
+  flex: "none",
+  backgroundImage: 'url("assets/images/frame.png")',
+  backgroundSize: "cover",
+  backgroundPosition: "center",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  boxSizing: "border-box",
+  padding: `${h(20)} ${w(20)}`,
+};
+
+// Material elevation 8, as the card's lift.
+const elevation8 =
+  "0 5px 5px -3px rgba(0,0,0,0.2), 0 8px 10px 1px rgba(0,0,0,0.14), 0 3px 14px 2px rgba(0,0,0,0.12)";
+
+function SecretDisc(props: { text: string }): VNode {
+  return (
+    <div
+      class="scratch-secret-disc"
+      style={{
+        width: "100%",
+        height: "100%",
+        borderRadius: "50%",
+        boxSizing: "border-box",
+        padding: w(10),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        // A dish: shade falls on the upper left rim, light on the lower right.
+        background: "radial-gradient(circle at 60% 65%, #fdfbff 0%, #efe8f7 45%, #d6cae6 100%)",
+        boxShadow:
+          "inset 6px 6px 12px rgba(57, 14, 116, 0.28), inset -5px -5px 10px rgba(255, 255, 255, 0.9)",
+      }}
+    >
+      <span
+        class="scratch-secret"
+        dir="rtl"
+        style={{
+          fontWeight: 700,
+          fontSize: sp(13),
+          color: argbToCss(ColorManager.darkGrey),
+          textAlign: "center",
+          lineHeight: 1.4,
+          overflowWrap: "anywhere",
+        }}
+      >
+        {props.text}
+      </span>
+    </div>
+  );
+}
+
+function RevealCard(props: { state: _WhoIsOutState }): VNode {
+  const { state } = props;
+  return (
+    <Animate kind="skewDance" duration={1000} playKey={state.step}>
+      <div
+        class="scratch-card-shell"
+        style={{ width: w(115), height: w(115), borderRadius: "50%", boxShadow: elevation8 }}
+      >
+        <ScratchCard
+          size={w(115)}
+          brushSize={14}
+          threshold={50}
+          image="assets/images/falmasha.png"
+          onChange={(p) => state.onScratchChange(p)}
+          onThreshold={() => state.onThreshold()}
+          onScratchStart={() => state.toggleSound()}
+          onScratchEnd={() => state.toggleSound()}
+        >
+          <SecretDisc text={state.hiddenText} />
+        </ScratchCard>
+      </div>
+    </Animate>
+  );
+}
+
+export interface WhoIsOutProps {
+  /** Fixed draws for tests; the platform's generator otherwise. */
+  random?: RandomSource;
+  audio?: RevealSound;
+}
+
+/** The screen that starts a round. */
+export function WhoIsOut(props: WhoIsOutProps = {}): VNode {
+  const route = useRoute();
+  const players = usePlayersProvider();
+  const game = useGameProvider();
+  useNotifier(players);
+  const state = useScreenState(
+    () =>
+      new _WhoIsOutState({
+        players,
+        game,
+        random: props.random,
+        audio: props.audio,
+        toast: (text) => showAnimatedToast(route, text),
+      }),
+  );
+  // The entry may leave the stack before the view unmounts; the sound goes with the entry.
+  useEffect(() => route.onRemoved(() => state.dispose()), [route, state]);
+  const askLeave = useLeaveDialog(route);
+
+  const name = players.playersList[state.index]?.playerName ?? "";
   return (
     <div
       class="who-is-out"
       style={{
         position: "absolute",
         inset: 0,
+        overflow: "hidden",
+        display: "flex",
+        flexDirection: "column",
         backgroundImage: 'url("assets/images/gamebg.jpg")',
         backgroundSize: "100% 100%",
       }}
-    />
+    >
+      <div style={{ flex: "none", display: "flex" }}>
+        <button
+          type="button"
+          class="back-arrow"
+          aria-label="رجوع"
+          onClick={askLeave}
+          style={{
+            marginLeft: w(20),
+            marginTop: h(20),
+            width: w(40),
+            height: w(40),
+            padding: 0,
+            border: "none",
+            borderRadius: "50%",
+            background: "transparent",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "flex-start",
+            cursor: "pointer",
+          }}
+        >
+          <IconChevronLeft size={w(32)} color={white} />
+        </button>
+      </div>
+      {state.revealDone ? (
+        <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
+          <QuestionScreen />
+        </div>
+      ) : (
+        <>
+          <div style={{ height: h(200), flex: "none" }} />
+          {!state.isHandOver && (
+            <div style={{ margin: `0 ${w(16)}`, height: h(40), flex: "none" }}>
+              <AutoSizeText
+                class="scratch-instruction"
+                text="خربش الصورة عشان تعرف انت جوة ولا بره اللعبة"
+                size={17}
+                weight={700}
+                color={white}
+                align="center"
+                dir="rtl"
+              />
+            </div>
+          )}
+          <div class="reveal-frame" dir="rtl" style={frameStyle}>
+            {state.isHandOver ? (
+              <AutoSizeText
+                class="hand-over-text"
+                text={`ادي الموبايل ل ${name} عشان يعرف \n هو اللي بره اللعبة ولا لا !`}
+                size={18}
+                weight={700}
+                family="Changa"
+                color={white}
+                align="center"
+                dir="rtl"
+              />
+            ) : (
+              <>
+                <div
+                  dir="rtl"
+                  style={{
+                    color: white,
+                    fontWeight: 700,
+                    fontSize: sp(16),
+                    textAlign: "center",
+                    marginBottom: h(12),
+                  }}
+                >
+                  خـــرربــش
+                </div>
+                <RevealCard key={state.index} state={state} />
+              </>
+            )}
+          </div>
+          <div style={{ height: h(20), flex: "none" }} />
+          <div style={{ flex: "none", display: "flex", justifyContent: "center" }}>
+            <RoundedActionButton
+              color={ColorManager.successColor}
+              label="التالى"
+              onTap={() => state.next()}
+            />
+          </div>
+        </>
+      )}
+    </div>
   );
 }

@@ -1,0 +1,186 @@
+import type { VNode } from "preact";
+import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manager";
+import { navigateToPage } from "../../../core/constants";
+import { useNotifier, usePlayersProvider } from "../../../core/models_context";
+import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
+import { h, w } from "../../../core/scale";
+import { ScreenState, useScreenState } from "../../../core/screen_state";
+import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import type { Players } from "../../../Domain/Models/player_model";
+import { useRoute } from "../../../platform/navigator";
+import { AutoSizeText } from "../../../platform/ui/auto_size_text";
+import { DisplayChoices } from "../widgets/choices_display";
+import { VotingScreen } from "./voting_page";
+import { useLeaveDialog } from "./who_is_out";
+
+export const FREE_QUESTIONS_TITLE = "اسألة عشوائية";
+
+/** The instruction under the asker's avatar. */
+export function askerInstruction(askerName: string): string {
+  return `${askerName} اختار شخص عايز تسأله لو لسه شاكك او دوس علي صوت لو جاهز`;
+}
+
+export interface RandomQuestionsTimeDeps {
+  players: PlayersProvider;
+  /** Opens the voting screen on top. */
+  openVoting: () => void;
+}
+
+/**
+ * Free questions: the roster model draws the asker and whom they may ask; this state only
+ * triggers the draws and reads the result.
+ */
+export class _RandomQuestionsTimeState extends ScreenState {
+  private readonly players: PlayersProvider;
+  private readonly openVoting: () => void;
+  private opened = false;
+  private votingOpened = false;
+
+  constructor(deps: RandomQuestionsTimeDeps) {
+    super();
+    this.players = deps.players;
+    this.openVoting = deps.openVoting;
+  }
+
+  /** The first asker shown is always a fresh draw, never one left over from an earlier round. */
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    this.players.getAskingPlayer();
+  }
+
+  get asker(): Players | undefined {
+    const i = this.players.askingPlayerIndex;
+    return i === undefined ? undefined : this.players.playersList[i];
+  }
+
+  /** The asker's avatar, or the first player's when the asker has none. */
+  get avatar(): string {
+    const own = this.asker?.playerImage;
+    return own ? own : (this.players.playersList[0]?.playerImage ?? "");
+  }
+
+  get candidates(): readonly Players[] {
+    return this.players.randomPlayers;
+  }
+
+  /** A tap on any listed player: whoever just asked may not ask again at once. */
+  askNext(): void {
+    this.players.lastAskingPlayerIndex = this.players.askingPlayerIndex ?? -1;
+    this.players.getAskingPlayer();
+  }
+
+  /** "صوت". A second tap while the voting screen slides in is ignored. */
+  vote(): void {
+    if (this.votingOpened) return;
+    this.votingOpened = true;
+    this.openVoting();
+  }
+}
+
+function PlayerTile(props: { player: Players; onTap: () => void }): VNode {
+  return (
+    <div style={{ padding: "8px", margin: `0 ${w(10)}`, display: "flex", justifyContent: "center" }}>
+      <button
+        type="button"
+        class="asked-player-tile"
+        onClick={props.onTap}
+        style={{
+          width: w(250),
+          height: h(60),
+          flex: "none",
+          padding: `0 ${w(8)}`,
+          border: "none",
+          borderRadius: "10px",
+          background: argbToCss(ColorManager.darkGrey),
+          cursor: "pointer",
+        }}
+      >
+        <AutoSizeText
+          text={props.player.playerName}
+          size={16}
+          weight={500}
+          color="rgba(255, 255, 255, 0.9)"
+          align="center"
+          dir="rtl"
+          lines={1}
+        />
+      </button>
+    </div>
+  );
+}
+
+/** Free questions until the group is ready to vote. */
+export function RandomQuestionsTime(): VNode {
+  const route = useRoute();
+  const players = usePlayersProvider();
+  useNotifier(players);
+  const state = useScreenState(() => {
+    const s = new _RandomQuestionsTimeState({
+      players,
+      openVoting: () => navigateToPage(route, <VotingScreen />),
+    });
+    // Before the first drawing, so no earlier asker is ever shown.
+    s.open();
+    return s;
+  });
+  useLeaveDialog(route);
+
+  const askerName = state.asker?.playerName ?? "";
+  return (
+    <div
+      class="random-questions-time"
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflow: "hidden",
+        display: "flex",
+        flexDirection: "column",
+        backgroundImage: 'url("assets/images/gameBackground.jpg")',
+        backgroundSize: "cover",
+        backgroundPosition: "center",
+      }}
+    >
+      <div style={{ height: h(20), flex: "none" }} />
+      <div style={{ height: h(40), flex: "none", padding: `0 ${w(16)}` }}>
+        <AutoSizeText text={FREE_QUESTIONS_TITLE} size={20} weight={700} color="white" lines={1} />
+      </div>
+      <div style={{ height: h(10), flex: "none" }} />
+      <DisplayChoices
+        image={state.avatar}
+        content={
+          <div
+            style={{
+              height: "100%",
+              display: "flex",
+              flexDirection: "column",
+              boxSizing: "border-box",
+              paddingTop: h(26),
+            }}
+          >
+            <div style={{ height: h(110), flex: "none", padding: `0 ${w(16)}` }}>
+              <AutoSizeText
+                class="asker-instruction"
+                text={askerInstruction(askerName)}
+                size={16}
+                weight={700}
+                color="white"
+                align="center"
+                dir="rtl"
+              />
+            </div>
+            <div class="asked-players" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+              {state.candidates.map((p) => (
+                <PlayerTile key={p.playerName} player={p} onTap={() => state.askNext()} />
+              ))}
+            </div>
+            <div style={{ flex: "none", display: "flex", justifyContent: "center", paddingTop: h(10) }}>
+              <RoundedActionButton color={ColorManager.successColor} label="صوت" onTap={() => state.vote()} />
+            </div>
+            <div style={{ height: h(10), flex: "none" }} />
+          </div>
+        }
+      />
+    </div>
+  );
+}
