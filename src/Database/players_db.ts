@@ -42,7 +42,9 @@ export class PlayersDB implements PlayerStore {
 
   async insertPlayer(player: Players): Promise<void> {
     const db = this.database();
-    const key = await db.transaction((txn) => txn.add(PLAYERS_STORE, player.toMap()));
+    // Taken now: the score may change before the queued transaction runs.
+    const value = player.toMap();
+    const key = await db.transaction((txn) => txn.add(PLAYERS_STORE, value));
     debugLog(`player saved with key ${key}`);
   }
 
