@@ -1,10 +1,27 @@
-import { h, sp } from "../../../core/scale";
-import { ScreenState } from "../../../core/screen_state";
+import type { JSX } from "preact";
+import { useEffect } from "preact/hooks";
+import { ColorManager } from "../../../core/ColorManager/color_manager";
+import { navigateToPage, showAnimatedToast } from "../../../core/constants";
+import { useNotifier, usePlayersProvider } from "../../../core/models_context";
+import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
+import { DESIGN_HEIGHT, h, sp, w } from "../../../core/scale";
+import { ScreenState, useScreenState } from "../../../core/screen_state";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import type { PlayerStore } from "../../../Database/player_store";
+import { PlayersDB } from "../../../Database/players_db";
 import { Players } from "../../../Domain/Models/player_model";
+import { AudioPlayer } from "../../../platform/audio";
+import { useIsTablet } from "../../../platform/device";
 import { debugLog } from "../../../platform/log";
+import { useRoute } from "../../../platform/navigator";
+import { Animate } from "../../../platform/ui/animate";
+import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { cleanName, isBlankName } from "../name_input";
+import { AddPLayerContainer } from "../widgets/add_player_container";
+import { AddPlayerDialog, type AddPlayerDialogController } from "../widgets/add_player_dialog";
+import { showExitDialog } from "../widgets/ExitDialog";
+import { PLayerContainer } from "../widgets/player_container";
+import { WhoIsOut } from "./who_is_out";
 
 /** The roster never holds more players than there are avatars. */
 export const MAX_PLAYERS = 8;
@@ -12,6 +29,9 @@ export const MAX_PLAYERS = 8;
 export const MIN_PLAYERS_TO_START = 3;
 /** Height of one player row in the list, in design height units. */
 export const ROW_HEIGHT = 95;
+
+const TITLE = "اللاعبين";
+const START_LABEL = "يلا بينا";
 
 export const ADD_PLAYER_SOUND = "sounds/addPlayerSuccess.mp3";
 export const DUPLICATE_NAME_NOTICE = "اسم اللاعب موجود قبل كدة";
@@ -46,11 +66,12 @@ export interface AddPlayerDialogSession {
   close(): void;
 }
 
-export class _AddPlayerScreenState extends ScreenState {
+export class _AddPlayerScreenState extends ScreenState implements AddPlayerDialogController {
   /** The name field's text; kept across openings of the dialog until a player is added. */
   nameText = "";
   readonly rowHeight = ROW_HEIGHT;
   private audioReleased = false;
+  private dialogOpen = false;
 
   constructor(private readonly deps: AddPlayerScreenDeps) {
     super();
@@ -67,6 +88,22 @@ export class _AddPlayerScreenState extends ScreenState {
   get canAddPlayer(): boolean {
     const { playersList, charactersImages } = this.deps.players;
     return playersList.length < MAX_PLAYERS && charactersImages.length > 0;
+  }
+
+  /** The avatars the dialog offers, in the pool's order. */
+  get images(): readonly string[] {
+    return this.deps.players.charactersImages;
+  }
+
+  /** Opens the add-player dialog through `show`, at most one at a time and only while there is room. */
+  openAddDialog(show: () => Promise<unknown>): void {
+    if (this.dialogOpen || !this.canAddPlayer) return;
+    this.dialogOpen = true;
+    show()
+      .catch((e: unknown) => debugLog(`exception is ${e}`))
+      .finally(() => {
+        this.dialogOpen = false;
+      });
   }
 
   listHeight(tablet: boolean): number {
@@ -145,25 +182,124 @@ export class _AddPlayerScreenState extends ScreenState {
   }
 }
 
+function blurOutsideControls(target: EventTarget | null): void {
+  if (target instanceof Element && target.closest("button, input, textarea, [role='button']")) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
 /** The roster screen: lists the players, adds and removes them, and starts a round. */
-export function AddPlayerScreen() {
+export function AddPlayerScreen(): JSX.Element {
+  const route = useRoute();
+  const players = usePlayersProvider();
+  useNotifier(players);
+  const tablet = useIsTablet();
+  const state = useScreenState(
+    () =>
+      new _AddPlayerScreenState({
+        players,
+        store: () => PlayersDB.instance(),
+        audio: new AudioPlayer(),
+        toast: (text) => showAnimatedToast(route, text),
+      }),
+  );
+
+  useEffect(() => {
+    // Back never leaves the roster by itself; it asks first.
+    route.setBackHandler(() => void showExitDialog(route));
+    return route.onRemoved(() => state.releaseAudio());
+  }, [route, state]);
+
+  const openDialog = () =>
+    state.openAddDialog(() =>
+      route.navigator.showDialog(route, <AddPlayerDialog controller={state} />, {
+        barrierDismissible: true,
+        entrance: "none",
+      }),
+    );
+
+  const list = players.playersList;
   return (
-    <div
+    // biome-ignore lint/a11y/useKeyWithClickEvents: same; there is nothing to do for keyboard users
+    <main
+      class="roster-screen"
+      aria-label={TITLE}
+      onClick={(e) => blurOutsideControls(e.target)}
       style={{
         position: "absolute",
         inset: 0,
+        overflowX: "hidden",
+        overflowY: "auto",
         backgroundImage: 'url("assets/images/gameBackground.jpg")',
         backgroundSize: "100% 100%",
-        overflowY: "auto",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
       }}
     >
-      <div style={{ height: h(15) }} />
-      <h1
-        dir="rtl"
-        style={{ margin: 0, textAlign: "center", color: "white", fontWeight: 700, fontSize: sp(25) }}
+      <div
+        class="roster-block"
+        style={{
+          flex: "none",
+          width: "100%",
+          height: h(DESIGN_HEIGHT / (tablet ? 1.2 : 1.085)),
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+        }}
       >
-        اللاعبين
-      </h1>
-    </div>
+        <div style={{ height: h(15), flex: "none" }} />
+        <h1 style={{ margin: 0, width: "90%", height: sp(47), flex: "none", font: "inherit" }}>
+          <AutoSizeText text={TITLE} size={25} weight={700} color="#fff" />
+        </h1>
+        <div style={{ height: h(10), flex: "none" }} />
+        <ul
+          class="roster-list"
+          aria-label={TITLE}
+          style={{
+            boxSizing: "border-box",
+            flex: "none",
+            alignSelf: "stretch",
+            height: h(state.listHeight(tablet)),
+            margin: `0 ${w(15)}`,
+            padding: 0,
+            listStyle: "none",
+            overflowX: "hidden",
+            overflowY: "auto",
+            transition: "height 500ms ease",
+          }}
+        >
+          {list.length === 0 ? (
+            <li aria-hidden="true" style={{ visibility: "hidden", padding: `${h(8)} 0`, height: h(75) }} />
+          ) : (
+            list.map((player, index) => (
+              // Keyed by name (unique in the roster): only a row that is new bounces in.
+              <li key={player.playerName} style={{ padding: `${h(8)} 0` }}>
+                <Animate kind="bounceInRight" duration={1000} distance={75}>
+                  <PLayerContainer
+                    index={index}
+                    playerName={player.playerName}
+                    playerImage={player.playerImage}
+                    onRemove={() => state.removePlayer(index, player)}
+                  />
+                </Animate>
+              </li>
+            ))
+          )}
+        </ul>
+        <div style={{ height: h(8), flex: "none" }} />
+        {state.canAddPlayer && <AddPLayerContainer onAdd={openDialog} />}
+      </div>
+      {state.canStart && (
+        <div style={{ flex: "none" }}>
+          <RoundedActionButton
+            color={ColorManager.successColor}
+            label={START_LABEL}
+            onTap={() => navigateToPage(route, <WhoIsOut />)}
+          />
+        </div>
+      )}
+      <div style={{ height: h(12), flex: "none" }} />
+    </main>
   );
 }
