@@ -108,7 +108,7 @@ describe("damaged files", () => {
         const store = (line.store as string | undefined) ?? MAIN_STORE;
         const overridden = objs
           .slice(p + 1)
-          .some((o) => o?.key === line.key && (o.store ?? MAIN_STORE) === store);
+          .some((o) => o !== undefined && o.key === line.key && (o.store ?? MAIN_STORE) === store);
         if (overridden) continue;
         const found = live.get(store)?.get(line.key as number);
         const want = line.deleted === true ? undefined : (line.value as JsonValue);

@@ -21,9 +21,21 @@ function isNotFound(e: unknown): boolean {
  * the OPFS file nodlark.db.
  */
 export class OpfsFileSystem implements FileSystem {
+  private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+
   constructor(
-    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
   ) {}
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    this.rootHandle ??= this.getRoot();
+    // A failed lookup is not kept: the next call asks again.
+    this.rootHandle.catch(() => {
+      this.rootHandle = undefined;
+    });
+    return this.rootHandle;
+  }
 
   private segments(path: string): string[] {
     const parts = path.split("/").filter((s) => s !== "" && s !== ".");
