@@ -1,0 +1,120 @@
+// The scratch card as the reveal screen uses it, with probes for the benchmark: time spent
+// in each pointermove dispatch, animation-frame gaps and long tasks.
+import { render } from "preact";
+import { useState } from "preact/hooks";
+import { ScratchCard } from "../../../src/platform/ui/scratch_card";
+
+export interface ScratchProbe {
+  moveMs: number[];
+  frames: number[];
+  longTasks: number[];
+  slowEvents: number[];
+  percent: number;
+  recording: boolean;
+  start(): void;
+  stop(): void;
+}
+
+declare global {
+  interface Window {
+    scratchProbe: ScratchProbe;
+  }
+}
+
+document.documentElement.style.setProperty("--w", `${window.innerWidth / 411.42857}px`);
+
+const probe: ScratchProbe = {
+  moveMs: [],
+  frames: [],
+  longTasks: [],
+  slowEvents: [],
+  percent: 0,
+  recording: false,
+  start() {
+    probe.moveMs = [];
+    probe.frames = [];
+    probe.longTasks = [];
+    probe.slowEvents = [];
+    probe.recording = true;
+    const tick = (t: number) => {
+      if (!probe.recording) return;
+      probe.frames.push(t);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  },
+  stop() {
+    probe.recording = false;
+  },
+};
+window.scratchProbe = probe;
+
+// Capture on the window runs before the card's own listener, bubble after it: the difference
+// is the main-thread time of the move's dispatch, the card's drawing and share update included.
+let moveStart = 0;
+window.addEventListener(
+  "pointermove",
+  () => {
+    moveStart = performance.now();
+  },
+  { capture: true, passive: true },
+);
+window.addEventListener(
+  "pointermove",
+  () => {
+    if (probe.recording) probe.moveMs.push(performance.now() - moveStart);
+  },
+  { passive: true },
+);
+
+new PerformanceObserver((list) => {
+  if (!probe.recording) return;
+  for (const e of list.getEntries()) probe.longTasks.push(e.duration);
+}).observe({ type: "longtask" });
+try {
+  new PerformanceObserver((list) => {
+    if (!probe.recording) return;
+    for (const e of list.getEntries())
+      if (e.name.startsWith("pointer") || e.name.startsWith("touch")) probe.slowEvents.push(e.duration);
+  }).observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
+} catch {
+  // Event timing unavailable: the figure stays empty.
+}
+
+function Page() {
+  const [progress, setProgress] = useState(0);
+  return (
+    <>
+      <div style={{ borderRadius: "50%", boxShadow: "0 5px 10px rgba(0,0,0,0.35)" }}>
+        <ScratchCard
+          size="calc(115 * var(--w))"
+          brushSize={14}
+          threshold={50}
+          image="assets/images/falmasha.png"
+          onChange={(p) => {
+            probe.percent = p;
+            setProgress(p);
+          }}
+        >
+          <div
+            style={{
+              width: "100%",
+              height: "100%",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              background: "radial-gradient(circle at 50% 45%, #f4f4f6, #b9b9c1)",
+              color: "#222",
+              fontWeight: 700,
+            }}
+          >
+            <span dir="rtl">بره</span>
+          </div>
+        </ScratchCard>
+      </div>
+      <div>{progress.toFixed(1)}%</div>
+    </>
+  );
+}
+
+render(<Page />, document.getElementById("app")!);
