@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { home, openApp, screenshot } from "./helpers/app";
 import { addPlayers, startRound } from "./helpers/roster";
 import {
+  animationsDone,
   dialogs,
   hiddenText,
   nextPress,
@@ -35,6 +36,12 @@ async function startWith(page: Page, names: readonly string[]): Promise<void> {
   await expect(topEntry(page).locator(".who-is-out")).toBeVisible();
 }
 
+/** A screenshot once the screen stands still. */
+async function shot(page: Page, name: string): Promise<void> {
+  await animationsDone(page);
+  await screenshot(page, name);
+}
+
 const toast = (page: Page) => page.getByText("خربش الأول", { exact: true });
 
 async function expectHandOver(page: Page, name: string): Promise<void> {
@@ -52,7 +59,7 @@ async function revealAll(page: Page, names: readonly string[], shoot: boolean): 
   for (const [i, name] of names.entries()) {
     await expectHandOver(page, name);
     await expect(toast(page)).toHaveCount(0);
-    if (shoot && i === 0) await screenshot(page, "round-reveal-hand-over");
+    if (shoot && i === 0) await shot(page, "round-reveal-hand-over");
     await nextPress(page);
     // The hand-over view never asks for a scratch.
     await expect(toast(page)).toHaveCount(0);
@@ -61,7 +68,7 @@ async function revealAll(page: Page, names: readonly string[], shoot: boolean): 
     hidden.push(await hiddenText(page));
     if (shoot && i === 0) {
       await settle(page, 1100);
-      await screenshot(page, "round-reveal-scratch-untouched");
+      await shot(page, "round-reveal-scratch-untouched");
     }
 
     // A light scratch on a fresh card stays below 10 % and is refused, whatever the previous
@@ -78,7 +85,7 @@ async function revealAll(page: Page, names: readonly string[], shoot: boolean): 
 
     if (shoot && i === 0) {
       await scratchOnly(page, { percent: 50 });
-      await screenshot(page, "round-reveal-scratch-half");
+      await shot(page, "round-reveal-scratch-half");
       await nextPress(page);
     } else {
       await scratchAndNext(page, { percent: 40 });
@@ -111,13 +118,13 @@ for (const names of [THREE, EIGHT]) {
     await settle(page, 1500);
     await settle(page, 1600); // the introduction zooms in after 500 ms, over 1 s
     await expect(topEntry(page).getByText("مين هيسأل مين", { exact: false })).toBeVisible();
-    if (shoot) await screenshot(page, "round-pairs-intro");
+    if (shoot) await shot(page, "round-pairs-intro");
     await nextPress(page);
 
     const lines: string[] = [];
     for (let k = 0; k < names.length; k++) {
       lines.push(await readPairLine(page));
-      if (shoot && k === 0) await screenshot(page, "round-pairs-line");
+      if (shoot && k === 0) await shot(page, "round-pairs-line");
       await nextPress(page);
     }
     expect(lines).toEqual(
@@ -127,7 +134,7 @@ for (const names of [THREE, EIGHT]) {
     // The last press opened the free questions.
     await settle(page, 400);
     await expect(topEntry(page).getByText("اسألة عشوائية")).toBeVisible();
-    if (shoot) await screenshot(page, "round-free-questions");
+    if (shoot) await shot(page, "round-free-questions");
     let previous = "";
     for (let turn = 0; turn < 12; turn++) {
       const { asker, listed } = await readFreeQuestion(page);
@@ -166,7 +173,7 @@ test("back on each screen of the first half opens one dialog, and لا خلاص 
     }
     await expect(dialogs(page)).toHaveCount(1);
     await expect(page.getByText("متأكد؟")).toBeVisible();
-    if (how === "system") await screenshot(page, "round-reveal-leave-dialog");
+    if (how === "system") await shot(page, "round-reveal-leave-dialog");
     await stayInRound(page);
     await expect(dialogs(page)).toHaveCount(0);
     expect(await hiddenText(page)).toBe(secret);

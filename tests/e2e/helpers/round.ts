@@ -54,9 +54,21 @@ export async function scratchAndNext(page: Page, opts: { percent: number }): Pro
   await nextPress(page);
 }
 
+/**
+ * Waits until no entrance or attention animation is running. They run on the document's own
+ * timeline (real time), not on page.clock.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"), null, {
+    polling: 50,
+  });
+}
+
 /** Scratches about `percent` of the card shown, without moving on. */
 export async function scratchOnly(page: Page, opts: { percent: number }): Promise<void> {
   await settle(page, 1100);
+  // The card dances as it comes up; strokes must land on it once it stands still.
+  await animationsDone(page);
   const card = scratchCard(page);
   await expect(card).toBeVisible();
   await scratch(page, card, { fraction: opts.percent / 100 });
