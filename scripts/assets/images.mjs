@@ -88,17 +88,25 @@ async function gameBackground() {
     <radialGradient id="g3" cx="0.2" cy="0.92" r="0.55"><stop offset="0" stop-color="#22c8ff" stop-opacity="0.28"/><stop offset="1" stop-color="#22c8ff" stop-opacity="0"/></radialGradient>
     <radialGradient id="vig" cx="0.5" cy="0.5" r="0.75"><stop offset="0.55" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#05000f" stop-opacity="0.6"/></radialGradient>
     <filter id="soft" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="14"/></filter>
-    <filter id="tiny" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="1.2"/></filter>`;
+    <filter id="tiny" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="1.2"/></filter>
+    <filter id="beamblur" x="-30%" y="-30%" width="160%" height="160%"><feGaussianBlur stdDeviation="30"/></filter>
+    <linearGradient id="beamP" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff8ad8" stop-opacity="0.28"/><stop offset="1" stop-color="#ff8ad8" stop-opacity="0"/></linearGradient>
+    <linearGradient id="beamC" x1="1" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#8fd9ff" stop-opacity="0.22"/><stop offset="1" stop-color="#8fd9ff" stop-opacity="0"/></linearGradient>`;
   const colours = ["#ff4fa8", "#ffd23f", "#3fe0ff", "#9b6bff", "#5cff9d", "#ff8a3d"];
+  // Two soft stage-light beams from the top corners.
+  const beams = `
+    <path d="M-40 -40 L180 -40 L${W * 0.95} ${H * 0.55} L${W * 0.62} ${H * 0.62} Z" fill="url(#beamP)" filter="url(#beamblur)"/>
+    <path d="M${W + 40} -40 L${W - 160} -40 L${W * 0.08} ${H * 0.5} L${W * 0.36} ${H * 0.58} Z" fill="url(#beamC)" filter="url(#beamblur)"/>`;
   const body = `
     <rect width="${W}" height="${H}" fill="url(#base)"/>
     <rect width="${W}" height="${H}" fill="url(#g1)"/>
     <rect width="${W}" height="${H}" fill="url(#g2)"/>
     <rect width="${W}" height="${H}" fill="url(#g3)"/>
+    ${beams}
     ${bokeh(r, W, H, 46, colours, { quiet: calmMiddle })}
     <g filter="url(#tiny)">${confetti(r, W, H, 240, colours, { quiet: calmMiddle })}</g>
     <rect width="${W}" height="${H}" fill="url(#vig)"/>`;
-  write("images/gameBackground.jpg", await jpeg(renderSvg(SVG(W, H, body, defs), W), 78));
+  write("images/gameBackground.jpg", await jpeg(renderSvg(SVG(W, H, body, defs), W), 88));
 }
 
 async function revealBackground() {
@@ -145,7 +153,7 @@ async function revealBackground() {
     ${sparkles}
     ${confetti(r, W, H, 90, ["#ffd23f", "#ff6bd6", "#7cf3ff"], { quiet: calmMiddle, opacity: [0.25, 0.55] })}
     <rect width="${W}" height="${H}" fill="url(#vig)"/>`;
-  write("images/gamebg.jpg", await jpeg(renderSvg(SVG(W, H, body, defs), W), 78));
+  write("images/gamebg.jpg", await jpeg(renderSvg(SVG(W, H, body, defs), W), 88));
 }
 
 /** Ornate frame: translucent dark panel, golden double border, neon glow, corner flourishes. */

@@ -163,6 +163,33 @@ function splash() {
 
   // Rings that pulse out from behind the logo.
   const cy = H * 0.42;
+
+  // A popper burst from behind the logo as it lands.
+  for (let i = 0; i < 16; i++) {
+    const a = (i / 16) * Math.PI * 2 + r() * 0.2;
+    const dist = 130 + r() * 70;
+    const t = 12 + Math.floor(r() * 4);
+    const size = 7 + r() * 6;
+    const shape = i % 3 === 0 ? star4(size) : ellipse(size);
+    layers.push(
+      shapeLayer(
+        `burst${i}`,
+        [group([shape, fill(hex(colours[i % (colours.length - 1)]))])],
+        {
+          p: anim([
+            [t, [W / 2, cy], "out"],
+            [t + 26, [Math.round(W / 2 + Math.cos(a) * dist), Math.round(cy + Math.sin(a) * dist)]],
+          ]),
+          s: anim([
+            [t, [40, 40], "out"],
+            [t + 8, [120, 120], "in"],
+            [t + 26, [0, 0]],
+          ]),
+        },
+        { ip: t, op: t + 27 },
+      ),
+    );
+  }
   for (const [i, t] of [10, 34, 58, 82].entries()) {
     layers.push(
       shapeLayer(
