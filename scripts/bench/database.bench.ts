@@ -95,6 +95,19 @@ async function opfsFigures() {
       .evaluate(() => (window as unknown as { checkOpfs(): Promise<string> }).checkOpfs())
       .catch((e: unknown) => `FAILED ${e}`);
     console.log(`  OPFS file operations and compacting rewrite: ${ops}`);
+    for (const feature of ["move", "createWritable"]) {
+      const r = await page
+        .evaluate(
+          (f) => (window as unknown as { checkOpfsWithout(f: string): Promise<string> }).checkOpfsWithout(f),
+          feature,
+        )
+        .catch((e: unknown) => `FAILED ${e}`);
+      console.log(`  OPFS the same without ${feature}(): ${r}`);
+    }
+    const syncOnMain = await page.evaluate(() => "createSyncAccessHandle" in FileSystemFileHandle.prototype);
+    console.log(
+      `  (sync access handles on the main thread: ${syncOnMain}; without createWritable() writes go through a worker)`,
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Database } from "../platform/database";
-import { unavailableFileSystem } from "../platform/files";
+import { resetAppFileSystem, unavailableFileSystem } from "../platform/files";
 import { MemoryFileSystem } from "../platform/files/memory_fs";
 import { setLogSink } from "../platform/log";
 import { registry } from "../platform/registry";
@@ -57,6 +57,7 @@ describe("Init", () => {
   });
 
   it("uses the app's file system by default, which without OPFS fails softly", async () => {
+    resetAppFileSystem();
     await expect(Init.initialize()).resolves.toBeUndefined();
     expect(registry.isRegistered(Database)).toBe(false);
     expect(log[0]).toMatch(/^exception is .*not available/);

@@ -81,6 +81,18 @@ async function check(): Promise<string> {
   return "ok";
 }
 
-(window as unknown as { benchOpfs: typeof bench; checkOpfs: typeof check }).benchOpfs = bench;
-(window as unknown as { checkOpfs: typeof check }).checkOpfs = check;
+/** The check again with browser features hidden, to run the fallbacks other browsers take. */
+async function checkWithout(feature: "move" | "createWritable"): Promise<string> {
+  const proto = FileSystemFileHandle.prototype as unknown as Record<string, unknown>;
+  const saved = Object.getOwnPropertyDescriptor(proto, feature);
+  if (!saved) return `${feature} is not there to hide`;
+  delete proto[feature];
+  try {
+    return await check();
+  } finally {
+    Object.defineProperty(proto, feature, saved);
+  }
+}
+
+Object.assign(window, { benchOpfs: bench, checkOpfs: check, checkOpfsWithout: checkWithout });
 document.title = "ready";

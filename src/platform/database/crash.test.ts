@@ -115,3 +115,35 @@ describe("crash safety", () => {
     }
   });
 });
+
+describe("crash safety of the opening", () => {
+  const META = '{"version":1,"nodlark":1}\n';
+  const line = (key: number, name: string) => `${JSON.stringify({ key, store: S, value: { name } })}\n`;
+  const many = Array.from({ length: 8 }, (_, i) => line(i + 1, `p${i + 1}`)).join("");
+  const deleted = [1, 2, 3, 4, 5, 6].map((k) => `{"key":${k},"deleted":true,"store":"${S}"}\n`).join("");
+  const TEMP = "/docs/~crash.db";
+
+  // [case, database file, temporary file]
+  it.each<[string, string | undefined, string | undefined]>([
+    ["a damaged file", `{"vers\n${many}{"key":9,"st`, undefined],
+    ["a file due for compaction", META + many + deleted, undefined],
+    ["only the temporary file", undefined, META + many],
+    ["a whole file beside a half-written temporary file", META + many, `${META}{"key":1`],
+  ])("a crash at any call while opening %s loses nothing", async (_c, file, temp) => {
+    const start = () => {
+      const fs = new MemoryFileSystem();
+      fs.dirs.add("/docs");
+      if (file !== undefined) fs.files.set(PATH, new TextEncoder().encode(file));
+      if (temp !== undefined) fs.files.set(TEMP, new TextEncoder().encode(temp));
+      return fs;
+    };
+    const clean = start();
+    const expected = await stored(await Database.open(clean, PATH));
+    expect(expected.length).toBeGreaterThan(0);
+    for (let k = 1; k <= clean.calls.length; k++) {
+      const fs = start().crashAt(k);
+      await Database.open(fs, PATH).catch(() => {});
+      expect(await stored(await Database.open(fs.survivor(), PATH)), `crash at call ${k}`).toEqual(expected);
+    }
+  });
+});

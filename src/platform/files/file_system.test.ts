@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type FileSystem, joinPath, temporaryPath } from "./file_system";
-import { appFileSystem, unavailableFileSystem } from "./index";
+import { appFileSystem, resetAppFileSystem, unavailableFileSystem } from "./index";
 import { MemoryFileSystem } from "./memory_fs";
 import { NodeFileSystem } from "./node_fs";
 import { OpfsFileSystem } from "./opfs";
@@ -81,12 +81,15 @@ describe("paths", () => {
 
 describe("app file system", () => {
   it("is OPFS where the browser has it", () => {
+    resetAppFileSystem();
     vi.stubGlobal("navigator", { storage: { getDirectory: async () => ({}) } });
     expect(appFileSystem()).toBeInstanceOf(OpfsFileSystem);
+    expect(appFileSystem()).toBe(appFileSystem());
     vi.unstubAllGlobals();
   });
 
   it("otherwise rejects every operation", async () => {
+    resetAppFileSystem();
     vi.stubGlobal("navigator", {});
     const fs = appFileSystem();
     vi.unstubAllGlobals();

@@ -21,9 +21,18 @@ export function unavailableFileSystem(reason = "file storage is not available in
   };
 }
 
-/** The file system the app keeps its data in. */
+let app: FileSystem | undefined;
+
+/** The file system the app keeps its data in; one object, so one opening per file holds. */
 export function appFileSystem(): FileSystem {
-  const storage = typeof navigator === "undefined" ? undefined : navigator.storage;
-  if (typeof storage?.getDirectory === "function") return new OpfsFileSystem();
-  return unavailableFileSystem();
+  if (!app) {
+    const storage = typeof navigator === "undefined" ? undefined : navigator.storage;
+    app = typeof storage?.getDirectory === "function" ? new OpfsFileSystem() : unavailableFileSystem();
+  }
+  return app;
+}
+
+/** Tests only: choose the file system again on the next call. */
+export function resetAppFileSystem(): void {
+  app = undefined;
 }

@@ -5,10 +5,23 @@ type MovableHandle = FileSystemFileHandle & {
 };
 type SyncHandle = {
   getSize(): number;
+  truncate(size: number): void;
   write(data: Uint8Array, options: { at: number }): number;
   flush(): void;
   close(): void;
 };
+/** A write handed to the file worker. */
+export type OpfsWriteRequest = {
+  id: number;
+  dirs: string[];
+  name: string;
+  bytes: Uint8Array;
+  truncate: boolean;
+  create: boolean;
+};
+export type OpfsWriteReply =
+  { id: number; ok: true } | { id: number; ok: false; name: string; message: string };
+
 type SyncCapable = FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<SyncHandle> };
 
 function isNotFound(e: unknown): boolean {
@@ -86,25 +99,19 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async createFile(path: string): Promise<void> {
-    const handle = await this.file(path, true);
-    await this.writeAt(handle, new Uint8Array(0), 0, true);
+    await this.write(path, new Uint8Array(0), true, true);
   }
 
   async append(path: string, bytes: Uint8Array): Promise<void> {
-    const handle = await this.file(path);
-    await this.writeAt(handle, bytes, undefined, false);
+    await this.write(path, bytes, false, false);
   }
 
-  /** Writes at `at` (the end when undefined), through a writable stream or a sync handle. */
-  private async writeAt(
-    handle: FileSystemFileHandle,
-    bytes: Uint8Array,
-    at: number | undefined,
-    truncate: boolean,
-  ) {
+  /** Empties the file (truncate) or adds at its end, by the best means the browser has. */
+  private async write(path: string, bytes: Uint8Array, truncate: boolean, create: boolean): Promise<void> {
+    const handle = await this.file(path, create);
     if (typeof handle.createWritable === "function") {
       // The stream writes to a swap file committed on close, so a write is all or nothing.
-      const position = at ?? (await handle.getFile()).size;
+      const position = truncate ? 0 : (await handle.getFile()).size;
       const stream = await handle.createWritable({ keepExistingData: !truncate });
       try {
         if (bytes.length > 0)
@@ -117,17 +124,60 @@ export class OpfsFileSystem implements FileSystem {
       return;
     }
     const sync = (handle as SyncCapable).createSyncAccessHandle;
-    if (typeof sync !== "function") throw new Error("this browser cannot write files");
-    const access = await sync.call(handle);
-    try {
-      if (truncate) (access as SyncHandle & { truncate(n: number): void }).truncate(0);
-      let done = 0;
-      const start = at ?? access.getSize();
-      while (done < bytes.length) done += access.write(bytes.subarray(done), { at: start + done });
-      access.flush();
-    } finally {
-      access.close();
+    if (typeof sync === "function") {
+      // Inside a worker: write directly.
+      const access = await sync.call(handle);
+      try {
+        if (truncate) access.truncate(0);
+        const start = access.getSize();
+        let done = 0;
+        while (done < bytes.length) done += access.write(bytes.subarray(done), { at: start + done });
+        access.flush();
+      } finally {
+        access.close();
+      }
+      return;
     }
+    await this.viaWorker(path, bytes, truncate, create);
+  }
+
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, (reply: OpfsWriteReply) => void>();
+
+  private viaWorker(path: string, bytes: Uint8Array, truncate: boolean, create: boolean): Promise<void> {
+    if (!this.worker) {
+      const worker = new Worker(new URL("./opfs_worker.ts", import.meta.url), { type: "module" });
+      worker.onmessage = (ev: MessageEvent<OpfsWriteReply>) => {
+        this.pending.get(ev.data.id)?.(ev.data);
+        this.pending.delete(ev.data.id);
+      };
+      worker.onerror = () => {
+        // A worker that cannot start fails every write waiting on it, and the next write tries anew.
+        for (const settle of this.pending.values())
+          settle({ id: 0, ok: false, name: "Error", message: "file worker failed" });
+        this.pending.clear();
+        this.worker = undefined;
+      };
+      this.worker = worker;
+    }
+    const id = this.nextId++;
+    const request: OpfsWriteRequest = {
+      id,
+      dirs: this.segments(dirName(path)),
+      name: baseName(path),
+      bytes,
+      truncate,
+      create,
+    };
+    const worker = this.worker;
+    return new Promise<void>((resolve, reject) => {
+      this.pending.set(id, (reply) => {
+        if (reply.ok) resolve();
+        else reject(Object.assign(new Error(reply.message), { name: reply.name }));
+      });
+      worker.postMessage(request);
+    });
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
@@ -148,8 +198,7 @@ export class OpfsFileSystem implements FileSystem {
     }
     // No move(): copy, then drop the source. The source stays until the copy is whole.
     const bytes = await this.readBytes(from);
-    const target = await targetDir.getFileHandle(name, { create: true });
-    await this.writeAt(target, bytes, 0, true);
+    await this.write(to, bytes, true, true);
     await this.delete(from);
   }
 
