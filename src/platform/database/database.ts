@@ -131,6 +131,8 @@ class Reading {
   lines = 0;
   obsolete = 0;
   corrupted = false;
+  /** The first line is the meta line. */
+  headed = false;
   /** The last line has no line end, so the next write must supply one first. */
   endsOpen = false;
 
@@ -147,8 +149,6 @@ class Reading {
   line(text: string): void {
     const first = this.lines === 0;
     this.lines++;
-    // A file whose first line is not the meta line gets a fresh one at the top.
-    if (first) this.corrupted = true;
     let obj: unknown;
     try {
       obj = JSON.parse(text);
@@ -185,7 +185,7 @@ class Reading {
         return;
       }
       this.meta = { version: version as number, nodlark: nodlark as number };
-      if (first) this.corrupted = false;
+      if (first) this.headed = true;
       return;
     }
     this.corrupted = true;
@@ -210,7 +210,6 @@ function readText(bytes: Uint8Array): Reading | undefined {
 /** The fallback when the file is not valid UTF-8 as a whole: line by line over the raw bytes. */
 function readBytes(bytes: Uint8Array): Reading {
   const r = new Reading();
-  r.corrupted = true;
   const decoder = new TextDecoder("utf-8", { fatal: true });
   let start = 0;
   for (let i = 0; i <= bytes.length; i++) {
@@ -299,6 +298,8 @@ export class Database {
     }
     const bytes = await fs.readBytes(path);
     const reading = readText(bytes) ?? readBytes(bytes);
+    // A file whose first line is not the meta line is rewritten with one at the top.
+    if (reading.lines > 0 && !reading.headed) reading.corrupted = true;
     this.stores = reading.stores;
     this.lines = reading.lines;
     this.obsolete = reading.obsolete;
