@@ -1,9 +1,11 @@
 // Decodes every MP3 the way the app will (Chromium's decodeAudioData) and prints its length,
 // peak, RMS, clipped samples, spectral centroid and energy in coarse bands, plus an RMS
 // envelope, so a sound can be checked without listening. Run: node scripts/assets/check-sounds.mjs
+// With --png it also draws a spectrogram of each into test-results/assets/ to look at.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { closeBrowser, OUT, withPage } from "./lib.mjs";
+import sharp from "sharp";
+import { closeBrowser, OUT, ROOT, withPage } from "./lib.mjs";
 
 const dir = join(OUT, "sounds");
 const BANDS = [0, 250, 1000, 4000, 10000, 22050];
@@ -40,6 +42,36 @@ function fftMag(frame) {
   const mag = new Float64Array(n / 2);
   for (let i = 0; i < n / 2; i++) mag[i] = Math.hypot(re[i], im[i]);
   return mag;
+}
+
+/** Time across (one column per 512 samples), log frequency up (50 Hz to 16 kHz), dB as brightness. */
+async function spectrogram(file, data, rate) {
+  const N = 2048;
+  const hop = 512;
+  const rows = 200;
+  const cols = Math.max(1, Math.floor((data.length - N) / hop));
+  const px = Buffer.alloc(cols * rows * 3);
+  for (let c = 0; c < cols; c++) {
+    const frame = data
+      .slice(c * hop, c * hop + N)
+      .map((v, i) => v * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / N)));
+    const mag = fftMag(frame);
+    for (let y = 0; y < rows; y++) {
+      const f = 50 * (16000 / 50) ** ((rows - 1 - y) / (rows - 1));
+      const k = Math.min(mag.length - 1, Math.round((f * N) / rate));
+      const dbv = 20 * Math.log10(mag[k] / (N / 4) + 1e-9);
+      const t = Math.max(0, Math.min(1, (dbv + 90) / 90));
+      const o = (y * cols + c) * 3;
+      px[o] = Math.round(255 * Math.min(1, t * 1.6));
+      px[o + 1] = Math.round(255 * Math.max(0, t * 1.6 - 0.6));
+      px[o + 2] = Math.round(255 * (0.3 * t + 0.2 * (1 - t)));
+    }
+  }
+  const out = join(ROOT, "test-results/assets", `spectrogram-${file.replace(".mp3", "")}.png`);
+  await sharp(px, { raw: { width: cols, height: rows, channels: 3 } })
+    .png()
+    .toFile(out);
+  console.log(`  ${out}`);
 }
 
 await withPage(async (page) => {
@@ -96,6 +128,7 @@ await withPage(async (page) => {
         .join("  ")}`,
     );
     console.log(`  rms/100ms ${env.map((v) => db(v)).join(" ")}`);
+    if (process.argv.includes("--png")) await spectrogram(file, data, rate);
   }
 });
 await closeBrowser();

@@ -481,7 +481,7 @@ function whoIsOut() {
     shapeLayer(`sparkle${i}`, [group([star4(9), fill(hex(i % 2 ? "#3fe0ff" : "#ffd23f"))])], {
       p: [x, y],
       s: anim([
-        [0, [0, 0], "linear"],
+        ...(t > 0 ? [[0, [0, 0], "linear"]] : []),
         [t, [0, 0], "out"],
         [t + 10, [100, 100], "inOut"],
         [t + 20, [0, 0]],
