@@ -4,12 +4,13 @@
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import preact from "@preact/preset-vite";
-import { chromium } from "playwright-core";
+import { type BrowserContext, chromium } from "playwright-core";
 import { build, preview } from "vite";
 import { chromiumArgs, ensureChromium } from "./scratch/chromium";
 
 interface Probe {
   moveMs: number[];
+  handlerMs: number[];
   frames: number[];
   longTasks: number[];
   slowEvents: number[];
@@ -65,38 +66,11 @@ function dragPath(box: { x: number; y: number; width: number; height: number }, 
   return points;
 }
 
-export async function run(): Promise<void> {
-  const outDir = resolve(".bench/scratch");
-  mkdirSync(outDir, { recursive: true });
-  await build({
-    configFile: false,
-    root: resolve("scripts/bench/scratch"),
-    base: "./",
-    publicDir: resolve("public"),
-    plugins: [preact()],
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-  });
-  const server = await preview({
-    configFile: false,
-    root: resolve("scripts/bench/scratch"),
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === "string") throw new Error("preview server has no port");
-
-  const browser = await chromium.launch({ executablePath: await ensureChromium(), args: chromiumArgs() });
+/** One drag over a freshly loaded card; prints its figures. */
+async function measure(context: BrowserContext, url: string, title: string): Promise<void> {
+  const page = await context.newPage();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 411, height: 899 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${address.port}/index.html`);
+    await page.goto(url);
     await page.waitForFunction(() => window.scratchProbe !== undefined);
     // Let the picture load and paint before measuring.
     await page.waitForTimeout(500);
@@ -140,16 +114,20 @@ export async function run(): Promise<void> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
     const moves = [...probe.moveMs].sort((a, b) => a - b);
+    const handler = [...probe.handlerMs].sort((a, b) => a - b);
     const f = frameFigures(probe.frames);
     const fi = frameFigures(idle.frames);
     const ms = (v: number) => `${v.toFixed(2)} ms`;
-    console.log(`  profile: 411×899 @2.625, touch, CPU ×${THROTTLE} slower`);
+    console.log(`  -- ${title}`);
     console.log(
       `  drag: ${count} touch moves sent in ${(sent / 1000).toFixed(2)} s; card reached ${probe.percent.toFixed(1)} %`,
     );
     console.log(`  pointermove dispatches handled: ${moves.length}`);
     console.log(
       `  main-thread time per move: p50 ${ms(percentile(moves, 50))}, p95 ${ms(percentile(moves, 95))}, max ${ms(moves.at(-1) ?? Number.NaN)}   (target p95 ≤ 4 ms)`,
+    );
+    console.log(
+      `  of which the card's own listener: p50 ${ms(percentile(handler, 50))}, p95 ${ms(percentile(handler, 95))}, max ${ms(handler.at(-1) ?? Number.NaN)}`,
     );
     console.log(
       `  frames during drag: ${f.frames}, gaps > 1.5 frames: ${f.gaps} (≈${f.dropped} dropped), longest gap ${ms(f.longest)}   (target 0 dropped)`,
@@ -164,6 +142,51 @@ export async function run(): Promise<void> {
     console.log(
       `  pointer/touch events over 16 ms from input to next paint (event timing, frame wait included): ${probe.slowEvents.length}`,
     );
+  } finally {
+    await page.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const outDir = resolve(".bench/scratch");
+  mkdirSync(outDir, { recursive: true });
+  await build({
+    configFile: false,
+    root: resolve("scripts/bench/scratch"),
+    base: "./",
+    publicDir: resolve("public"),
+    plugins: [preact()],
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+  });
+  const server = await preview({
+    configFile: false,
+    root: resolve("scripts/bench/scratch"),
+    logLevel: "warn",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === "string") throw new Error("preview server has no port");
+  const base = `http://127.0.0.1:${address.port}/index.html`;
+
+  const browser = await chromium.launch({ executablePath: await ensureChromium(), args: chromiumArgs() });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 411, height: 899 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+    });
+    console.log(
+      `  profile: 411×899 @2.625, touch, CPU ×${THROTTLE} slower, ${MOVES_PER_SECOND} moves/s for ${SECONDS} s`,
+    );
+    await measure(
+      context,
+      base,
+      "card whose parent redraws on every reported share (as a screen showing it would)",
+    );
+    await measure(context, `${base}?redraw=0`, "card alone (parent only stores the share)");
   } finally {
     await browser.close();
     await server.close();

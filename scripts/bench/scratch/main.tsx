@@ -6,6 +6,7 @@ import { ScratchCard } from "../../../src/platform/ui/scratch_card";
 
 export interface ScratchProbe {
   moveMs: number[];
+  handlerMs: number[];
   frames: number[];
   longTasks: number[];
   slowEvents: number[];
@@ -21,10 +22,14 @@ declare global {
   }
 }
 
+// ?redraw=0: the parent only stores the reported share instead of redrawing with it.
+const redraw = new URLSearchParams(location.search).get("redraw") !== "0";
 document.documentElement.style.setProperty("--w", `${window.innerWidth / 411.42857}px`);
 
+let frameLoop = 0;
 const probe: ScratchProbe = {
   moveMs: [],
+  handlerMs: [],
   frames: [],
   longTasks: [],
   slowEvents: [],
@@ -32,12 +37,15 @@ const probe: ScratchProbe = {
   recording: false,
   start() {
     probe.moveMs = [];
+    probe.handlerMs = [];
     probe.frames = [];
     probe.longTasks = [];
     probe.slowEvents = [];
     probe.recording = true;
+    // One frame loop per recording: a loop left from an earlier one stops at its next frame.
+    const loop = ++frameLoop;
     const tick = (t: number) => {
-      if (!probe.recording) return;
+      if (!probe.recording || loop !== frameLoop) return;
       probe.frames.push(t);
       requestAnimationFrame(tick);
     };
@@ -67,6 +75,29 @@ window.addEventListener(
   { passive: true },
 );
 
+// The card's own listener alone: a capture listener on its box runs just before it, and a
+// listener added to the canvas after the card's runs just after it.
+let handlerStart = 0;
+function probeCard(): void {
+  const box = document.querySelector("[data-scratch-card]");
+  const canvas = box?.querySelector("canvas");
+  if (!box || !canvas) return;
+  box.addEventListener(
+    "pointermove",
+    () => {
+      handlerStart = performance.now();
+    },
+    { capture: true, passive: true },
+  );
+  canvas.addEventListener(
+    "pointermove",
+    () => {
+      if (probe.recording) probe.handlerMs.push(performance.now() - handlerStart);
+    },
+    { passive: true },
+  );
+}
+
 new PerformanceObserver((list) => {
   if (!probe.recording) return;
   for (const e of list.getEntries()) probe.longTasks.push(e.duration);
@@ -93,7 +124,7 @@ function Page() {
           image="assets/images/falmasha.png"
           onChange={(p) => {
             probe.percent = p;
-            setProgress(p);
+            if (redraw) setProgress(p);
           }}
         >
           <div
@@ -118,3 +149,4 @@ function Page() {
 }
 
 render(<Page />, document.getElementById("app")!);
+probeCard();
