@@ -1,9 +1,107 @@
+import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
-import { defineConfig } from "vite";
+import sharp from "sharp";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+const THEME = "#390e74";
+const BACKGROUND = "#1d0838";
+const LOGO = "public/assets/images/falmasha.png";
+
+/**
+ * Preloads the font files the first screens draw with (Cairo bold, Arabic), so the splash
+ * title and Home's texts never swap fonts after the first paint.
+ */
+function preloadFonts(patterns: RegExp[]): Plugin {
+  return {
+    name: "falmasha-preload-fonts",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {}).filter((f) => patterns.some((p) => p.test(f)));
+        return files.map((f) => ({
+          tag: "link",
+          attrs: { rel: "preload", as: "font", type: "font/woff2", href: `./${f}`, crossorigin: "" },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
+
+/** The install icons, drawn from the logo at build time (plain and maskable with a safe margin). */
+function appIcons(): Plugin {
+  return {
+    name: "falmasha-icons",
+    apply: "build",
+    async generateBundle() {
+      const logo = readFileSync(LOGO);
+      for (const size of [192, 512]) {
+        const plain = await sharp(logo)
+          .resize(size, size, { fit: "contain", background: THEME })
+          .flatten({ background: THEME })
+          .png({ palette: true, compressionLevel: 9 })
+          .toBuffer();
+        this.emitFile({ type: "asset", fileName: `icons/icon-${size}.png`, source: plain });
+        const inner = Math.round(size * 0.7);
+        const mask = await sharp({
+          create: { width: size, height: size, channels: 4, background: THEME },
+        })
+          .composite([
+            {
+              input: await sharp(logo)
+                .resize(inner, inner, { fit: "contain", background: { r: 0, g: 0, b: 0, alpha: 0 } })
+                .png()
+                .toBuffer(),
+              gravity: "center",
+            },
+          ])
+          .png({ palette: true, compressionLevel: 9 })
+          .toBuffer();
+        this.emitFile({ type: "asset", fileName: `icons/maskable-${size}.png`, source: mask });
+      }
+    },
+  };
+}
 
 export default defineConfig({
   base: "./",
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    preloadFonts([/cairo-arabic-700-normal-[\w-]+\.woff2$/]),
+    appIcons(),
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: "script-defer",
+      manifest: {
+        name: "فلمشة",
+        short_name: "فلمشة",
+        description: "فلمشة: لعبة جماعية على موبايل واحد",
+        lang: "ar",
+        dir: "rtl",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: THEME,
+        background_color: BACKGROUND,
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/maskable-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
+          { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // The whole game works offline after the first visit: shell, fonts and every asset.
+        globPatterns: ["**/*.{html,js,css,woff2,png,jpg,jpeg,json,mp3,svg,webp,ico}"],
+        maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
+        navigateFallback: "index.html",
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: { target: "es2022", assetsInlineLimit: 0 },
   preview: { host: true, port: Number(process.env.PORT ?? 4173), strictPort: true },
 });

@@ -189,7 +189,8 @@ function EntryView({ entry, covered, inert, z, register }: EntryProps) {
 /** Draws the stack: every entry mounted, covered ones hidden, everything below the top inert. */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const [, force] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => navigator.addListener(() => force(0)), [navigator]);
+  // Subscribed before the first paint, so no change made during start-up is missed.
+  useLayoutEffect(() => navigator.addListener(() => force(0)), [navigator]);
   const elements = useRef(new Map<number, HTMLElement>());
   const lastTop = useRef<Entry | undefined>(undefined);
   const register = useRef((id: number, el: HTMLElement | null) => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { prefersReducedMotion } from "../navigator/navigator";
 
 /** Flutter-style elastic-out (period 0.4) as a CSS linear() easing, sampled finely enough to look smooth. */
@@ -86,7 +86,7 @@ function ToastBox({ notice }: { notice: Notice }) {
 /** The on-screen layer the notices appear in; mounted once by the root, above every entry. */
 export function ToastHost() {
   const [, force] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const l = () => force(0);
     listeners.add(l);
     return () => {

@@ -1,0 +1,67 @@
+import { useEffect, useMemo } from "preact/hooks";
+import { type Models, ModelsContext } from "./core/models_context";
+import { DESIGN_HEIGHT, DESIGN_WIDTH, designVars, setWindowSize } from "./core/scale";
+import { GameProvider } from "./Data/Providers/Animal/animal_provider";
+import { PlayersProvider } from "./Data/Providers/Players/players_provider";
+import { backAdapter } from "./platform/back";
+import { type Navigator, NavigatorView } from "./platform/navigator";
+import { ToastHost } from "./platform/ui/toast";
+
+/**
+ * The game draws in a portrait column of the design's proportions: the whole window on a
+ * phone held upright, a centred column on anything wider. W and H are that column's size.
+ */
+export function columnSize(width: number, height: number): { width: number; height: number } {
+  const widest = (height * DESIGN_WIDTH) / DESIGN_HEIGHT;
+  return { width: Math.min(width, widest), height };
+}
+
+/** Sets the design-unit properties and the scaling helpers' window size from the window. */
+export function applyWindowSize(win: Window = window): void {
+  const { width, height } = columnSize(win.innerWidth, win.innerHeight);
+  if (width <= 0 || height <= 0) return;
+  setWindowSize(width, height);
+  const style = win.document.documentElement.style;
+  for (const [k, v] of Object.entries(designVars(width, height))) style.setProperty(k, v);
+  // Home's grid cells keep the proportions W / (H / 1.8).
+  style.setProperty("--cell-ratio", String((1.8 * width) / height));
+}
+
+/** The root: owns the two shared models, keeps the scaling up to date, draws the stack. */
+export function MyApp({ navigator }: { navigator: Navigator }) {
+  const models = useMemo<Models>(() => {
+    let players: PlayersProvider | undefined;
+    let game: GameProvider | undefined;
+    // Each model is made the first time a screen asks for it, then kept for the process.
+    return {
+      get players() {
+        players ??= new PlayersProvider();
+        return players;
+      },
+      get game() {
+        game ??= new GameProvider();
+        return game;
+      },
+    };
+  }, []);
+
+  useEffect(() => {
+    applyWindowSize();
+    const onResize = () => applyWindowSize();
+    window.addEventListener("resize", onResize);
+    const back = backAdapter();
+    navigator.setCloseApp(() => back.closeApp());
+    const stop = back.start(() => navigator.back());
+    return () => {
+      window.removeEventListener("resize", onResize);
+      stop();
+    };
+  }, [navigator]);
+
+  return (
+    <ModelsContext.Provider value={models}>
+      <NavigatorView navigator={navigator} />
+      <ToastHost />
+    </ModelsContext.Provider>
+  );
+}

@@ -1,0 +1,293 @@
+import { expect, type Page, test } from "@playwright/test";
+import { HOME_FADE_MS, home, openApp, pressBack, SPLASH_MS, screenshot } from "./helpers/app";
+
+const CATEGORIES = [
+  "حيوانات",
+  "افلام",
+  "اكلات مصرية",
+  "ملابس",
+  "إنمى",
+  "وظائف",
+  "متنوع",
+  "لاعبين",
+  "قعدة بنات",
+];
+const HEADER = '{"version":1,"nodlark":1}\n';
+
+/** The text of the OPFS file `name`, or null when there is none. */
+async function readOpfs(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(async (n) => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const handle = await root.getFileHandle(n);
+      return await (await handle.getFile()).text();
+    } catch {
+      return null;
+    }
+  }, name);
+}
+
+/** Writes the player database file before the app is opened (from another page of the origin). */
+async function writeDatabase(page: Page, text: string): Promise<void> {
+  await page.goto("manifest.webmanifest");
+  await page.evaluate(async (t) => {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle("nodlark.db", { create: true });
+    const w = await handle.createWritable();
+    await w.write(t);
+    await w.close();
+  }, text);
+}
+
+const playerLine = (key: number, name: string, image: string) =>
+  `{"key":${key},"store":"players_store","value":${JSON.stringify({ playerName: name, playerImage: image, playerScore: 0 })}}\n`;
+
+const entries = (page: Page) => page.locator(".nav-entry");
+const dialog = (page: Page) => page.getByRole("dialog");
+
+async function openRoster(page: Page): Promise<void> {
+  await page.getByRole("button", { name: CATEGORIES[0] }).click();
+  await page.clock.runFor(300);
+  await expect(page.getByRole("main", { name: "اللاعبين" }).or(page.locator(".roster-screen"))).toBeVisible();
+}
+
+test.describe("start-up", () => {
+  test("Home comes 4.5 s after the splash started, never earlier, and is opaque 1 s later", async ({
+    page,
+  }) => {
+    await openApp(page, { stayOnSplash: true });
+    await page.clock.runFor(SPLASH_MS - 100);
+    await expect(home(page)).toHaveCount(0);
+    await page.clock.runFor(99);
+    await expect(home(page)).toHaveCount(0);
+    await page.clock.runFor(1);
+    await expect(home(page)).toHaveCount(1);
+    const homeEntry = entries(page).nth(1);
+    await expect(homeEntry).toHaveAttribute("data-phase", "entering");
+    await page.clock.runFor(HOME_FADE_MS);
+    await expect(homeEntry).toHaveAttribute("data-phase", "shown");
+    expect(await homeEntry.evaluate((e) => getComputedStyle(e).opacity)).toBe("1");
+    // The splash stays beneath, hidden from rendering.
+    await expect(entries(page)).toHaveCount(2);
+    await expect(entries(page).first()).toHaveClass(/nav-covered/);
+  });
+
+  test("the splash animation carries on from the page's own first frame and is shot mid-way and at its end", async ({
+    page,
+  }) => {
+    await openApp(page, { stayOnSplash: true });
+    // The page's splash is replaced by the app's without a restart: the app's copy is not at 0.
+    const times = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .map((a) => ({ name: (a as CSSAnimation).animationName, t: Number(a.currentTime) })),
+    );
+    expect(times.map((x) => x.name).sort()).toEqual(
+      ["splash-logo-fade", "splash-logo-scale", "splash-title-fade", "splash-title-move"].sort(),
+    );
+    const freezeAt = (ms: number) =>
+      page.evaluate((t) => {
+        for (const a of document.getAnimations()) {
+          if (!(a as CSSAnimation).animationName?.startsWith("splash-")) continue;
+          a.pause();
+          a.currentTime = t;
+        }
+      }, ms);
+    await freezeAt(350);
+    await screenshot(page, "splash-mid", { keepAnimations: true });
+    await freezeAt(1000);
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, "splash-end", { keepAnimations: true });
+    const title = page.locator(".splash-title");
+    expect(await title.evaluate((e) => getComputedStyle(e).opacity)).toBe("1");
+    expect(await title.evaluate((e) => getComputedStyle(e).fontFamily)).toContain("Cairo");
+  });
+
+  test("a first launch creates the database file with only its header", async ({ page }) => {
+    await openApp(page);
+    await expect.poll(() => readOpfs(page, "nodlark.db")).toBe(HEADER);
+  });
+
+  test("stored players are in the roster before Home shows", async ({ page }) => {
+    await writeDatabase(
+      page,
+      HEADER + playerLine(1, "سارة", "assets/images/p1.png") + playerLine(2, "كريم", "assets/images/p2.png"),
+    );
+    await openApp(page, { stayOnSplash: true });
+    // Home is not up yet, and the roster screen opened from it right away lists both.
+    await page.clock.runFor(SPLASH_MS + HOME_FADE_MS);
+    await expect(home(page)).toBeVisible();
+    await openRoster(page);
+    await expect(page.getByText("سارة")).toBeVisible();
+    await expect(page.getByText("كريم")).toBeVisible();
+  });
+
+  test("without the private file system the game still reaches Home, with an empty roster", async ({
+    page,
+  }) => {
+    await writeDatabase(page, HEADER + playerLine(1, "سارة", "assets/images/p1.png"));
+    await page.addInitScript(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: removing a platform method on purpose
+      delete (StorageManager.prototype as any).getDirectory;
+    });
+    await openApp(page);
+    await openRoster(page);
+    await expect(page.getByText("سارة")).toHaveCount(0);
+  });
+});
+
+test.describe("Home", () => {
+  test("shows the nine categories in order, each with its picture", async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByRole("heading", { name: "تلعب ايه" })).toBeVisible();
+    const cards = home(page).getByRole("button");
+    await expect(cards).toHaveText(CATEGORIES);
+    for (const [i, name] of CATEGORIES.entries()) {
+      await expect(cards.nth(i)).toHaveAccessibleName(name);
+    }
+    const pictures = home(page).locator("img.category-picture");
+    await expect(pictures).toHaveCount(9);
+    for (let i = 0; i < 9; i++) {
+      await pictures.nth(i).scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => pictures.nth(i).evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+    }
+    // Two per row, the ninth alone on the left.
+    const boxes = await Promise.all([0, 1, 8].map((i) => cards.nth(i).boundingBox()));
+    expect(boxes[0]!.y).toBeCloseTo(boxes[1]!.y, 0);
+    expect(boxes[0]!.x).toBeLessThan(boxes[1]!.x);
+    expect(boxes[2]!.x).toBeCloseTo(boxes[0]!.x, 0);
+    await home(page)
+      .locator(".home-grid-scroll")
+      .evaluate((e) => e.scrollTo(0, 0));
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, "home-phone");
+  });
+
+  test("on a tablet the grid keeps its proportions", async ({ page }) => {
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await openApp(page);
+    await page.evaluate(() => document.fonts.ready);
+    const card = await home(page).getByRole("button").first().boundingBox();
+    const column = await page.locator("#app").boundingBox();
+    // Cell ratio W / (H / 1.8) of the portrait column.
+    expect(card!.width / card!.height).toBeCloseTo((column!.width * 1.8) / column!.height, 1);
+    await screenshot(page, "home-tablet");
+  });
+
+  test("back on Home leaves the app", async ({ page }) => {
+    await page.goto("about:blank");
+    await openApp(page);
+    await pressBack(page);
+    await expect.poll(() => page.url()).toBe("about:blank");
+  });
+
+  test("a tap on a card opens the roster screen over Home", async ({ page }) => {
+    await openApp(page);
+    await openRoster(page);
+    await expect(entries(page)).toHaveCount(3);
+  });
+});
+
+test.describe("notices", () => {
+  test("a second notice replaces the first at once and the notice ignores taps", async ({ page }) => {
+    await openApp(page);
+    await openRoster(page);
+    await page.getByRole("button", { name: "إضافة لاعب" }).click();
+    await page.clock.runFor(500);
+    await page.getByRole("button", { name: "إضافة", exact: true }).click();
+    const status = page.getByRole("status");
+    await expect(status).toHaveText("اسم اللاعب فاضي");
+    const first = await status.locator(".toast-box").elementHandle();
+    await page.clock.runFor(500);
+    await page.getByRole("textbox").fill("سارة");
+    await page.getByRole("button", { name: "إضافة", exact: true }).click();
+    await page.clock.runFor(600);
+    await page.getByRole("button", { name: "إضافة لاعب" }).click();
+    await page.clock.runFor(500);
+    await page.getByRole("textbox").fill("سارة");
+    await page.getByRole("button", { name: "إضافة", exact: true }).click();
+    await expect(status.locator(".toast-box")).toHaveCount(1);
+    await expect(status).toHaveText("اسم اللاعب موجود قبل كدة");
+    expect(await first!.evaluate((e) => e.isConnected)).toBe(false);
+    const box = status.locator(".toast-box");
+    expect(await box.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe("none");
+    expect(await box.evaluate((e) => getComputedStyle(e).fontSize)).toBe("16px");
+    await page.clock.runFor(900);
+    await screenshot(page, "toast");
+    await page.clock.runFor(3100);
+    await expect(status.locator(".toast-box")).toHaveCount(0);
+  });
+});
+
+test.describe("leave dialog", () => {
+  async function openDialog(page: Page) {
+    await openApp(page);
+    await openRoster(page);
+    await pressBack(page);
+    await expect(dialog(page)).toBeVisible();
+    await page.clock.runFor(800);
+  }
+
+  test("shows the warning and the two choices; 'لا خلاص' closes it and the roster stays", async ({
+    page,
+  }) => {
+    await openDialog(page);
+    await expect(dialog(page)).toHaveAccessibleName("متأكد؟");
+    await expect(dialog(page).getByText("لو خرجت الدور هيبوظ")).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, "leave-dialog");
+    const stay = dialog(page).getByRole("button", { name: "لا خلاص" });
+    const leave = dialog(page).getByRole("button", { name: "هخرج" });
+    const [s, l] = [await stay.boundingBox(), await leave.boundingBox()];
+    expect(s!.x).toBeLessThan(l!.x);
+    await stay.click();
+    await page.clock.runFor(200);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.locator(".roster-screen")).toBeVisible();
+    await expect(entries(page)).toHaveCount(3);
+  });
+
+  test("a tap on the barrier closes it; a tap on its body does not", async ({ page }) => {
+    await openDialog(page);
+    await dialog(page).getByText("لو خرجت الدور هيبوظ").click();
+    await page.clock.runFor(200);
+    await expect(dialog(page)).toBeVisible();
+    await page.mouse.click(10, 10);
+    await page.clock.runFor(200);
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.locator(".roster-screen")).toBeVisible();
+  });
+
+  test("'هخرج' pushes a new Home over the open dialog; back on it leaves the app", async ({ page }) => {
+    await page.goto("about:blank");
+    await openDialog(page);
+    await dialog(page).getByRole("button", { name: "هخرج" }).click();
+    await page.clock.runFor(300);
+    await expect(entries(page)).toHaveCount(5);
+    await expect(entries(page).nth(3)).toHaveClass(/nav-dialog/);
+    await expect(entries(page).nth(3)).toHaveClass(/nav-covered/);
+    await expect(home(page).last()).toBeVisible();
+    await pressBack(page);
+    await expect.poll(() => page.url()).toBe("about:blank");
+  });
+
+  test("focus stays inside the dialog and comes back when it closes", async ({ page }) => {
+    await openDialog(page);
+    const stay = dialog(page).getByRole("button", { name: "لا خلاص" });
+    const leave = dialog(page).getByRole("button", { name: "هخرج" });
+    await expect(stay).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(leave).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(stay).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    await expect(leave).toBeFocused();
+    await page.keyboard.press("Escape");
+    await page.clock.runFor(200);
+    await expect(dialog(page)).toHaveCount(0);
+    const focusedInRoster = await page.evaluate(() => !!document.activeElement?.closest(".nav-entry"));
+    expect(focusedInRoster).toBe(true);
+  });
+});
