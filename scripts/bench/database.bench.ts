@@ -12,6 +12,7 @@ import { counting, fixtureText, median } from "./database/fixture";
 async function timeOpen(fs: NodeFileSystem, path: string, rounds: number) {
   const times: number[] = [];
   let counts = { lines: 0, obsolete: 0 };
+  await (await Database.open(fs, path)).close(); // warm-up: JIT and file cache
   for (let i = 0; i < rounds; i++) {
     const t = performance.now();
     const db = await Database.open(fs, path);
@@ -30,7 +31,7 @@ async function nodeFigures(dir: string) {
       const path = join(dir, `open-${lines}-${share}.db`);
       const text = fixtureText(lines, share);
       await writeFile(path, text);
-      const { ms, counts } = await timeOpen(fs, path, lines >= 100_000 ? 5 : 15);
+      const { ms, counts } = await timeOpen(fs, path, lines >= 100_000 ? 9 : 21);
       opened.set(`${lines}-${share}`, ms);
       const mb = (Buffer.byteLength(text) / 1e6).toFixed(1);
       console.log(
