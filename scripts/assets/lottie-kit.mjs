@@ -5,13 +5,17 @@ import { join } from "node:path";
 import opentype from "opentype.js";
 import { FONT_DIR } from "./lib.mjs";
 
-const r3 = (v) => Math.round(v * 1000) / 1000;
 const r2 = (v) => Math.round(v * 100) / 100;
 const r1 = (v) => Math.round(v * 10) / 10;
 
+/**
+ * Lottie colour from "#rrggbb". The SVG player floors channel × 255, so each channel is nudged
+ * a quarter step up: the painted colour is then exactly the one asked for.
+ */
 export function hex(c, alpha = 1) {
   const n = Number.parseInt(c.slice(1), 16);
-  return [r3(((n >> 16) & 255) / 255), r3(((n >> 8) & 255) / 255), r3((n & 255) / 255), alpha];
+  const ch = (v) => Math.min(1, Math.round(((v + 0.25) / 255) * 10000) / 10000);
+  return [ch((n >> 16) & 255), ch((n >> 8) & 255), ch(n & 255), alpha];
 }
 
 export const fixed = (k) => ({ a: 0, k });
