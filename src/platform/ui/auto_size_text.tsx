@@ -2,9 +2,6 @@ import type { CSSProperties, JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { setResponsiveFontSize } from "../../core/scale";
 
-/** Line height used for every fitted text, so that a line count can be derived from a height. */
-export const AUTO_SIZE_LINE_HEIGHT = 1.5;
-
 /**
  * The largest font size in the sequence max, max − 1, max − 2, … (never below min) for which
  * `fits` holds; min when none does. Binary search: the fit is monotonic in the font size, so
@@ -26,22 +23,34 @@ export function largestFittingSize(max: number, min: number, fits: (px: number) 
   return sizeAt(hi);
 }
 
-/** Whether the text element, drawn at its current size, fits inside the box. */
-export type TextMeasurer = (box: HTMLElement, text: HTMLElement, maxLines: number | undefined) => boolean;
+export interface FitTarget {
+  /** The box the text must fit (its content box). */
+  box: HTMLElement;
+  /** The text, drawn at the candidate size. */
+  text: HTMLElement;
+  /** A one-line sample at the same size, present when the line count is limited. */
+  probe: HTMLElement | null;
+  lines: number | undefined;
+}
+
+/** Whether the text, drawn at its current size, fits inside the box. */
+export type TextMeasurer = (target: FitTarget) => boolean;
 
 const EPSILON = 0.5;
 
-export const measureFits: TextMeasurer = (box, text, maxLines) => {
+/**
+ * Layout sizes (offset/client/scroll), not bounding rectangles: those follow transforms, and a
+ * text inside a zoom-in animation would otherwise be measured at a fraction of its size.
+ */
+export const measureFits: TextMeasurer = ({ box, text, probe, lines }) => {
   const cs = getComputedStyle(box);
   const boxW = box.clientWidth - Number.parseFloat(cs.paddingLeft) - Number.parseFloat(cs.paddingRight);
   const boxH = box.clientHeight - Number.parseFloat(cs.paddingTop) - Number.parseFloat(cs.paddingBottom);
   if (text.scrollWidth > boxW + EPSILON) return false;
-  const height = text.scrollHeight;
+  const height = text.offsetHeight;
   if (height > boxH + EPSILON) return false;
-  if (maxLines !== undefined) {
-    const px = Number.parseFloat(getComputedStyle(text).fontSize);
-    const lineBox = px * AUTO_SIZE_LINE_HEIGHT;
-    if (height > maxLines * lineBox + EPSILON) return false;
+  if (lines !== undefined && probe) {
+    if (height > lines * probe.offsetHeight + EPSILON) return false;
   }
   return true;
 };
@@ -76,7 +85,8 @@ const justifyFor = (align: AutoSizeTextProps["align"], dir: "rtl" | "ltr"): stri
     case "right":
       return dir === "rtl" ? "flex-start" : "flex-end";
     default:
-      return "center";
+      // A text that overflows even at the minimum size keeps its beginning in view.
+      return "safe center";
   }
 };
 
@@ -100,6 +110,7 @@ export function AutoSizeText(props: AutoSizeTextProps): JSX.Element {
   } = props;
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
+  const probeRef = useRef<HTMLSpanElement>(null);
   const fitRef = useRef<() => void>(() => {});
   const lastBox = useRef({ w: -1, h: -1 });
 
@@ -107,12 +118,15 @@ export function AutoSizeText(props: AutoSizeTextProps): JSX.Element {
     const box = boxRef.current;
     const el = textRef.current;
     if (!box || !el) return;
+    const probe = probeRef.current;
     const max = setResponsiveFontSize(size);
     const px = largestFittingSize(max, minSize, (candidate) => {
       el.style.fontSize = `${candidate}px`;
-      return measure(box, el, lines);
+      if (probe) probe.style.fontSize = `${candidate}px`;
+      return measure({ box, text: el, probe, lines });
     });
     el.style.fontSize = `${px}px`;
+    if (probe) probe.style.fontSize = `${px}px`;
     el.dataset.fontSize = String(px);
     lastBox.current = { w: box.clientWidth, h: box.clientHeight };
   };
@@ -150,8 +164,9 @@ export function AutoSizeText(props: AutoSizeTextProps): JSX.Element {
     minWidth: 0,
     minHeight: 0,
     display: "flex",
-    alignItems: "center",
+    alignItems: "safe center",
     justifyContent: justifyFor(align, dir),
+    position: "relative",
     overflow: "hidden",
     ...props.style,
   };
@@ -161,7 +176,8 @@ export function AutoSizeText(props: AutoSizeTextProps): JSX.Element {
     fontFamily: `"${family}", sans-serif`,
     fontWeight: weight,
     color,
-    lineHeight: AUTO_SIZE_LINE_HEIGHT,
+    // The font's own line spacing: Arabic marks stay inside their line.
+    lineHeight: "normal",
     whiteSpace: "pre-line",
     overflowWrap: "normal",
     textAlign: align,
@@ -172,6 +188,21 @@ export function AutoSizeText(props: AutoSizeTextProps): JSX.Element {
       <span ref={textRef} dir={dir} style={textStyle}>
         {text}
       </span>
+      {lines !== undefined && (
+        <span
+          ref={probeRef}
+          aria-hidden="true"
+          style={{
+            ...textStyle,
+            position: "absolute",
+            visibility: "hidden",
+            pointerEvents: "none",
+            whiteSpace: "pre",
+          }}
+        >
+          {"ا"}
+        </span>
+      )}
     </div>
   );
 }

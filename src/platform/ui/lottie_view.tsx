@@ -117,7 +117,7 @@ export function LottieView(props: LottieViewProps): JSX.Element {
         else anim.goToAndPlay(startMs, false);
       } catch (e) {
         if (cancelled) return;
-        debugLog(`exception is ${e instanceof Error ? e.message : String(e)}`);
+        debugLog(`exception is ${src}: ${e instanceof Error ? e.message : String(e)}`);
         setFailed(true);
       }
     })();
