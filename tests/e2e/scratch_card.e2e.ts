@@ -233,6 +233,21 @@ test.describe("other pointers", () => {
   });
 });
 
+test("a sheared card is wiped under the finger, not where its bounding box would put it", async ({
+  page,
+}) => {
+  const box = await openCard(page, "?skew=0.2");
+  await waitForPicture(page);
+  // With a positive shear the top left corner stays put and each point moves down by
+  // tan(0.2) times its distance from the left edge.
+  const local = { x: 90, y: 40 };
+  const shift = Math.tan(0.2) * local.x;
+  const at = { x: box.x + local.x, y: box.y + local.y + shift };
+  await touchDrag(page, [at, { x: at.x + 1, y: at.y }]);
+  expect(await alphaAt(page, [local])).toEqual([0]);
+  expect(await alphaAt(page, [{ x: local.x, y: local.y + shift }])).toEqual([255]);
+});
+
 test("the layer is opaque before its picture has loaded, and early scratches stay wiped", async ({
   page,
 }) => {

@@ -266,10 +266,16 @@ class ScratchSurface {
     } catch {
       // Synthetic events have no active pointer to capture.
     }
-    this.originX = rect.left;
-    this.originY = rect.top;
     // The box may be scaled by an entrance animation: map client px back to layout px.
     this.toCard = this.side / rect.width;
+    this.originX = rect.left;
+    this.originY = rect.top;
+    // Under a shear or rotation (the card's attention dance) the bounding box misplaces the
+    // finger; the browser's own offset of a real event is exact, so anchor the stroke on it.
+    if (e.isTrusted && Number.isFinite(e.offsetX) && Number.isFinite(e.offsetY)) {
+      this.originX = e.clientX - e.offsetX / this.toCard;
+      this.originY = e.clientY - e.offsetY / this.toCard;
+    }
     this.lastX = (e.clientX - this.originX) * this.toCard;
     this.lastY = (e.clientY - this.originY) * this.toCard;
     this.props().onScratchStart?.();

@@ -1,5 +1,5 @@
 // A page that mounts one scratch card for the browser tests and records what it reports.
-// Query: image=<url> (default the game's layer picture), size=<css length>, brush, threshold.
+// Query: image=<url> (default the game's layer picture), size=<css length>, brush, threshold, skew.
 import "@fontsource/cairo/700.css";
 import { render } from "preact";
 import { useState } from "preact/hooks";
@@ -46,6 +46,9 @@ function Page() {
   return (
     <div
       style={{
+        // ?skew=<radians>: sheared vertically about its top left corner, like the attention dance.
+        transform: q.has("skew") ? `skewY(${Number(q.get("skew"))}rad)` : undefined,
+        transformOrigin: "0 0",
         borderRadius: "50%",
         boxShadow: "0 5px 10px rgba(0,0,0,0.35), 0 3px 4px rgba(0,0,0,0.25)",
       }}
