@@ -28,7 +28,7 @@ const pair = (asker: string, asked: string) => ` ${asker} اسأل ${asked} و �
 /** Through the real app: Home, the first category, the roster, then "يلا بينا". */
 async function startWith(page: Page, names: readonly string[]): Promise<void> {
   await openApp(page);
-  await home(page).locator(".category-card").first().click();
+  await home(page).locator(".category-card").first().tap();
   await settle(page, 600);
   await addPlayers(page, [...names]);
   await startRound(page);
@@ -146,10 +146,10 @@ for (const names of [THREE, EIGHT]) {
       await topEntry(page)
         .locator(".asked-player-tile")
         .nth(turn % listed.length)
-        .click();
+        .tap();
       await settle(page, 100);
     }
-    await topEntry(page).getByRole("button", { name: "صوت" }).click();
+    await topEntry(page).getByRole("button", { name: "صوت" }).tap();
     await settle(page, 400);
     await expect(topEntry(page).getByText("مرحلة التصويت")).toBeVisible();
   });
@@ -168,7 +168,7 @@ test("back on each screen of the first half opens one dialog, and لا خلاص 
   for (const how of ["system", "arrow"] as const) {
     if (how === "system") await systemBack(page);
     else {
-      await topEntry(page).getByRole("button", { name: "رجوع" }).click();
+      await topEntry(page).getByRole("button", { name: "رجوع" }).tap();
       await settle(page, 700);
     }
     await expect(dialogs(page)).toHaveCount(1);

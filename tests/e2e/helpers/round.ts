@@ -13,7 +13,7 @@ export function topEntry(page: Page): Locator {
 
 /** Presses the one "التالى" the top screen shows. */
 export async function nextPress(page: Page): Promise<void> {
-  await topEntry(page).getByRole("button", { name: "التالى", exact: true }).click();
+  await topEntry(page).getByRole("button", { name: "التالى", exact: true }).tap();
   await settle(page);
 }
 
@@ -72,6 +72,9 @@ export async function scratchOnly(page: Page, opts: { percent: number }): Promis
   const card = scratchCard(page);
   await expect(card).toBeVisible();
   await scratch(page, card, { fraction: opts.percent / 100 });
+  // Chromium's gesture recognizer swallows the click of a tap that follows a drag too closely
+  // (in real time); a player's finger takes longer than this to reach the button anyway.
+  await page.waitForTimeout(500);
   await settle(page, 50);
 }
 
@@ -100,7 +103,7 @@ export function dialogs(page: Page): Locator {
 
 /** "لا خلاص" on the leave dialog on top. */
 export async function stayInRound(page: Page): Promise<void> {
-  await topEntry(page).getByRole("button", { name: "لا خلاص" }).click();
+  await topEntry(page).getByRole("button", { name: "لا خلاص" }).tap();
   await settle(page, 400);
 }
 
