@@ -55,7 +55,10 @@ function exitFrames(kind: TransitionKind): Frames | null {
 
 function animate(el: Element | null, frames: Frames, duration: number, easing: string): Animation | null {
   if (!el || typeof (el as HTMLElement).animate !== "function" || duration <= 0) return null;
-  return (el as HTMLElement).animate(frames, { duration, easing, fill: "both" });
+  const a = (el as HTMLElement).animate(frames, { duration, easing, fill: "both" });
+  // Cancelling rejects `finished`; nothing waits on it.
+  a.finished?.catch(() => {});
+  return a;
 }
 
 interface EntryProps {

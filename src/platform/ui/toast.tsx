@@ -71,6 +71,8 @@ function ToastBox({ notice }: { notice: Notice }) {
       easing: "linear",
       fill: "both",
     });
+    scale.finished?.catch(() => {});
+    fade.finished?.catch(() => {});
     return () => {
       scale.cancel();
       fade.cancel();

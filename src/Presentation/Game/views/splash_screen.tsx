@@ -40,11 +40,13 @@ export class _SplashScreenState extends ScreenState {
   /** Opens the database, then fills the roster from it. Nobody waits; failures only reach the log. */
   async intitalizeGame(): Promise<void> {
     try {
-      try {
-        await (this.deps.initialize ?? (() => Init.initialize()))();
-      } finally {
-        debugLog("filling the roster from the stored players");
-      }
+      await (this.deps.initialize ?? (() => Init.initialize()))();
+    } catch (e) {
+      // Successful or not, the roster is filled next (empty without a database).
+      debugLog(`exception is ${e}`);
+    }
+    debugLog("filling the roster from the stored players");
+    try {
       await this.players.fillPlayersFromCache();
     } catch (e) {
       debugLog(`exception is ${e}`);

@@ -29,6 +29,7 @@ export function ExitDialog({ onLeave }: ExitDialogProps) {
       ],
       { duration: prefersReducedMotion() ? 1 : BODY_ENTRANCE_MS, easing: "ease-out", fill: "both" },
     );
+    a.finished?.catch(() => {});
     return () => a.cancel();
   }, []);
 

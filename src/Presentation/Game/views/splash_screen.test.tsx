@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import { setLogSink } from "../../../platform/log";
+import { Navigator } from "../../../platform/navigator";
+import { _SplashScreenState, HOME_FADE_MS, SPLASH_DELAY_MS } from "./splash_screen";
+
+let log: string[] = [];
+let restore: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  log = [];
+  restore = setLogSink((l) => log.push(l));
+});
+afterEach(() => {
+  restore();
+  vi.useRealTimers();
+});
+
+function setup(opts: { initialize?: () => Promise<void>; fill?: () => Promise<void> } = {}) {
+  const nav = new Navigator({ reducedMotion: () => false });
+  const route = nav.push(<p>splash</p>, { transition: "none" });
+  const order: string[] = [];
+  const players = {
+    fillPlayersFromCache: vi.fn(async () => {
+      order.push("fill");
+      await opts.fill?.();
+    }),
+  } as unknown as PlayersProvider;
+  const initialize = vi.fn(async () => {
+    order.push("initialize");
+    await opts.initialize?.();
+  });
+  const state = new _SplashScreenState(route, players, { initialize });
+  return { nav, state, players, order, initialize };
+}
+
+describe("splash start-up", () => {
+  it("pushes Home with a 1 s fade exactly 4.5 s after it started, and stays beneath it", () => {
+    const { nav, state } = setup();
+    state.start();
+    vi.advanceTimersByTime(SPLASH_DELAY_MS - 1);
+    expect(nav.entries).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(nav.entries).toHaveLength(2);
+    const home = nav.entries[1]!;
+    expect([home.transition, home.duration, home.phase]).toEqual(["fade", HOME_FADE_MS, "entering"]);
+    vi.advanceTimersByTime(HOME_FADE_MS);
+    expect(home.phase).toBe("shown");
+    expect(nav.entries[0]!.covered).toBe(true);
+    // One-shot: nothing more is pushed later.
+    vi.advanceTimersByTime(60_000);
+    expect(nav.entries).toHaveLength(2);
+  });
+
+  it("opens the database, then fills the roster, without holding up the timer", async () => {
+    let open!: () => void;
+    const { nav, state, order } = setup({ initialize: () => new Promise<void>((r) => (open = r)) });
+    state.start();
+    vi.advanceTimersByTime(SPLASH_DELAY_MS);
+    expect(nav.entries).toHaveLength(2);
+    expect(order).toEqual(["initialize"]);
+    open();
+    await vi.runAllTimersAsync();
+    expect(order).toEqual(["initialize", "fill"]);
+    expect(log).toContain("filling the roster from the stored players");
+  });
+
+  it.each([
+    [
+      "the database cannot be opened",
+      { initialize: () => Promise.reject(new Error("no disk")) },
+      ["initialize", "fill"],
+    ],
+    ["the roster fill fails", { fill: () => Promise.reject(new Error("bad file")) }, ["initialize", "fill"]],
+  ])("when %s the error only reaches the log and Home still comes", async (_n, opts, order) => {
+    const s = setup(opts);
+    s.state.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    expect(s.order).toEqual(order);
+    expect(log.some((l) => l.startsWith("exception is "))).toBe(true);
+    expect(s.nav.entries).toHaveLength(2);
+  });
+
+  it("a splash removed before its timer fired never pushes Home", () => {
+    const { nav, state } = setup();
+    state.start();
+    vi.advanceTimersByTime(1000);
+    state.dispose();
+    vi.advanceTimersByTime(SPLASH_DELAY_MS);
+    expect(nav.entries).toHaveLength(1);
+  });
+});

@@ -1,0 +1,157 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ModelsContext } from "../../../core/models_context";
+import { animalData, categories, gameForCategory } from "../../../core/Shared/constant_data";
+import { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
+import { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import { setLogSink } from "../../../platform/log";
+import { Navigator, NavigatorView } from "../../../platform/navigator";
+import { AppStoreVersion } from "../../../Services/AppVersion/app_version";
+import { showExitDialog } from "../../Game/widgets/ExitDialog";
+import { _HomeState, Home } from "./home";
+
+let log: string[] = [];
+let restore: () => void;
+beforeEach(() => {
+  vi.useFakeTimers();
+  log = [];
+  restore = setLogSink((l) => log.push(l));
+});
+afterEach(() => {
+  cleanup();
+  restore();
+  vi.useRealTimers();
+});
+
+function app() {
+  const nav = new Navigator({ reducedMotion: () => false });
+  const models = { players: new PlayersProvider({ images: [] }), game: new GameProvider() };
+  nav.push(<Home />, { transition: "none" });
+  const view = render(
+    <ModelsContext.Provider value={models}>
+      <NavigatorView navigator={nav} />
+    </ModelsContext.Provider>,
+  );
+  return { nav, models, view };
+}
+
+describe("_HomeState.startPlay", () => {
+  it.each([
+    [0, animalData],
+    [3, gameForCategory(3)],
+    [8, gameForCategory(8)],
+    [9, animalData],
+    [-1, animalData],
+  ])("index %i selects its category's list", (index, expected) => {
+    const nav = new Navigator();
+    const route = nav.push(<p />, { transition: "none" });
+    const game = new GameProvider();
+    const notified = vi.fn();
+    game.addListener(notified);
+    new _HomeState(route, () => {}).startPlay(game, index);
+    expect(game.game).toBe(expected);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("Home", () => {
+  it("shows the nine categories as buttons named by the category", () => {
+    const { view } = app();
+    const names = view.getAllByRole("button").map((b) => b.getAttribute("aria-label"));
+    expect(names).toEqual([...categories]);
+  });
+
+  it("back on Home closes the app, even with older screens beneath it", () => {
+    const nav = new Navigator({ reducedMotion: () => false });
+    nav.push(<p>old round</p>, { transition: "none" });
+    const route = nav.push(<p>home</p>, { transition: "none" });
+    const close = vi.fn();
+    const state = new _HomeState(route, close);
+    state.start();
+    nav.back();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(nav.entries).toHaveLength(2);
+  });
+
+  it("a failure to start the update check is logged and Home stays usable", () => {
+    vi.spyOn(AppStoreVersion.prototype, "checkAppUpdate").mockImplementation(() => {
+      throw new Error("boom");
+    });
+    const { view } = app();
+    expect(log).toContain("exception is Error: boom");
+    expect(view.getAllByRole("button")).toHaveLength(9);
+  });
+
+  it("each Home starts one update check", () => {
+    const check = vi.spyOn(AppStoreVersion.prototype, "checkAppUpdate").mockResolvedValue();
+    const { nav } = app();
+    act(() => {
+      nav.push(<Home />, { transition: "none" });
+    });
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+
+  it("a card tap selects the category and pushes the roster screen over Home", () => {
+    vi.spyOn(AppStoreVersion.prototype, "checkAppUpdate").mockResolvedValue();
+    const { nav, models, view } = app();
+    act(() => {
+      fireEvent.click(view.getByRole("button", { name: categories[2] }));
+    });
+    expect(models.game.game).toBe(gameForCategory(2));
+    expect(nav.entries).toHaveLength(2);
+    expect(nav.entries[1]!.transition).toBe("slide");
+    expect(nav.entries[1]!.duration).toBe(300);
+  });
+});
+
+describe("leave dialog", () => {
+  function openDialog(onLeave?: () => void) {
+    vi.spyOn(AppStoreVersion.prototype, "checkAppUpdate").mockResolvedValue();
+    const a = app();
+    let answer!: Promise<boolean | undefined>;
+    act(() => {
+      answer = showExitDialog(a.nav.entries[0]!, onLeave ? { onLeave } : {});
+    });
+    return { ...a, answer };
+  }
+
+  it("'لا خلاص' answers false and leaves the screen beneath as it was", async () => {
+    const { nav, view, answer } = openDialog();
+    act(() => {
+      fireEvent.click(view.getByRole("button", { name: "لا خلاص" }));
+    });
+    await expect(answer).resolves.toBe(false);
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
+    expect(nav.entries.map((e) => e.kind)).toEqual(["screen"]);
+  });
+
+  it("'هخرج' runs onLeave, then pushes a new Home and leaves the dialog open beneath it", () => {
+    const order: string[] = [];
+    const { nav, view } = openDialog(() => order.push(`leave with ${nav.entries.length} entries`));
+    act(() => {
+      fireEvent.click(view.getByRole("button", { name: "هخرج" }));
+    });
+    expect(order).toEqual(["leave with 2 entries"]);
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(nav.entries.map((e) => e.kind)).toEqual(["screen", "dialog", "screen"]);
+    expect(nav.entries[1]!.covered).toBe(true);
+    expect(view.container.querySelectorAll("main.home")).toHaveLength(2);
+  });
+
+  it("a tap on its body keeps it open; the barrier closes it without an answer", async () => {
+    const { nav, view, answer } = openDialog();
+    act(() => {
+      fireEvent.click(view.getByText("لو خرجت الدور هيبوظ"));
+    });
+    expect(nav.top?.kind).toBe("dialog");
+    act(() => {
+      fireEvent.click(view.getByTestId("dialog-barrier"));
+    });
+    await expect(answer).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,251 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Route, useCovered, useRoute } from "./context";
+import { closeDialog, Navigator, NavigatorView } from "./index";
+
+const page = (name: string) => <p>{name}</p>;
+const ids = (nav: Navigator) => nav.entries.map((e) => e.id);
+const covered = (nav: Navigator) => nav.entries.map((e) => e.covered);
+const phases = (nav: Navigator) => nav.entries.map((e) => e.phase);
+
+function setup(closeApp = vi.fn()) {
+  const nav = new Navigator({ closeApp, reducedMotion: () => false });
+  const root = nav.push(page("root"), { transition: "none" });
+  return { nav, root, closeApp };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("Navigator stack", () => {
+  it("a slide-in is not opaque while it slides, and covers what is beneath once it is in place", () => {
+    const { nav } = setup();
+    nav.push(page("a"));
+    expect(phases(nav)).toEqual(["shown", "entering"]);
+    expect(covered(nav)).toEqual([false, false]);
+    vi.advanceTimersByTime(299);
+    expect(covered(nav)).toEqual([false, false]);
+    vi.advanceTimersByTime(1);
+    expect(phases(nav)).toEqual(["shown", "shown"]);
+    expect(covered(nav)).toEqual([true, false]);
+  });
+
+  it("pop uncovers the entry beneath at once and removes the popped one after its 300 ms exit", () => {
+    const { nav } = setup();
+    const a = nav.push(page("a"));
+    vi.advanceTimersByTime(300);
+    const removed = vi.fn();
+    a.onRemoved(removed);
+    nav.pop(a);
+    expect(covered(nav)).toEqual([false, false]);
+    expect(nav.top?.id).toBe(nav.entries[0]!.id);
+    vi.advanceTimersByTime(299);
+    expect(nav.entries).toHaveLength(2);
+    expect(removed).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(nav.entries).toHaveLength(1);
+    expect(removed).toHaveBeenCalledTimes(1);
+  });
+
+  it("replace keeps the old entry until the new one is in place, and puts the new one in its slot", () => {
+    const { nav, root } = setup();
+    const a = nav.push(page("a"), { transition: "none" });
+    const dialog = nav.showDialog(a, page("dlg"), { entrance: "none" });
+    void dialog;
+    const b = nav.replace(a, page("b"), { duration: 500 });
+    expect(ids(nav)).toEqual([root.id, a.id, b.id, nav.entries[3]!.id]);
+    vi.advanceTimersByTime(499);
+    expect(ids(nav)).toContain(a.id);
+    vi.advanceTimersByTime(1);
+    expect(ids(nav)).not.toContain(a.id);
+    expect(nav.entries[1]!.id).toBe(b.id);
+  });
+
+  it("clearAndPush removes every other entry once the new one is in place; dialogs answer nothing", async () => {
+    const { nav, root } = setup();
+    const a = nav.push(page("a"), { transition: "none" });
+    const answer = nav.showDialog(a, page("dlg"), { entrance: "none" });
+    const fresh = nav.clearAndPush(page("fresh"));
+    expect(nav.entries).toHaveLength(4);
+    vi.advanceTimersByTime(300);
+    expect(ids(nav)).toEqual([fresh.id]);
+    await expect(answer).resolves.toBeUndefined();
+    expect(nav.isActive(root)).toBe(false);
+  });
+
+  it("with 20 screens pushed only the top one is drawn", () => {
+    const { nav } = setup();
+    for (let i = 0; i < 20; i++) nav.push(page(`s${i}`));
+    vi.advanceTimersByTime(300);
+    expect(covered(nav).filter((c) => !c)).toHaveLength(1);
+    expect(nav.entries.at(-1)!.covered).toBe(false);
+  });
+
+  it("prefers-reduced-motion shrinks every transition to almost nothing, same flow", () => {
+    const nav = new Navigator({ reducedMotion: () => true });
+    nav.push(page("root"), { transition: "none" });
+    const a = nav.push(page("a"), { duration: 1000, transition: "fade" });
+    expect(nav.entries[1]!.phase).toBe("entering");
+    vi.advanceTimersByTime(1);
+    expect(nav.entries[1]!.phase).toBe("shown");
+    nav.pop(a);
+    vi.advanceTimersByTime(1);
+    expect(nav.entries).toHaveLength(1);
+  });
+});
+
+describe("dialogs", () => {
+  it("resolve with the value they close with, or undefined by the barrier", async () => {
+    const { nav, root } = setup();
+    const first = nav.showDialog<boolean>(root, page("d1"));
+    closeDialog(nav.top!, false);
+    await expect(first).resolves.toBe(false);
+    vi.advanceTimersByTime(500);
+    const second = nav.showDialog<boolean>(root, page("d2"));
+    nav.barrierTap(nav.top!);
+    await expect(second).resolves.toBeUndefined();
+  });
+
+  it("a non-dismissible dialog ignores the barrier and back", () => {
+    const { nav, root } = setup();
+    void nav.showDialog(root, page("d"), { barrierDismissible: false });
+    const dlg = nav.top!;
+    nav.barrierTap(dlg);
+    nav.back();
+    expect(nav.isActive(dlg)).toBe(true);
+  });
+
+  it("are never opaque; a screen pushed over one leaves it beneath, covered once in place", () => {
+    const { nav, root } = setup();
+    void nav.showDialog(root, page("d"));
+    vi.advanceTimersByTime(500);
+    expect(covered(nav)).toEqual([false, false]);
+    const dlg = nav.top!;
+    nav.push(page("home"));
+    vi.advanceTimersByTime(300);
+    expect(nav.entries.map((e) => e.kind)).toEqual(["screen", "dialog", "screen"]);
+    expect(covered(nav)).toEqual([true, true, false]);
+    expect(nav.isActive(dlg)).toBe(true);
+  });
+});
+
+describe("back", () => {
+  it.each([
+    ["pops a pushed screen", false, 1],
+    ["closes the app from the bottom screen", true, 0],
+  ])("%s", (_name, bottom, pops) => {
+    const { nav, closeApp } = setup();
+    if (!bottom) {
+      nav.push(page("a"), { transition: "none" });
+    }
+    const before = nav.entries.length;
+    nav.back();
+    vi.advanceTimersByTime(300);
+    expect(before - nav.entries.length).toBe(pops);
+    expect(closeApp).toHaveBeenCalledTimes(bottom ? 1 : 0);
+  });
+
+  it("goes to the top entry's own handler, and a cleared handler restores pop", () => {
+    const { nav } = setup();
+    const a = nav.push(page("a"), { transition: "none" });
+    const handler = vi.fn();
+    a.setBackHandler(handler);
+    nav.back();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(nav.isActive(a)).toBe(true);
+    a.setBackHandler(null);
+    nav.back();
+    expect(nav.isActive(a)).toBe(false);
+  });
+
+  it("on a dialog over a screen with its own handler closes the dialog only", async () => {
+    const { nav } = setup();
+    const a = nav.push(page("a"), { transition: "none" });
+    const handler = vi.fn();
+    a.setBackHandler(handler);
+    const answer = nav.showDialog(a, page("d"));
+    nav.back();
+    await expect(answer).resolves.toBeUndefined();
+    expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe("NavigatorView", () => {
+  function Probe({ name, seen }: { name: string; seen: Map<string, { covered: boolean; route: Route }> }) {
+    const route = useRoute();
+    const isCovered = useCovered();
+    seen.set(name, { covered: isCovered, route });
+    return (
+      <div>
+        <button type="button">{`${name}-1`}</button>
+        <button type="button">{`${name}-2`}</button>
+      </div>
+    );
+  }
+
+  it("keeps every entry mounted, hides covered ones and tells them through the covered context", () => {
+    const seen = new Map<string, { covered: boolean; route: Route }>();
+    const nav = new Navigator({ reducedMotion: () => false });
+    nav.push(<Probe name="root" seen={seen} />, { transition: "none" });
+    const view = render(<NavigatorView navigator={nav} />);
+    act(() => {
+      nav.push(<Probe name="a" seen={seen} />);
+    });
+    expect(seen.get("root")!.covered).toBe(false);
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(seen.get("root")!.covered).toBe(true);
+    expect(seen.get("root")!.route.covered).toBe(true);
+    const [rootEl, aEl] = [...view.container.querySelectorAll(".nav-entry")];
+    expect(rootEl!.classList.contains("nav-covered")).toBe(true);
+    expect(aEl!.classList.contains("nav-covered")).toBe(false);
+    expect(rootEl!.hasAttribute("inert") || (rootEl as HTMLElement & { inert?: boolean }).inert).toBeTruthy();
+    act(() => {
+      nav.pop(seen.get("a")!.route);
+    });
+    expect(seen.get("root")!.covered).toBe(false);
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(view.container.querySelectorAll(".nav-entry")).toHaveLength(1);
+  });
+
+  it("moves focus into a new dialog, wraps Tab inside it and gives focus back when it closes", () => {
+    const seen = new Map<string, { covered: boolean; route: Route }>();
+    const nav = new Navigator({ reducedMotion: () => false });
+    nav.push(<Probe name="root" seen={seen} />, { transition: "none" });
+    const view = render(<NavigatorView navigator={nav} />);
+    const opener = view.getByText("root-2");
+    opener.focus();
+    act(() => {
+      void nav.showDialog(seen.get("root")!.route, <Probe name="dlg" seen={seen} />);
+    });
+    const first = view.getByText("dlg-1");
+    const last = view.getByText("dlg-2");
+    expect(document.activeElement).toBe(first);
+    last.focus();
+    const tab = new KeyboardEvent("keydown", { key: "Tab", bubbles: true, cancelable: true });
+    last.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(first);
+    const backTab = new KeyboardEvent("keydown", {
+      key: "Tab",
+      shiftKey: true,
+      bubbles: true,
+      cancelable: true,
+    });
+    first.dispatchEvent(backTab);
+    expect(document.activeElement).toBe(last);
+    act(() => {
+      document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    });
+    expect(document.activeElement).toBe(opener);
+  });
+});
