@@ -39,16 +39,9 @@ export function AddPLayerContainer({ onAdd }: AddPLayerContainerProps): JSX.Elem
           border: "2px dotted #fff",
         }}
       />
-      <div style={{ flex: "1 1 0", minWidth: 0, height: "100%" }}>
-        <AutoSizeText
-          text="لاعب جديد"
-          size={18}
-          weight={700}
-          color="#fff"
-          dir="rtl"
-          align="start"
-          lines={1}
-        />
+      {/* One line high: a name too wide for it shrinks rather than wrapping. */}
+      <div style={{ flex: "1 1 0", minWidth: 0, height: h(36) }}>
+        <AutoSizeText text="لاعب جديد" size={18} weight={700} color="#fff" dir="rtl" align="start" />
       </div>
       <button
         type="button"

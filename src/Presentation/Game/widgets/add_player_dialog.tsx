@@ -139,7 +139,7 @@ export function AddPlayerDialog({ controller }: { controller: AddPlayerDialogCon
         }}
       >
         <div id={`dialog-${route.id}-title`} style={{ width: "90%", height: h(40), flex: "none" }}>
-          <AutoSizeText text={DIALOG_TITLE} size={18} weight={700} color="#fff" dir="rtl" lines={1} />
+          <AutoSizeText text={DIALOG_TITLE} size={18} weight={700} color="#fff" dir="rtl" />
         </div>
 
         <div

@@ -65,16 +65,9 @@ export function PLayerContainer({
           background: "rgba(255, 255, 255, 0.2)",
         }}
       />
-      <div style={{ flex: "1 1 0", minWidth: 0, height: "100%" }}>
-        <AutoSizeText
-          text={playerName}
-          size={18}
-          weight={700}
-          color="#fff"
-          dir="rtl"
-          align="start"
-          lines={1}
-        />
+      {/* One line high: a name too wide for it shrinks rather than wrapping. */}
+      <div style={{ flex: "1 1 0", minWidth: 0, height: h(36) }}>
+        <AutoSizeText text={playerName} size={18} weight={700} color="#fff" dir="rtl" align="start" />
       </div>
       <button
         type="button"
