@@ -203,6 +203,22 @@ test("the name field counts what a reader sees, up to 12, and stays one line", a
   await screenshot(page, "roster-dialog");
 });
 
+test("an input method composing at the limit is left alone, then limited", async ({ page }) => {
+  await start(page);
+  await openAddDialog(page);
+  const field = nameField(page);
+  await field.fill("abcdefghijk"); // 11
+  await field.focus();
+  const session = await page.context().newCDPSession(page);
+  await session.send("Input.imeSetComposition", { text: "xy", selectionStart: 2, selectionEnd: 2 });
+  await expect(field).toHaveValue("abcdefghijkxy");
+  await session.send("Input.insertText", { text: "xy" });
+  await expect(field).toHaveValue("abcdefghijkx");
+  await expect(addDialog(page).locator(".apd-counter")).toHaveText("12/12");
+  const caret = await field.evaluate((el) => (el as HTMLInputElement).selectionStart);
+  expect(caret).toBe(12);
+});
+
 test("markup, mixed scripts and direction marks are shown as plain text", async ({ page }) => {
   await start(page);
   await addPlayer(page, "<b>x</b>");
