@@ -182,6 +182,19 @@ export class _AddPlayerScreenState extends ScreenState implements AddPlayerDialo
   }
 }
 
+/**
+ * Stable row keys: the name, which the roster keeps unique; a stored roster holding a name twice
+ * still gets distinct keys.
+ */
+export function rowKeysFor(list: readonly Players[]): string[] {
+  const seen = new Map<string, number>();
+  return list.map((p) => {
+    const n = seen.get(p.playerName) ?? 0;
+    seen.set(p.playerName, n + 1);
+    return n === 0 ? p.playerName : `${p.playerName}\u0000${n}`;
+  });
+}
+
 function blurOutsideControls(target: EventTarget | null): void {
   if (target instanceof Element && target.closest("button, input, textarea, [role='button']")) return;
   const active = document.activeElement;
@@ -219,6 +232,7 @@ export function AddPlayerScreen(): JSX.Element {
     );
 
   const list = players.playersList;
+  const rowKeys = rowKeysFor(list);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: same; there is nothing to do for keyboard users
     <main
@@ -273,8 +287,8 @@ export function AddPlayerScreen(): JSX.Element {
             <li aria-hidden="true" style={{ visibility: "hidden", padding: `${h(8)} 0`, height: h(75) }} />
           ) : (
             list.map((player, index) => (
-              // Keyed by name (unique in the roster): only a row that is new bounces in.
-              <li key={player.playerName} style={{ padding: `${h(8)} 0` }}>
+              // Keyed by name, so only a row that is new bounces in and removals keep the others.
+              <li key={rowKeys[index]} style={{ padding: `${h(8)} 0` }}>
                 <Animate kind="bounceInRight" duration={1000} distance={75}>
                   <PLayerContainer
                     index={index}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { playersImages } from "../../../core/Shared/constant_data";
 import { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import type { PlayerStore } from "../../../Database/player_store";
-import type { Players } from "../../../Domain/Models/player_model";
+import { Players } from "../../../Domain/Models/player_model";
 import { setLogSink } from "../../../platform/log";
 import {
   _AddPlayerScreenState,
@@ -11,6 +11,7 @@ import {
   DUPLICATE_NAME_NOTICE,
   EMPTY_NAME_NOTICE,
   playerListHeight,
+  rowKeysFor,
 } from "./add_players";
 
 interface Fixture {
@@ -254,5 +255,16 @@ describe("what the screen shows", () => {
     add(f, "a");
     expect(audio.play).not.toHaveBeenCalled();
     expect(names(f.players)).toEqual(["a"]);
+  });
+});
+
+describe("row keys", () => {
+  it("follow the names, and stay distinct for a stored roster holding a name twice", () => {
+    const list = ["a", "b", "a"].map((n) => new Players(n, "assets/images/p1.png"));
+    const keys = rowKeysFor(list);
+    expect(keys.slice(0, 2)).toEqual(["a", "b"]);
+    expect(new Set(keys).size).toBe(3);
+    // Removing the first row keeps the second one's key.
+    expect(rowKeysFor(list.slice(1))[0]).toBe("b");
   });
 });

@@ -3,6 +3,7 @@ import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manage
 import { h, w } from "../../../core/scale";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { IconPlus } from "../../../platform/ui/icons";
+import { ensureRowStyle } from "./player_container";
 
 export interface AddPLayerContainerProps {
   /** Runs when the add control is tapped; the rest of the row ignores taps. */
@@ -11,6 +12,7 @@ export interface AddPLayerContainerProps {
 
 /** The new-player row: a dotted outline where the next player's card will be, and the add control. */
 export function AddPLayerContainer({ onAdd }: AddPLayerContainerProps): JSX.Element {
+  ensureRowStyle();
   return (
     <div
       class="add-player-row"

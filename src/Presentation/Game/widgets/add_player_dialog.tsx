@@ -30,6 +30,7 @@ const CSS = `
 .apd-avatar:focus-visible{outline:3px solid #fff;outline-offset:3px}
 .apd-strip{scrollbar-width:none}
 .apd-strip::-webkit-scrollbar{display:none}
+@media (prefers-reduced-motion: reduce){.apd-avatar{transition-duration:1ms!important}}
 `;
 
 function ensureStyle(): void {

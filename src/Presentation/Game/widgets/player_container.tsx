@@ -13,6 +13,23 @@ export interface PLayerContainerProps {
   onRemove: () => void;
 }
 
+const STYLE_ID = "roster-rows-style";
+const CSS = `
+.row-icon-button{-webkit-tap-highlight-color:transparent;transition:opacity 120ms ease-out}
+.row-icon-button:active{opacity:.6}
+.row-icon-button:focus-visible{outline:3px solid #fff;outline-offset:2px}
+@media (prefers-reduced-motion: reduce){.roster-list,.apd-avatar{transition-duration:1ms!important}}
+`;
+
+/** The rows' shared rules: touch feedback, a focus ring that shows on any card colour, less motion. */
+export function ensureRowStyle(): void {
+  if (typeof document === "undefined" || document.getElementById(STYLE_ID)) return;
+  const el = document.createElement("style");
+  el.id = STYLE_ID;
+  el.textContent = CSS;
+  document.head.appendChild(el);
+}
+
 /** The card colour at `alpha` (0 to 255), for the shadow. */
 function withAlpha(argb: number, alpha: number): string {
   return argbToCss((((argb & 0x00ffffff) | (alpha << 24)) >>> 0) as number);
@@ -31,6 +48,7 @@ export function PLayerContainer({
   playerImage,
   onRemove,
 }: PLayerContainerProps): JSX.Element {
+  ensureRowStyle();
   const color = cardColor(index);
   return (
     <div
