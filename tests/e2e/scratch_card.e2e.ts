@@ -233,6 +233,19 @@ test.describe("other pointers", () => {
   });
 });
 
+test("a tap right after a quick scratch reaches the button below", async ({ page }) => {
+  await openCard(page);
+  await waitForPicture(page);
+  const card = page.locator(CARD);
+  const button = page.getByRole("button", { name: "next" });
+  // A drag that ends moving would otherwise leave a fling behind, and the tap would only stop it.
+  for (let k = 1; k <= 3; k++) {
+    await scratch(page, card, { fraction: 0.3 * k });
+    await button.tap();
+    await expect.poll(() => page.evaluate(() => window.scratchLog.taps)).toBe(k);
+  }
+});
+
 test("a sheared card is wiped under the finger, not where its bounding box would put it", async ({
   page,
 }) => {

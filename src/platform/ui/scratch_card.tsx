@@ -120,6 +120,7 @@ class ScratchSurface {
     canvas.addEventListener("pointercancel", this.onUp);
     canvas.addEventListener("lostpointercapture", this.onUp);
     canvas.addEventListener("contextmenu", this.onContextMenu);
+    canvas.addEventListener("touchmove", this.onTouchMove, { passive: false });
     if (typeof ResizeObserver === "function") {
       this.observer = new ResizeObserver((entries) => {
         const box = entries[entries.length - 1]?.contentRect;
@@ -140,6 +141,7 @@ class ScratchSurface {
     c.removeEventListener("pointercancel", this.onUp);
     c.removeEventListener("lostpointercapture", this.onUp);
     c.removeEventListener("contextmenu", this.onContextMenu);
+    c.removeEventListener("touchmove", this.onTouchMove);
     if (this.picture) {
       this.picture.onload = null;
       this.picture.onerror = null;
@@ -251,6 +253,12 @@ class ScratchSurface {
 
   private readonly onContextMenu = (e: Event): void => {
     e.preventDefault();
+  };
+
+  // touch-action: none keeps the page from scrolling, but the browser still makes a fling of a
+  // quick drag, and the next tap (the player going for the button) would only stop that fling.
+  private readonly onTouchMove = (e: Event): void => {
+    if (e.cancelable) e.preventDefault();
   };
 
   private readonly onDown = (e: PointerEvent): void => {
