@@ -20,7 +20,11 @@ export function DisplayTextInFrame({ text }: DisplayTextInFrameProps): JSX.Eleme
         height: h(300),
         marginRight: "12px",
         flex: "none",
-        padding: `${h(20)} ${w(20)} ${h(20)} ${w(36)}`,
+        paddingTop: h(20),
+        paddingBottom: h(20),
+        paddingRight: w(20),
+        // 16 more on the left than on the right.
+        paddingLeft: w(36),
         backgroundImage: `url("${FRAME_IMAGE}")`,
         backgroundSize: "cover",
         backgroundPosition: "center",

@@ -1,0 +1,102 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { DESIGN_HEIGHT, DESIGN_WIDTH, setWindowSize } from "../../core/scale";
+import { AutoSizeText, type FitTarget, largestFittingSize } from "./auto_size_text";
+
+describe("largestFittingSize", () => {
+  // Stepping down one pixel at a time from max, as the reference the search must agree with.
+  const stepDown = (max: number, min: number, fits: (px: number) => boolean): number => {
+    const floor = Math.min(min, max);
+    for (let px = max; px > floor; px -= 1) if (fits(px)) return px;
+    return floor;
+  };
+
+  it.each([
+    { max: 18, min: 12, limit: 99, want: 18 },
+    { max: 18, min: 12, limit: 15.5, want: 15 },
+    { max: 17.6, min: 12, limit: 14, want: 13.6 },
+    { max: 17.6, min: 12, limit: 12.3, want: 12 },
+    { max: 28, min: 12, limit: 3, want: 12 },
+    { max: 10, min: 12, limit: 3, want: 10 },
+    { max: 12, min: 12, limit: 3, want: 12 },
+  ])("max $max, fits up to $limit → $want", ({ max, min, limit, want }) => {
+    const fits = (px: number) => px <= limit;
+    expect(largestFittingSize(max, min, fits)).toBeCloseTo(want, 6);
+    expect(largestFittingSize(max, min, fits)).toBeCloseTo(stepDown(max, min, fits), 6);
+  });
+
+  it("agrees with stepping down for every limit, in few measurements", () => {
+    for (let limit = 0; limit <= 60; limit += 0.25) {
+      let calls = 0;
+      const fits = (px: number) => {
+        calls++;
+        return px <= limit;
+      };
+      expect(largestFittingSize(48.3, 12, fits)).toBeCloseTo(
+        stepDown(48.3, 12, (px) => px <= limit),
+        6,
+      );
+      expect(calls).toBeLessThanOrEqual(7);
+    }
+  });
+});
+
+/** A fake layout: the text fits while its size times its length stays within the box's budget. */
+const budgetMeasure =
+  (budget: number, seen: number[] = []) =>
+  ({ text }: FitTarget): boolean => {
+    const px = Number.parseFloat(text.style.fontSize);
+    seen.push(px);
+    return px * (text.textContent ?? "").length <= budget;
+  };
+
+const fontSize = (text: string): number => Number.parseFloat(screen.getByText(text).style.fontSize);
+
+describe("AutoSizeText", () => {
+  afterEach(() => {
+    cleanup();
+    setWindowSize(DESIGN_WIDTH, DESIGN_HEIGHT);
+  });
+
+  it("keeps the given size when the text fits", () => {
+    render(<AutoSizeText text="قصير" size={18} measure={budgetMeasure(1000)} />);
+    expect(fontSize("قصير")).toBe(18);
+  });
+
+  it("scales the given size with the window", () => {
+    setWindowSize(DESIGN_WIDTH / 2, DESIGN_HEIGHT);
+    render(<AutoSizeText text="قصير" size={18} measure={budgetMeasure(1000)} />);
+    expect(fontSize("قصير")).toBeCloseTo(9, 6);
+  });
+
+  it("shrinks down to the largest size that fits", () => {
+    // 10 characters, budget 155: 15.5 px would fit, so the 1 px steps from 18 stop at 15.
+    render(<AutoSizeText text="abcdefghij" size={18} measure={budgetMeasure(155)} />);
+    expect(fontSize("abcdefghij")).toBe(15);
+  });
+
+  it("stops at the minimum size and never measures below it", () => {
+    const seen: number[] = [];
+    render(<AutoSizeText text={"x".repeat(500)} size={28} measure={budgetMeasure(100, seen)} />);
+    expect(fontSize("x".repeat(500))).toBe(12);
+    expect(Math.min(...seen)).toBeGreaterThanOrEqual(12);
+  });
+
+  it("refits when the text changes", () => {
+    const { rerender } = render(<AutoSizeText text="ab" size={20} measure={budgetMeasure(32)} />);
+    expect(fontSize("ab")).toBe(16);
+    rerender(<AutoSizeText text="abcd" size={20} measure={budgetMeasure(32)} />);
+    expect(fontSize("abcd")).toBe(12);
+    rerender(<AutoSizeText text="a" size={20} measure={budgetMeasure(32)} />);
+    expect(fontSize("a")).toBe(20);
+  });
+
+  it("keeps line breaks and draws right to left by default", () => {
+    render(<AutoSizeText text={"سطر\nسطر تاني"} size={16} measure={budgetMeasure(1e6)} />);
+    const el = screen.getByText(/سطر تاني/);
+    expect(el.getAttribute("dir")).toBe("rtl");
+    expect(el.style.whiteSpace).toBe("pre-line");
+    expect(el.textContent).toBe("سطر\nسطر تاني");
+  });
+});
