@@ -141,6 +141,7 @@ for (const names of [THREE, EIGHT]) {
       expect(names).toContain(asker);
       expect(asker).not.toBe(previous);
       expect(listed).not.toContain(asker);
+      for (const name of listed) expect(names).toContain(name);
       expect(listed.length).toBe(names.length === 3 ? 2 : names.length - 2);
       previous = asker;
       await topEntry(page)

@@ -114,6 +114,7 @@ export async function readFreeQuestion(page: Page): Promise<{ asker: string; lis
   const suffix = " اختار شخص عايز تسأله لو لسه شاكك او دوس علي صوت لو جاهز";
   expect(instruction.endsWith(suffix.trim())).toBe(true);
   const asker = instruction.slice(0, instruction.length - suffix.trim().length).trim();
-  const listed = (await top.locator(".asked-player-tile").allTextContents()).map((t) => t.trim());
+  // Inner text: what the tile shows, without the hidden measuring probe of fitted text.
+  const listed = (await top.locator(".asked-player-tile").allInnerTexts()).map((t) => t.trim());
   return { asker, listed };
 }

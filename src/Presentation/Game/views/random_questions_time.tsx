@@ -78,7 +78,23 @@ export class _RandomQuestionsTimeState extends ScreenState {
   }
 }
 
+const TILE_STYLE_ID = "asked-player-tile-style";
+const TILE_CSS = `
+.asked-player-tile{-webkit-tap-highlight-color:transparent;touch-action:manipulation;transition:filter 120ms ease-out,transform 120ms ease-out}
+.asked-player-tile:active{filter:brightness(1.35);transform:scale(0.98)}
+`;
+
+/** The tiles' press feedback lives in one shared style sheet (inline styles have no :active). */
+function ensureTileStyle(): void {
+  if (typeof document === "undefined" || document.getElementById(TILE_STYLE_ID)) return;
+  const el = document.createElement("style");
+  el.id = TILE_STYLE_ID;
+  el.textContent = TILE_CSS;
+  document.head.appendChild(el);
+}
+
 function PlayerTile(props: { player: Players; onTap: () => void }): VNode {
+  ensureTileStyle();
   return (
     <div style={{ padding: "8px", margin: `0 ${w(10)}`, display: "flex", justifyContent: "center" }}>
       <button

@@ -160,7 +160,8 @@ describe("the question pairs panel and the free questions", () => {
     // First draw: A asks, B and C are listed.
     expect(players.askingPlayerIndex).toBe(0);
     expect(screen.getByText(askerInstruction("A"))).toBeTruthy();
-    const tiles = () => [...document.querySelectorAll(".asked-player-tile")].map((t) => t.textContent);
+    const tiles = () =>
+      [...document.querySelectorAll(".asked-player-tile span:not([aria-hidden])")].map((t) => t.textContent);
     expect(tiles()).toEqual(["B", "C"]);
     act(() => {
       fireEvent.click(document.querySelector(".asked-player-tile")!);
