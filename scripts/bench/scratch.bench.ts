@@ -13,7 +13,7 @@ interface Probe {
   handlerMs: number[];
   frames: number[];
   longTasks: number[];
-  slowEvents: number[];
+  slowEvents: { name: string; duration: number; processing: number }[];
   percent: number;
 }
 
@@ -139,9 +139,14 @@ async function measure(context: BrowserContext, url: string, title: string): Pro
     console.log(
       `  long tasks (> 50 ms): ${probe.longTasks.length}${probe.longTasks.length ? `, longest ${ms(longest)}` : ""}   (target none)`,
     );
+    const slowMoves = probe.slowEvents.filter((e) => e.name === "pointermove" || e.name === "touchmove");
     console.log(
-      `  pointer/touch events over 16 ms from input to next paint (event timing, frame wait included): ${probe.slowEvents.length}`,
+      `  moves over 16 ms from input to next paint (event timing): ${slowMoves.length}${slowMoves.length ? `, longest ${ms(Math.max(...slowMoves.map((e) => e.duration)))}` : ""}`,
     );
+    const down = probe.slowEvents.find((e) => e.name === "pointerdown");
+    if (down) {
+      console.log(`  finger down: handler ${ms(down.processing)}, input to next paint ${ms(down.duration)}`);
+    }
   } finally {
     await page.close();
   }

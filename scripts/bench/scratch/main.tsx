@@ -9,7 +9,8 @@ export interface ScratchProbe {
   handlerMs: number[];
   frames: number[];
   longTasks: number[];
-  slowEvents: number[];
+  /** Event timing entries of 16 ms or more: name, input to next paint, handler time. */
+  slowEvents: { name: string; duration: number; processing: number }[];
   percent: number;
   recording: boolean;
   start(): void;
@@ -105,8 +106,14 @@ new PerformanceObserver((list) => {
 try {
   new PerformanceObserver((list) => {
     if (!probe.recording) return;
-    for (const e of list.getEntries())
-      if (e.name.startsWith("pointer") || e.name.startsWith("touch")) probe.slowEvents.push(e.duration);
+    for (const e of list.getEntries()) {
+      const t = e as PerformanceEventTiming;
+      probe.slowEvents.push({
+        name: e.name,
+        duration: e.duration,
+        processing: t.processingEnd - t.processingStart,
+      });
+    }
   }).observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
 } catch {
   // Event timing unavailable: the figure stays empty.
