@@ -115,11 +115,14 @@ function Gallery() {
       </Section>
       <Section id="autosize" title="AutoSizeText in fixed boxes">
         <div style={{ display: "flex", gap: "8px", padding: "0 8px" }}>
-          <div data-testid="ast-short" style={{ width: "150px", height: "60px", outline: "1px solid #fff6" }}>
+          <div data-testid="ast-short" style={{ width: "120px", height: "60px", outline: "1px solid #fff6" }}>
             <AutoSizeText text="قصير" size={28} weight={700} color="#fff" />
           </div>
-          <div data-testid="ast-line" style={{ width: "150px", height: "60px", outline: "1px solid #fff6" }}>
+          <div data-testid="ast-line" style={{ width: "120px", height: "60px", outline: "1px solid #fff6" }}>
             <AutoSizeText text="فـلـمشـة فـلـمشـة" size={28} weight={700} color="#fff" lines={1} />
+          </div>
+          <div data-testid="ast-clamp" style={{ width: "60px", height: "40px", outline: "1px solid #fff6" }}>
+            <AutoSizeText text={LONG} size={28} weight={700} color="#fff" lines={1} />
           </div>
           <div data-testid="ast-huge" style={{ width: "80px", height: "40px", outline: "1px solid #fff6" }}>
             <AutoSizeText text={LONG} size={28} weight={700} color="#fff" />

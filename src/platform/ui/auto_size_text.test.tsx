@@ -92,6 +92,15 @@ describe("AutoSizeText", () => {
     expect(fontSize("a")).toBe(20);
   });
 
+  it("refits when the window's size changes the font unit", async () => {
+    render(<AutoSizeText text="قصير" size={18} measure={budgetMeasure(1000)} />);
+    expect(fontSize("قصير")).toBe(18);
+    setWindowSize(DESIGN_WIDTH * 2, DESIGN_HEIGHT * 2);
+    window.dispatchEvent(new Event("resize"));
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    expect(fontSize("قصير")).toBeCloseTo(36, 6);
+  });
+
   it("keeps line breaks and draws right to left by default", () => {
     render(<AutoSizeText text={"سطر\nسطر تاني"} size={16} measure={budgetMeasure(1e6)} />);
     const el = screen.getByText(/سطر تاني/);

@@ -55,6 +55,22 @@ export const measureFits: TextMeasurer = ({ box, text, probe, lines }) => {
   return true;
 };
 
+/** Limits the text to `lines` lines with an ellipsis, or lifts the limit. */
+function setClamp(el: HTMLElement, lines: number | undefined): void {
+  const st = el.style as CSSStyleDeclaration & { webkitLineClamp: string; webkitBoxOrient: string };
+  if (lines === undefined) {
+    st.display = "block";
+    st.webkitLineClamp = "";
+    st.webkitBoxOrient = "";
+    st.overflow = "";
+  } else {
+    st.display = "-webkit-box";
+    st.webkitLineClamp = String(lines);
+    st.webkitBoxOrient = "vertical";
+    st.overflow = "hidden";
+  }
+}
+
 export interface AutoSizeTextProps {
   text: string;
   /** Design font units; drawn at setResponsiveFontSize(size) px and lowered until it fits. */
@@ -119,14 +135,18 @@ export function AutoSizeText(props: AutoSizeTextProps): JSX.Element {
     const el = textRef.current;
     if (!box || !el) return;
     const probe = probeRef.current;
+    setClamp(el, undefined);
     const max = setResponsiveFontSize(size);
+    const target: FitTarget = { box, text: el, probe, lines };
     const px = largestFittingSize(max, minSize, (candidate) => {
       el.style.fontSize = `${candidate}px`;
       if (probe) probe.style.fontSize = `${candidate}px`;
-      return measure({ box, text: el, probe, lines });
+      return measure(target);
     });
     el.style.fontSize = `${px}px`;
     if (probe) probe.style.fontSize = `${px}px`;
+    // Too long even at the minimum: cut at the line limit with an ellipsis rather than spill.
+    if (lines !== undefined && !measure(target)) setClamp(el, lines);
     el.dataset.fontSize = String(px);
     lastBox.current = { w: box.clientWidth, h: box.clientHeight };
   };
@@ -152,9 +172,19 @@ export function AutoSizeText(props: AutoSizeTextProps): JSX.Element {
     }
     const fonts = typeof document !== "undefined" ? document.fonts : undefined;
     fonts?.addEventListener?.("loadingdone", refit);
+    // The window's size sets the font unit; a box of fixed size sees no resize of its own. The
+    // next frame, so the root has recorded the new size first.
+    let frame = 0;
+    const onWindowResize = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(refit);
+    };
+    window.addEventListener("resize", onWindowResize);
     return () => {
       observer?.disconnect();
       fonts?.removeEventListener?.("loadingdone", refit);
+      window.removeEventListener("resize", onWindowResize);
+      cancelAnimationFrame(frame);
     };
   }, []);
 
