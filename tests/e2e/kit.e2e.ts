@@ -114,12 +114,10 @@ test("the kit pieces draw as designed", async ({ page }) => {
   expect(await fittedSize(page, "[data-testid=ast-huge]")).toBe(12);
   // Limited to one line and too long even at 12: one line, cut with an ellipsis.
   expect(await fittedSize(page, "[data-testid=ast-clamp]")).toBe(12);
-  const clamp = await page
-    .locator("[data-testid=ast-clamp] [data-font-size]")
-    .evaluate((el) => ({
-      clamp: getComputedStyle(el).webkitLineClamp,
-      height: el.getBoundingClientRect().height,
-    }));
+  const clamp = await page.locator("[data-testid=ast-clamp] [data-font-size]").evaluate((el) => ({
+    clamp: getComputedStyle(el).webkitLineClamp,
+    height: el.getBoundingClientRect().height,
+  }));
   expect(clamp.clamp).toBe("1");
   expect(clamp.height).toBeLessThan(40);
   await page.locator("[data-testid=autosize]").screenshot({ path: `${SHOTS}/kit-autosize.png` });
