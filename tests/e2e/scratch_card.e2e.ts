@@ -293,6 +293,55 @@ test("the layer is opaque before its picture has loaded, and early scratches sta
   expect(await alphaAt(page, [{ x: box.width / 2, y: box.height / 4 }])).toEqual([255]);
 });
 
+test("a resized card keeps its scratches and its count", async ({ page }) => {
+  const box = await openCard(page);
+  await waitForPicture(page);
+  const stroke = async (b: { x: number; y: number; width: number; height: number }) => {
+    const path: Point[] = [];
+    for (let k = 0; k <= 40; k++)
+      path.push({ x: b.x + b.width * (0.1 + (0.8 * k) / 40), y: b.y + b.height / 2 });
+    await touchDrag(page, path);
+  };
+  await stroke(box);
+  const before = (await log(page)).changes.at(-1)!;
+
+  // The window's design unit grows by half (as on a rotation or a larger window).
+  await page.evaluate(() => {
+    const root = document.documentElement;
+    const w = Number.parseFloat(getComputedStyle(root).getPropertyValue("--w"));
+    root.style.setProperty("--w", `${w * 1.5}px`);
+  });
+  await expect
+    .poll(async () => (await page.locator(CARD).boundingBox())!.width)
+    .toBeCloseTo(box.width * 1.5, 0);
+  const big = (await page.locator(CARD).boundingBox())!;
+  await expect
+    .poll(() =>
+      page.evaluate((sel) => {
+        const c = document.querySelector(`${sel} canvas`) as HTMLCanvasElement;
+        return c.width === Math.round(c.clientWidth * 2.625);
+      }, CARD),
+    )
+    .toBe(true);
+  expect(await alphaAt(page, [{ x: big.width / 2, y: big.height / 2 }])).toEqual([0]);
+  expect(await alphaAt(page, [{ x: big.width / 2, y: big.height / 2 - 20 }])).toEqual([255]);
+
+  // The same stroke, in the card's proportions, on the larger card goes over what is already
+  // counted (its brush is narrower relative to the card), so it adds nothing.
+  await stroke(big);
+  const l = await log(page);
+  expect(l.changes.at(-1)).toBe(before);
+  // A new stroke still counts, in the card's own proportions: a band 14 px high over a
+  // card 1.5 times wider is about two thirds of the first band's share.
+  await touchDrag(page, [
+    { x: big.x + big.width * 0.1, y: big.y + big.height / 2 - 30 },
+    { x: big.x + big.width * 0.9, y: big.y + big.height / 2 - 30 },
+  ]);
+  const added = (await log(page)).changes.at(-1)! - before;
+  expect(added).toBeGreaterThan(before * 0.55);
+  expect(added).toBeLessThan(before * 0.75);
+});
+
 test("a picture that fails to load leaves the flat opaque cover", async ({ page }) => {
   await openCard(page, "?image=/assets/images/no-such-picture.png");
   await page.waitForTimeout(200);
