@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AudioPlayer, type MediaLike, type PlayerState } from "./audio";
+import { AudioPlayer, type MediaLike, type PlayerState, sharedSoundPlayer } from "./audio";
 import { setLogSink } from "./log";
 
 /** A media element that plays only when told to by the test, firing the events a browser would. */
@@ -226,5 +226,14 @@ describe("AudioPlayer", () => {
     await settle();
     expect(other).toEqual(["stopped"]);
     expect(states).toEqual(["stopped"]);
+  });
+
+  it("the shared player is one instance for the process, replaced only if someone disposed it", async () => {
+    const first = sharedSoundPlayer();
+    expect(sharedSoundPlayer()).toBe(first);
+    await first.dispose();
+    const second = sharedSoundPlayer();
+    expect(second).not.toBe(first);
+    expect(sharedSoundPlayer()).toBe(second);
   });
 });

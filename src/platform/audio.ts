@@ -33,6 +33,8 @@ const defaultFactory: MediaFactory = (url) => {
 
 const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
+const disposedPlayers = new WeakSet<object>();
+
 interface Cached {
   readonly media: MediaLike;
   readonly detach: () => void;
@@ -141,6 +143,7 @@ export class AudioPlayer {
     if (this.disposed) return;
     await this.stop();
     this.disposed = true;
+    disposedPlayers.add(this);
     const current = this.current;
     this.current = null;
     this.clearCache();
@@ -214,8 +217,8 @@ export class AudioPlayer {
 
 let shared: AudioPlayer | undefined;
 
-/** One player for the whole process, for screens that share their sounds. */
+/** One player for the whole process, for screens that share their sounds (a new one if it was disposed). */
 export function sharedSoundPlayer(): AudioPlayer {
-  shared ??= new AudioPlayer();
+  if (!shared || disposedPlayers.has(shared)) shared = new AudioPlayer();
   return shared;
 }

@@ -135,6 +135,9 @@ test("the kit pieces draw as designed", async ({ page }) => {
   await page.locator("[data-testid=choices]").screenshot({ path: `${SHOTS}/kit-choices.png` });
 
   await page.locator("[data-testid=animations]").screenshot({ path: `${SHOTS}/kit-animations.png` });
+  // Icons take design-unit sizes.
+  const icon = await page.locator("[data-testid=icons] svg").last().boundingBox();
+  expect(icon?.width).toBeCloseTo(40 * f, 0);
   await page.locator("[data-testid=icons]").screenshot({ path: `${SHOTS}/kit-icons.png` });
 });
 
@@ -175,4 +178,14 @@ test("a tap on the shared button runs its action with touch feedback; without on
   await buttons.nth(3).tap({ force: true });
   await expect(buttons.nth(3).locator(".rab-ripple")).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { kitTaps: string[] }).kitTaps)).toEqual(["التالى"]);
+});
+
+test("with reduced motion the animations are near instant and end where they would", async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await openGallery(page);
+  const durations = await page.evaluate(() =>
+    document.getAnimations().map((a) => Number((a.effect as KeyframeEffect).getTiming().duration)),
+  );
+  expect(durations.length).toBeGreaterThan(0);
+  expect(Math.max(...durations)).toBeLessThanOrEqual(1);
 });

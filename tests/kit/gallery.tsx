@@ -178,6 +178,7 @@ function Gallery() {
           <IconChevronLeft size="32px" />
           <IconHandUp size="32px" />
           <IconHandUp size="32px" color="#4CAF50" />
+          <IconPlus size="calc(40 * var(--w))" />
         </div>
       </Section>
       <Section id="lottie" title="LottieView countdown (contain) and a missing file">

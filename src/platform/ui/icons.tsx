@@ -13,11 +13,16 @@ function Svg(props: IconProps & { children: JSX.Element | JSX.Element[] }): JSX.
     <svg
       xmlns="http://www.w3.org/2000/svg"
       viewBox="0 0 24 24"
-      width={size}
-      height={size}
       aria-hidden="true"
       focusable="false"
-      style={{ color: props.color ?? "currentColor", display: "block", flex: "none" }}
+      // As style, not attributes: sizes are often calc() over the design-unit variables.
+      style={{
+        width: size,
+        height: size,
+        color: props.color ?? "currentColor",
+        display: "block",
+        flex: "none",
+      }}
     >
       {props.children}
     </svg>
