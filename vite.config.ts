@@ -9,22 +9,49 @@ const BACKGROUND = "#1d0838";
 const LOGO = "public/assets/images/falmasha.png";
 
 /**
- * Preloads the font files the first screens draw with (Cairo bold, Arabic), so the splash
- * title and Home's texts never swap fonts after the first paint.
+ * Keeps the first paint free of anything but the page itself: the app's stylesheet loads
+ * without blocking rendering (the splash is drawn by the page's inline CSS), and the font
+ * faces the splash title needs are inlined and their files preloaded, so the title is
+ * drawn in its own font from the start.
  */
-function preloadFonts(patterns: RegExp[]): Plugin {
+function criticalPath(fontFiles: RegExp[]): Plugin {
   return {
-    name: "falmasha-preload-fonts",
+    name: "falmasha-critical-path",
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(_html, ctx) {
-        const files = Object.keys(ctx.bundle ?? {}).filter((f) => patterns.some((p) => p.test(f)));
-        return files.map((f) => ({
-          tag: "link",
-          attrs: { rel: "preload", as: "font", type: "font/woff2", href: `./${f}`, crossorigin: "" },
-          injectTo: "head" as const,
-        }));
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const names = Object.keys(bundle);
+        const fonts = names.filter((f) => fontFiles.some((p) => p.test(f)));
+        const faces: string[] = [];
+        for (const name of names.filter((n) => n.endsWith(".css"))) {
+          const item = bundle[name];
+          const css = item && item.type === "asset" ? String(item.source) : "";
+          for (const m of css.matchAll(/@font-face\{[^}]*\}/g)) {
+            const face = m[0];
+            const file = fonts.find((f) => face.includes(f.split("/").pop()!));
+            if (!file) continue;
+            // Only the woff2 source, addressed from the page rather than from the stylesheet.
+            const src = `src:url(./${file}) format("woff2")`;
+            faces.push(face.replace(/src:[^;]*;/, `${src};`));
+          }
+        }
+        const out = html.replace(
+          /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/g,
+          `<link rel="stylesheet" href="$1" media="print" onload="this.media='all'">`,
+        );
+        return {
+          html: out,
+          tags: [
+            ...fonts.map((f) => ({
+              tag: "link",
+              attrs: { rel: "preload", as: "font", type: "font/woff2", href: `./${f}`, crossorigin: "" },
+              injectTo: "head" as const,
+            })),
+            ...(faces.length ? [{ tag: "style", children: faces.join(""), injectTo: "head" as const }] : []),
+          ],
+        };
       },
     },
   };
@@ -69,7 +96,7 @@ export default defineConfig({
   base: "./",
   plugins: [
     preact(),
-    preloadFonts([/cairo-arabic-700-normal-[\w-]+\.woff2$/]),
+    criticalPath([/cairo-arabic-700-normal-[\w-]+\.woff2$/]),
     appIcons(),
     VitePWA({
       registerType: "autoUpdate",

@@ -49,11 +49,15 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
     applyWindowSize();
     const onResize = () => applyWindowSize();
     window.addEventListener("resize", onResize);
+    // Safari ignores touch-action for pinch zoom; its gesture events can still be refused.
+    const noPinch = (ev: Event) => ev.preventDefault();
+    document.addEventListener("gesturestart", noPinch);
     const back = backAdapter();
     navigator.setCloseApp(() => back.closeApp());
     const stop = back.start(() => navigator.back());
     return () => {
       window.removeEventListener("resize", onResize);
+      document.removeEventListener("gesturestart", noPinch);
       stop();
     };
   }, [navigator]);

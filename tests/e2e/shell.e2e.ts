@@ -72,19 +72,38 @@ test.describe("start-up", () => {
     await expect(entries(page).first()).toHaveClass(/nav-covered/);
   });
 
-  test("the splash animation carries on from the page's own first frame and is shot mid-way and at its end", async ({
+  test("the app takes over the splash the page drew, without redrawing or restarting it", async ({
     page,
   }) => {
+    await page.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        const w = window as unknown as { pageLogo: Element | null; pageTitle: Element | null };
+        w.pageLogo = document.querySelector(".splash-logo");
+        w.pageTitle = document.querySelector(".splash-title");
+      });
+    });
     await openApp(page, { stayOnSplash: true });
-    // The page's splash is replaced by the app's without a restart: the app's copy is not at 0.
-    const times = await page.evaluate(() =>
-      document
-        .getAnimations()
-        .map((a) => ({ name: (a as CSSAnimation).animationName, t: Number(a.currentTime) })),
-    );
-    expect(times.map((x) => x.name).sort()).toEqual(
-      ["splash-logo-fade", "splash-logo-scale", "splash-title-fade", "splash-title-move"].sort(),
-    );
+    const same = await page.evaluate(() => {
+      const w = window as unknown as { pageLogo: Element | null; pageTitle: Element | null };
+      return {
+        logo: w.pageLogo !== null && w.pageLogo === document.querySelector(".splash-logo"),
+        title: w.pageTitle !== null && w.pageTitle === document.querySelector(".splash-title"),
+        copies: document.querySelectorAll(".splash-logo, .splash-title").length,
+        // Started once, when the page was drawn, never again.
+        restarted: document.getAnimations().some((a) => a.currentTime === 0 || a.startTime === null),
+        names: document
+          .getAnimations()
+          .map((a) => (a as CSSAnimation).animationName)
+          .sort(),
+      };
+    });
+    expect(same).toEqual({
+      logo: true,
+      title: true,
+      copies: 2,
+      restarted: false,
+      names: ["splash-logo-fade", "splash-logo-scale", "splash-title-fade", "splash-title-move"],
+    });
     const freezeAt = (ms: number) =>
       page.evaluate((t) => {
         for (const a of document.getAnimations()) {
@@ -96,11 +115,14 @@ test.describe("start-up", () => {
     await freezeAt(350);
     await screenshot(page, "splash-mid", { keepAnimations: true });
     await freezeAt(1000);
-    await page.evaluate(() => document.fonts.ready);
     await screenshot(page, "splash-end", { keepAnimations: true });
     const title = page.locator(".splash-title");
     expect(await title.evaluate((e) => getComputedStyle(e).opacity)).toBe("1");
-    expect(await title.evaluate((e) => getComputedStyle(e).fontFamily)).toContain("Cairo");
+    expect(await title.evaluate((e) => getComputedStyle(e).fontWeight)).toBe("700");
+    expect(await page.evaluate(() => document.fonts.check('700 28px "Cairo"', "فلمشة"))).toBe(true);
+    // Once Home is up, the page's splash is hidden with the splash entry.
+    await page.clock.runFor(SPLASH_MS + HOME_FADE_MS);
+    await expect(page.locator("#boot")).toBeHidden();
   });
 
   test("a first launch creates the database file with only its header", async ({ page }) => {

@@ -23,8 +23,8 @@ export async function openApp(page: Page, opts: OpenAppOptions = {}): Promise<vo
   await opts.before?.(page);
   await page.goto(opts.path ?? "/");
   await expect(page.locator(".splash-title")).toBeVisible();
-  // The splash is mounted (and its timer armed) once the page's own copy is gone.
-  await expect(page.locator("#boot")).toHaveCount(0);
+  // The splash screen is mounted (and its timer armed) once it is an entry of the stack.
+  await expect(page.locator(".nav-entry .splash")).toHaveCount(1);
   if (opts.stayOnSplash) return;
   await page.clock.runFor(SPLASH_MS);
   await page.clock.runFor(HOME_FADE_MS);

@@ -1,10 +1,11 @@
+import { createPortal } from "preact";
 import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import { usePlayersProvider } from "../../../core/models_context";
 import { ScreenState } from "../../../core/screen_state";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import { Init } from "../../../Database/initalize";
 import { debugLog } from "../../../platform/log";
-import { type Route, useRoute } from "../../../platform/navigator";
+import { type Route, useCovered, useRoute } from "../../../platform/navigator";
 import { hideSystemBars } from "../../../platform/system";
 import { LottieView } from "../../../platform/ui/lottie_view";
 import { Home } from "../../Home/views/home";
@@ -67,26 +68,19 @@ export class _SplashScreenState extends ScreenState {
   }
 }
 
-/**
- * How far the page's own splash animations have run, so this one carries on from the same
- * point instead of starting again. 0 when the page did not draw one (tests, a later mount).
- */
-function bootElapsed(): number {
-  const boot = typeof document !== "undefined" ? document.getElementById("boot") : null;
-  if (!boot || typeof boot.getAnimations !== "function") return 0;
-  let elapsed = 0;
-  for (const a of boot.getAnimations({ subtree: true })) {
-    const t = a.currentTime;
-    if (typeof t === "number" && t > elapsed) elapsed = t;
-  }
-  return elapsed;
+/** The splash the page drew before any script ran (index.html), if it is still there. */
+function pageSplash(): HTMLElement | null {
+  return typeof document !== "undefined" ? document.getElementById("boot") : null;
 }
 
 export function SplashScreen() {
   const route = useRoute();
   const players = usePlayersProvider();
   const [state] = useState(() => new _SplashScreenState(route, players));
-  const [elapsed] = useState(bootElapsed);
+  // The page's own splash is taken over, not redrawn: its animations carry on untouched and
+  // nothing new is painted, so there is no restart, no flash and no second paint to wait for.
+  const [boot] = useState(pageSplash);
+  const covered = useCovered();
 
   // Started at mount, not after the first paint: the 4.5 s count from the moment the splash is up.
   useLayoutEffect(() => {
@@ -103,26 +97,35 @@ export function SplashScreen() {
     void hideSystemBars();
   });
 
-  // Same frame as our first paint: the page's splash goes, ours is already at the same point.
+  // The page's splash sits beneath the app's layer: hidden with this entry, gone with it.
   useLayoutEffect(() => {
-    document.getElementById("boot")?.remove();
-  }, []);
+    if (boot) boot.style.visibility = covered ? "hidden" : "";
+  }, [boot, covered]);
+  useLayoutEffect(() => () => boot?.remove(), [boot]);
 
-  const delay = { animationDelay: `${-elapsed}ms` };
-  return (
-    <div class="splash" aria-label="فلمشة" role="img">
-      <div class="splash-bg">
-        <LottieView
-          src="assets/lotties/bg_splash2.json"
-          loop={false}
-          fit="cover"
-          style={{ position: "absolute", inset: 0 }}
-        />
+  const background = (
+    <LottieView
+      src="assets/lotties/bg_splash2.json"
+      loop={false}
+      fit="cover"
+      style={{ position: "absolute", inset: 0 }}
+    />
+  );
+  const bgHost = boot?.querySelector(".splash-bg");
+  if (boot && bgHost) {
+    return (
+      <div class="splash splash-adopted" role="img" aria-label="فلمشة">
+        {createPortal(background, bgHost)}
       </div>
+    );
+  }
+  return (
+    <div class="splash" role="img" aria-label="فلمشة">
+      <div class="splash-bg">{background}</div>
       <div class="splash-column">
-        <img class="splash-logo" src="assets/images/falmasha.png" alt="" style={delay} />
+        <img class="splash-logo" src="assets/images/falmasha.png" alt="" />
         <div class="splash-gap" />
-        <p class="splash-title" dir="rtl" style={delay}>
+        <p class="splash-title" dir="rtl">
           فـلـمشـة
         </p>
       </div>

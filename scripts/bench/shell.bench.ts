@@ -1,0 +1,369 @@
+// The app shell's figures: production build sizes, Lighthouse (mobile) against a preview of
+// the build and against a one-file floor page served the same way, and the animation frames
+// that covered navigation entries draw with 20 screens pushed.
+import { spawn } from "node:child_process";
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import preact from "@preact/preset-vite";
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+// @ts-expect-error plain JavaScript helper shared by the scripts
+import { chromiumArgs, ensureChromium } from "../chromium.mjs";
+
+const ROOT = resolve(import.meta.dirname, "../..");
+const OUT = join(ROOT, "dist-bench-shell");
+const HARNESS = join(ROOT, "node_modules/.cache/shell-bench-harness");
+const HARNESS_OUT = join(ROOT, "dist-bench-shell-harness");
+const PORT = 4471;
+const HARNESS_PORT = 4472;
+const LIGHTHOUSE_RUNS = 3;
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+};
+
+function walk(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) out.push(...walk(p));
+    else out.push(p);
+  }
+  return out;
+}
+
+function kindOf(file: string): string | null {
+  if (file.endsWith(".js") && !file.endsWith("sw.js") && !/workbox-/.test(file)) return "JS";
+  if (file.endsWith("sw.js") || /workbox-/.test(file)) return "service worker";
+  if (file.endsWith(".css")) return "CSS";
+  if (/\.(woff2?|ttf)$/.test(file)) return "fonts";
+  if (/lotties\/.*\.json$/.test(file)) return "Lottie";
+  if (/\.(png|jpe?g|webp|svg|gif)$/.test(file)) return "pictures";
+  if (/\.(mp3|ogg|wav|m4a)$/.test(file)) return "sounds";
+  if (file.endsWith(".html")) return "HTML";
+  return null;
+}
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
+async function sizes(): Promise<void> {
+  rmSync(OUT, { recursive: true, force: true });
+  await build({ root: ROOT, logLevel: "error", build: { outDir: OUT, manifest: "bench-manifest.json" } });
+  const totals = new Map<string, { raw: number; gz: number; files: number }>();
+  for (const f of walk(OUT)) {
+    const kind = kindOf(relative(OUT, f));
+    if (!kind) continue;
+    const data = readFileSync(f);
+    const t = totals.get(kind) ?? { raw: 0, gz: 0, files: 0 };
+    t.raw += data.length;
+    t.gz += gzipSync(data, { level: 9 }).length;
+    t.files++;
+    totals.set(kind, t);
+  }
+  console.log("  production build (raw / gzip):");
+  for (const [kind, t] of [...totals].sort()) {
+    console.log(
+      `    ${kind.padEnd(15)} ${String(t.files).padStart(3)} files  ${kb(t.raw).padStart(10)} / ${kb(t.gz)}`,
+    );
+  }
+  const fontsWoff2 = walk(OUT).filter((f) => f.endsWith(".woff2"));
+  console.log(
+    `    (fonts as browsers load them, woff2 only: ${fontsWoff2.length} files, ${kb(fontsWoff2.reduce((n, f) => n + statSync(f).size, 0))})`,
+  );
+
+  // The JS needed before Home is interactive: the entry chunk and its static imports.
+  const manifest = JSON.parse(readFileSync(join(OUT, "bench-manifest.json"), "utf8")) as Record<
+    string,
+    ManifestChunk
+  >;
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const k of manifest[key]?.imports ?? []) visit(k);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  const files = [...seen].map((k) => manifest[k]!.file);
+  const html = readFileSync(join(OUT, "index.html"), "utf8");
+  // Scripts the page itself loads (the service worker's registration).
+  for (const m of html.matchAll(/<script[^>]*src="\.?\/?([^"]+)"/g))
+    if (!files.includes(m[1]!) && !m[1]!.includes("index-")) files.push(m[1]!);
+  let raw = 0;
+  let gz = 0;
+  for (const f of files) {
+    const data = readFileSync(join(OUT, f));
+    raw += data.length;
+    gz += gzipSync(data, { level: 9 }).length;
+  }
+  console.log(`  JS before Home is interactive (entry + static imports): ${files.join(", ")}`);
+  console.log(`    ${kb(raw)} raw / ${kb(gz)} gzip  (target <= 70 KB gzip)`);
+  const lazy = Object.values(manifest)
+    .filter((c) => !files.includes(c.file) && c.file.endsWith(".js"))
+    .map((c) => c.file);
+  console.log(`    lazy chunks: ${lazy.join(", ") || "none"}`);
+}
+
+const FLOOR = `<!doctype html>
+<html lang="ar" dir="ltr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>فلمشة</title><meta name="description" content="floor page">
+<style>html,body{margin:0;height:100%;background:#1d0838;color:#fff;font-family:sans-serif}
+main{height:100%;display:flex;align-items:center;justify-content:center;font-size:28px;font-weight:700}</style>
+</head><body><main><h1 dir="rtl">فـلـمشـة</h1></main></body></html>
+`;
+
+function startPreview(outDir: string, port: number) {
+  const child = spawn(
+    "npx",
+    ["vite", "preview", "--outDir", outDir, "--port", String(port), "--strictPort", "--bypass-lock"],
+    {
+      cwd: ROOT,
+      stdio: ["ignore", "pipe", "pipe"],
+      detached: true,
+    },
+  );
+  const ready = new Promise<void>((ok, fail) => {
+    const t = setTimeout(() => fail(new Error("vite preview did not start")), 30_000);
+    child.stdout.on("data", (d: Buffer) => {
+      if (d.toString().includes(String(port))) {
+        clearTimeout(t);
+        ok();
+      }
+    });
+    child.on("exit", (code) => fail(new Error(`vite preview exited ${code}`)));
+  });
+  const stop = () => {
+    try {
+      if (child.pid) process.kill(-child.pid, "SIGTERM");
+    } catch {}
+  };
+  return { ready, stop };
+}
+
+interface LhFigures {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  /** Audits of the three categories that did not pass. */
+  failing: string[];
+}
+
+async function lighthouseRun(url: string, chromePath: string): Promise<LhFigures> {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ["--headless=new", "--disable-gpu", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: ["performance", "accessibility", "best-practices"],
+    });
+    const lhr = result!.lhr;
+    const num = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    const failing: string[] = [];
+    for (const cat of Object.values(lhr.categories))
+      for (const ref of cat.auditRefs) {
+        const a = lhr.audits[ref.id];
+        if (ref.weight > 0 && a && a.score !== null && a.score < 1) failing.push(`${ref.id} (${a.score})`);
+      }
+    return {
+      failing,
+      performance: lhr.categories.performance?.score ?? Number.NaN,
+      accessibility: lhr.categories.accessibility?.score ?? Number.NaN,
+      bestPractices: lhr.categories["best-practices"]?.score ?? Number.NaN,
+      fcp: num("first-contentful-paint"),
+      lcp: num("largest-contentful-paint"),
+      tbt: num("total-blocking-time"),
+      cls: num("cumulative-layout-shift"),
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+async function lighthouseFigures(chromePath: string): Promise<void> {
+  writeFileSync(join(OUT, "floor.html"), FLOOR);
+  const server = startPreview(OUT, PORT);
+  try {
+    await server.ready;
+    const results: Record<string, LhFigures[]> = { app: [], floor: [] };
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      results.app!.push(await lighthouseRun(`http://localhost:${PORT}/`, chromePath));
+      results.floor!.push(await lighthouseRun(`http://localhost:${PORT}/floor.html`, chromePath));
+    }
+    const med = (rs: LhFigures[], k: Exclude<keyof LhFigures, "failing">) => median(rs.map((r) => r[k]));
+    console.log(`  Lighthouse 12.2.3, mobile, median of ${LIGHTHOUSE_RUNS}:`);
+    console.log("                  perf   a11y   best   FCP ms   LCP ms   TBT ms   CLS");
+    for (const name of ["app", "floor"]) {
+      const rs = results[name]!;
+      console.log(
+        `    ${name.padEnd(12)} ${med(rs, "performance").toFixed(2)}   ${med(rs, "accessibility").toFixed(2)}   ${med(
+          rs,
+          "bestPractices",
+        ).toFixed(
+          2,
+        )}   ${med(rs, "fcp").toFixed(0).padStart(6)}   ${med(rs, "lcp").toFixed(0).padStart(6)}   ${med(
+          rs,
+          "tbt",
+        )
+          .toFixed(0)
+          .padStart(6)}   ${med(rs, "cls").toFixed(3)}`,
+      );
+    }
+    const failing = new Set(results.app!.flatMap((r) => r.failing));
+    console.log(`    app audits below full score in some run: ${[...failing].join(", ") || "none"}`);
+    const ratio = (k: "fcp" | "lcp") => med(results.app!, k) / med(results.floor!, k);
+    console.log(
+      `    app / floor: FCP ${ratio("fcp").toFixed(2)}x (target <= 1.2x), LCP ${ratio("lcp").toFixed(2)}x (target <= 1.5x)`,
+    );
+  } finally {
+    server.stop();
+  }
+}
+
+// A page that pushes 20 screens, each with a looping Lottie and a long entrance animation, on
+// the real navigator; then counts what the covered entries draw.
+const HARNESS_MAIN = `
+import { render } from "preact";
+import { Navigator, NavigatorView } from "${ROOT}/src/platform/navigator";
+import { LottieView } from "${ROOT}/src/platform/ui/lottie_view";
+import { Animate } from "${ROOT}/src/platform/ui/animate";
+
+function Busy({ n }: { n: number }) {
+  return (
+    <div style={{ position: "absolute", inset: 0, background: "#1d0838", color: "#fff" }}>
+      <LottieView src="assets/lotties/whoisout.json" loop fit="contain" style={{ width: "300px", height: "300px" }} />
+      <Animate kind="fadeIn" duration={600000}><p>screen {n}</p></Animate>
+    </div>
+  );
+}
+
+const nav = new Navigator();
+nav.push(<Busy n={0} />, { transition: "none" });
+render(<NavigatorView navigator={nav} />, document.getElementById("app")!);
+(window as unknown as { pushScreens: (n: number) => void }).pushScreens = (n) => {
+  for (let i = 1; i <= n; i++) nav.push(<Busy n={i} />);
+};
+`;
+
+async function coveredFrames(chromePath: string): Promise<void> {
+  rmSync(HARNESS, { recursive: true, force: true });
+  mkdirSync(HARNESS, { recursive: true });
+  writeFileSync(
+    join(HARNESS, "index.html"),
+    `<!doctype html><html><body style="margin:0"><div id="app" style="position:fixed;inset:0"></div><script type="module" src="./main.tsx"></script></body></html>`,
+  );
+  writeFileSync(join(HARNESS, "main.tsx"), HARNESS_MAIN);
+  await build({
+    root: HARNESS,
+    base: "./",
+    configFile: false,
+    logLevel: "error",
+    publicDir: join(ROOT, "public"),
+    plugins: [preact()],
+    build: { outDir: HARNESS_OUT, emptyOutDir: true, target: "es2022" },
+  });
+  const server = startPreview(HARNESS_OUT, HARNESS_PORT);
+  const browser = await chromium.launch({ executablePath: chromePath, args: chromiumArgs() });
+  try {
+    await server.ready;
+    const page = await browser.newPage({ viewport: { width: 411, height: 899 } });
+    await page.goto(`http://localhost:${HARNESS_PORT}/`);
+    await page.waitForFunction(() => document.querySelector(".lottie-host svg"));
+    await page.evaluate(() => (window as unknown as { pushScreens: (n: number) => void }).pushScreens(20));
+    await page.waitForFunction(() => document.querySelectorAll(".lottie-host svg").length === 21);
+    await page.waitForTimeout(1500);
+    const figures = await page.evaluate(async () => {
+      const entries = [...document.querySelectorAll<HTMLElement>(".nav-entry")];
+      const covered = entries.filter((e) => e.classList.contains("nav-covered"));
+      const top = entries.filter((e) => !e.classList.contains("nav-covered"));
+      // A frame "drawn" by an entry: an animation frame in which its subtree changed.
+      const frames = new Map<HTMLElement, Set<number>>();
+      let frame = 0;
+      let counting = true;
+      const tick = () => {
+        frame++;
+        if (counting) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      const observer = new MutationObserver((records) => {
+        for (const r of records) {
+          const entry = (
+            r.target instanceof Element ? r.target : r.target.parentElement
+          )?.closest<HTMLElement>(".nav-entry");
+          if (!entry) continue;
+          let set = frames.get(entry);
+          if (!set) frames.set(entry, (set = new Set()));
+          set.add(frame);
+        }
+      });
+      observer.observe(document.body, {
+        subtree: true,
+        attributes: true,
+        childList: true,
+        characterData: true,
+      });
+      const seconds = 3;
+      await new Promise((r) => setTimeout(r, seconds * 1000));
+      counting = false;
+      observer.disconnect();
+      const sum = (list: HTMLElement[]) => list.reduce((n, e) => n + (frames.get(e)?.size ?? 0), 0);
+      const running = (list: HTMLElement[]) =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === "running")
+          .filter((a) => {
+            const t = (a.effect as KeyframeEffect | null)?.target;
+            return t && list.some((e) => e.contains(t));
+          }).length;
+      return {
+        coveredCount: covered.length,
+        coveredFps: sum(covered) / seconds,
+        coveredRunning: running(covered),
+        topFps: sum(top) / seconds,
+        topRunning: running(top),
+        pageFps: frame / seconds,
+      };
+    });
+    console.log(`  20 screens pushed (each a looping Lottie and a running entrance animation):`);
+    console.log(
+      `    covered entries: ${figures.coveredCount}, frames drawn by them: ${figures.coveredFps.toFixed(1)}/s, running animations in them: ${figures.coveredRunning} (target 0)`,
+    );
+    console.log(
+      `    top entry: ${figures.topFps.toFixed(1)} frames/s drawn, ${figures.topRunning} running animation(s); page ${figures.pageFps.toFixed(1)} rAF/s`,
+    );
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+}
+
+export async function run(): Promise<void> {
+  const chromePath = (await ensureChromium()) as string;
+  await sizes();
+  try {
+    await lighthouseFigures(chromePath);
+  } catch (e) {
+    console.log(`  Lighthouse did not complete: ${e}`);
+  }
+  try {
+    await coveredFrames(chromePath);
+  } catch (e) {
+    console.log(`  covered-frames count did not complete: ${e}`);
+  }
+}
