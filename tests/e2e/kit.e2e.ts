@@ -134,6 +134,14 @@ test("the kit pieces draw as designed", async ({ page }) => {
   expect(badge.x + badge.width / 2).toBeCloseTo(card.x + card.width / 2, 0);
   await page.locator("[data-testid=choices]").screenshot({ path: `${SHOTS}/kit-choices.png` });
 
+  // Elastic and bounce curves run as CSS linear() easings, not a cubic stand-in.
+  const easings = await page.evaluate(() =>
+    document.getAnimations().flatMap((a) => {
+      const effect = a.effect as KeyframeEffect;
+      return [effect.getTiming().easing, ...effect.getKeyframes().map((k) => k.easing)];
+    }),
+  );
+  expect(easings.filter((e) => e?.startsWith("linear(")).length).toBeGreaterThanOrEqual(4);
   await page.locator("[data-testid=animations]").screenshot({ path: `${SHOTS}/kit-animations.png` });
   // Icons take design-unit sizes.
   const icon = await page.locator("[data-testid=icons] svg").last().boundingBox();
