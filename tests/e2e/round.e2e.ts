@@ -25,9 +25,25 @@ const EIGHT = ["أحمد", "بسمة", "كريم", "دينا", "هاني", "وف
 const handOver = (name: string) => `ادي الموبايل ل ${name} عشان يعرف \n هو اللي بره اللعبة ولا لا !`;
 const pair = (asker: string, asked: string) => ` ${asker} اسأل ${asked} و حاول توقعة `;
 
+/** Counts the card dances the page starts (the shear to −0.2 rad is the dance's first leg). */
+async function countSkewDances(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { skewDances: number };
+    w.skewDances = 0;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, frames, options) {
+      if (JSON.stringify(frames ?? null).includes("skewY(-0.2rad)")) w.skewDances++;
+      return animate.call(this, frames, options);
+    };
+  });
+}
+
+const skewDances = (page: Page) =>
+  page.evaluate(() => (window as unknown as { skewDances: number }).skewDances);
+
 /** Through the real app: Home, the first category, the roster, then "يلا بينا". */
 async function startWith(page: Page, names: readonly string[]): Promise<void> {
-  await openApp(page);
+  await openApp(page, { before: countSkewDances });
   await home(page).locator(".category-card").first().tap();
   await settle(page, 600);
   await addPlayers(page, [...names]);
@@ -64,6 +80,8 @@ async function revealAll(page: Page, names: readonly string[], shoot: boolean): 
     // The hand-over view never asks for a scratch.
     await expect(toast(page)).toHaveCount(0);
     await expect(scratchCard(page)).toBeVisible();
+    // The card dances once as the scratch view comes up, and not again while it stays.
+    expect(await skewDances(page)).toBe(i + 1);
     await expect(topEntry(page).getByText("خربش الصورة عشان تعرف انت جوة ولا بره اللعبة")).toBeVisible();
     hidden.push(await hiddenText(page));
     if (shoot && i === 0) {
@@ -134,7 +152,7 @@ for (const names of [THREE, EIGHT]) {
     // The last press opened the free questions.
     await settle(page, 400);
     await expect(topEntry(page).getByText("اسألة عشوائية")).toBeVisible();
-    if (shoot) await shot(page, "round-free-questions");
+    await shot(page, `round-free-questions-${names.length}`);
     let previous = "";
     for (let turn = 0; turn < 12; turn++) {
       const { asker, listed } = await readFreeQuestion(page);
