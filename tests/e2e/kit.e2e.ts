@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
@@ -12,6 +12,7 @@ test.use({ viewport: { width: 411, height: 2600 } });
 
 let server: ViteDevServer;
 let origin = "";
+const cacheDir = join(tmpdir(), `vite-kit-${process.pid}`);
 const SHOTS = "test-results/screens";
 
 test.beforeAll(async () => {
@@ -21,7 +22,7 @@ test.beforeAll(async () => {
     server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
     // Its own pre-bundle cache, prepared up front: a late dependency scan would reload the page
     // mid-test, and other servers in the project share the default cache.
-    cacheDir: join(tmpdir(), `vite-kit-${process.pid}`),
+    cacheDir,
     optimizeDeps: {
       noDiscovery: true,
       include: ["preact", "preact/hooks", "preact/jsx-runtime", "lottie-web/build/player/lottie_light"],
@@ -36,6 +37,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await server?.close();
+  rmSync(cacheDir, { recursive: true, force: true });
 });
 
 async function openGallery(page: Page): Promise<void> {
