@@ -144,6 +144,12 @@ test("the dialog keeps a dismissed name, clears it after an add, and refuses bad
     await pressAdd(page);
     await expect(notice(page, text)).toBeVisible();
     await expect(addDialog(page)).toHaveCount(1);
+    if (typed === " Ali ") {
+      // The notice animates on real time; catch it once it has grown.
+      await page.waitForTimeout(900);
+      // Finishing the animations would fade the notice out; keep them running.
+      await screenshot(page, "roster-dialog-duplicate-name", { keepAnimations: true });
+    }
     await page.clock.runFor(4100);
     await expect(notice(page, text)).toHaveCount(0);
   }
