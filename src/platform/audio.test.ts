@@ -203,6 +203,17 @@ describe("AudioPlayer", () => {
     expect(media).toHaveLength(3);
   });
 
+  it("clearCache releases a paused current sound too; pause afterwards is a no-op", async () => {
+    await player.play("sounds/scratchSound.mp3");
+    await settle();
+    await player.pause();
+    player.clearCache();
+    expect(media[0]?.released).toBe(true);
+    await player.pause();
+    await settle();
+    expect(states).toEqual(["playing", "paused"]);
+  });
+
   it("dispose stops, releases everything, reports stopped once and goes quiet", async () => {
     await player.play("sounds/drum.mp3");
     await settle();

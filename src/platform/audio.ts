@@ -132,10 +132,15 @@ export class AudioPlayer {
    * released afterwards.
    */
   clearCache(): void {
+    const current = this.current;
     for (const entry of this.cache.values()) {
-      if (entry !== this.current) this.release(entry);
+      if (entry !== current) this.release(entry);
     }
     this.cache.clear();
+    if (current?.media.paused) {
+      this.release(current);
+      this.current = null;
+    }
   }
 
   /** Stops, releases every sound and reports "stopped" one last time. */
