@@ -16,7 +16,7 @@ import { debugLog } from "../../../platform/log";
 import { useRoute } from "../../../platform/navigator";
 import { Animate } from "../../../platform/ui/animate";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
-import { cleanName, isBlankName } from "../name_input";
+import { cleanName, firstGraphemes, isBlankName, MAX_NAME_LENGTH, toSingleLine } from "../name_input";
 import { AddPLayerContainer } from "../widgets/add_player_container";
 import { AddPlayerDialog, type AddPlayerDialogController } from "../widgets/add_player_dialog";
 import { showExitDialog } from "../widgets/ExitDialog";
@@ -122,7 +122,8 @@ export class _AddPlayerScreenState extends ScreenState implements AddPlayerDialo
   addPlayer(selectedPosition: number, session: AddPlayerDialogSession): void {
     if (session.closed) return;
     const players = this.deps.players;
-    const name = cleanName(this.nameText);
+    // The field already keeps to one line of 12; an edit still being composed may not have.
+    const name = cleanName(firstGraphemes(toSingleLine(this.nameText), MAX_NAME_LENGTH));
     if (players.checkPlayerExist(name)) {
       this.deps.toast(DUPLICATE_NAME_NOTICE);
       return;

@@ -127,6 +127,12 @@ describe("adding a player", () => {
     expect(names(f.players)).toEqual(["<b>x</b>", "👨‍👩‍👧 سارة", "\u200Fمنى"]);
   });
 
+  it("never saves more than one line of 12 characters, whatever the field held", () => {
+    const f = fixture();
+    add(f, "أحمد\nعلي حسن محمود");
+    expect(names(f.players)).toEqual(["أحمد علي حسن"]);
+  });
+
   it("adds nothing on a second tap while the dialog is closing", () => {
     const f = fixture();
     const s = add(f, "أحمد");
