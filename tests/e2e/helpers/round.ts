@@ -72,9 +72,6 @@ export async function scratchOnly(page: Page, opts: { percent: number }): Promis
   const card = scratchCard(page);
   await expect(card).toBeVisible();
   await scratch(page, card, { fraction: opts.percent / 100 });
-  // Chromium's gesture recognizer swallows the click of a tap that follows a drag too closely
-  // (in real time); a player's finger takes longer than this to reach the button anyway.
-  await page.waitForTimeout(500);
   await settle(page, 50);
 }
 
