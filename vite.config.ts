@@ -37,10 +37,17 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
             faces.push(face.replace(/src:[^;]*;/, `${src};`));
           }
         }
-        const out = html.replace(
-          /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/g,
-          `<link rel="stylesheet" href="$1" media="print" onload="this.media='all'">`,
-        );
+        const out = html
+          .replace(
+            /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/g,
+            `<link rel="stylesheet" href="$1" media="print" onload="this.media='all'">`,
+          )
+          // The app starts once the page and its splash picture have loaded, so its script
+          // never competes with the splash's first frames.
+          .replace(
+            /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+            `<script type="module">const go=()=>import("$1");document.readyState==="complete"?go():addEventListener("load",go,{once:true})</script>`,
+          );
         return {
           html: out,
           tags: [

@@ -307,8 +307,8 @@ async function coveredFrames(chromePath: string): Promise<void> {
             r.target instanceof Element ? r.target : r.target.parentElement
           )?.closest<HTMLElement>(".nav-entry");
           if (!entry) continue;
-          let set = frames.get(entry);
-          if (!set) frames.set(entry, (set = new Set()));
+          const set = frames.get(entry) ?? new Set<number>();
+          frames.set(entry, set);
           set.add(frame);
         }
       });

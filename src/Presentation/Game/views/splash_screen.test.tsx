@@ -18,7 +18,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setup(opts: { initialize?: () => Promise<void>; fill?: () => Promise<void> } = {}) {
+function setup(
+  opts: { initialize?: () => Promise<void>; fill?: () => Promise<void>; shownAt?: number } = {},
+) {
   const nav = new Navigator({ reducedMotion: () => false });
   const route = nav.push(<p>splash</p>, { transition: "none" });
   const order: string[] = [];
@@ -32,7 +34,10 @@ function setup(opts: { initialize?: () => Promise<void>; fill?: () => Promise<vo
     order.push("initialize");
     await opts.initialize?.();
   });
-  const state = new _SplashScreenState(route, players, { initialize });
+  const state = new _SplashScreenState(route, players, {
+    initialize,
+    ...(opts.shownAt === undefined ? {} : { shownAt: opts.shownAt }),
+  });
   return { nav, state, players, order, initialize };
 }
 
@@ -81,6 +86,21 @@ describe("splash start-up", () => {
     expect(s.order).toEqual(order);
     expect(log.some((l) => l.startsWith("exception is "))).toBe(true);
     expect(s.nav.entries).toHaveLength(2);
+  });
+
+  it.each([
+    ["drawn by the page 300 ms before the app started", 300, SPLASH_DELAY_MS - 300],
+    ["drawn longer ago than the whole delay", 9000, 0],
+    ["stamped in the future (a clock change)", -500, SPLASH_DELAY_MS],
+  ])("a splash %s still goes 4.5 s after it first showed", (_n, ago, wait) => {
+    const { nav, state } = setup({ shownAt: performance.now() - ago });
+    state.start();
+    if (wait > 0) {
+      vi.advanceTimersByTime(wait - 1);
+      expect(nav.entries).toHaveLength(1);
+    }
+    vi.advanceTimersByTime(1);
+    expect(nav.entries).toHaveLength(2);
   });
 
   it("a splash removed before its timer fired never pushes Home", () => {

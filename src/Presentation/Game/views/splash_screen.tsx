@@ -12,9 +12,12 @@ import { Home } from "../../Home/views/home";
 
 export const SPLASH_DELAY_MS = 4500;
 export const HOME_FADE_MS = 1000;
+const BACKGROUND_DELAY_MS = 300;
 
 export interface SplashDeps {
   initialize?: () => Promise<void>;
+  /** performance.now() when the splash first showed (the page may draw it before the app runs). */
+  shownAt?: number;
 }
 
 export class _SplashScreenState extends ScreenState {
@@ -56,10 +59,12 @@ export class _SplashScreenState extends ScreenState {
 
   _startDelay(): void {
     if (this.timer !== undefined) return;
+    const shownFor = this.deps.shownAt === undefined ? 0 : performance.now() - this.deps.shownAt;
+    const remaining = Math.min(SPLASH_DELAY_MS, Math.max(0, SPLASH_DELAY_MS - shownFor));
     this.timer = setTimeout(() => {
       this.timer = undefined;
       this._goNext();
-    }, SPLASH_DELAY_MS);
+    }, remaining);
   }
 
   /** Home fades in over the splash, which stays beneath it. */
@@ -76,10 +81,13 @@ function pageSplash(): HTMLElement | null {
 export function SplashScreen() {
   const route = useRoute();
   const players = usePlayersProvider();
-  const [state] = useState(() => new _SplashScreenState(route, players));
   // The page's own splash is taken over, not redrawn: its animations carry on untouched and
   // nothing new is painted, so there is no restart, no flash and no second paint to wait for.
   const [boot] = useState(pageSplash);
+  const [state] = useState(() => {
+    const shownAt = Number(boot?.dataset.shownAt);
+    return new _SplashScreenState(route, players, Number.isFinite(shownAt) ? { shownAt } : {});
+  });
   const covered = useCovered();
 
   // Started at mount, not after the first paint: the 4.5 s count from the moment the splash is up.
@@ -103,7 +111,15 @@ export function SplashScreen() {
   }, [boot, covered]);
   useLayoutEffect(() => () => boot?.remove(), [boot]);
 
-  const background = (
+  // The background animation's first frame is the page's plain colour, so its player (a
+  // chunk of its own) is fetched a moment after start-up rather than alongside it.
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setLoaded(true), BACKGROUND_DELAY_MS);
+    return () => clearTimeout(t);
+  }, []);
+
+  const background = loaded && (
     <LottieView
       src="assets/lotties/bg_splash2.json"
       loop={false}
