@@ -42,11 +42,12 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
             /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/g,
             `<link rel="stylesheet" href="$1" media="print" onload="this.media='all'">`,
           )
-          // The app starts once the page and its splash picture have loaded, so its script
-          // never competes with the splash's first frames.
+          // The app starts once the page has drawn its splash picture (as the browser's own
+          // paint timing reports it), so its script never competes with the splash's first
+          // frames; at the latest shortly after the page has loaded.
           .replace(
             /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-            `<script type="module">const go=()=>import("$1");document.readyState==="complete"?go():addEventListener("load",go,{once:true})</script>`,
+            `<script type="module">let s=0;const go=()=>{if(!s++)import("$1")};try{new PerformanceObserver((l)=>{if(l.getEntries().some((e)=>e.element?.classList.contains("splash-logo")))setTimeout(go,0)}).observe({type:"largest-contentful-paint",buffered:true})}catch{}const late=()=>setTimeout(go,300);document.readyState==="complete"?late():addEventListener("load",late,{once:true})</script>`,
           );
         return {
           html: out,

@@ -52,11 +52,12 @@ async function openRoster(page: Page): Promise<void> {
 }
 
 test.describe("start-up", () => {
-  test("Home comes 4.5 s after the splash started, never earlier, and is opaque 1 s later", async ({
+  test("Home comes 4.5 s after the splash first showed, never earlier, and is opaque 1 s later", async ({
     page,
   }) => {
-    await openApp(page, { stayOnSplash: true });
-    await page.clock.runFor(SPLASH_MS - 100);
+    const { sinceSplash } = await openApp(page, { stayOnSplash: true });
+    // Counted from the moment the page first drew the splash.
+    await page.clock.runFor(SPLASH_MS - sinceSplash - 100);
     await expect(home(page)).toHaveCount(0);
     await page.clock.runFor(99);
     await expect(home(page)).toHaveCount(0);
@@ -122,6 +123,7 @@ test.describe("start-up", () => {
     expect(await page.evaluate(() => document.fonts.check('700 28px "Cairo"', "فلمشة"))).toBe(true);
     // Once Home is up, the page's splash is hidden with the splash entry.
     await page.clock.runFor(SPLASH_MS + HOME_FADE_MS);
+    await expect(home(page)).toBeVisible();
     await expect(page.locator("#boot")).toBeHidden();
   });
 
@@ -135,9 +137,9 @@ test.describe("start-up", () => {
       page,
       HEADER + playerLine(1, "سارة", "assets/images/p1.png") + playerLine(2, "كريم", "assets/images/p2.png"),
     );
-    await openApp(page, { stayOnSplash: true });
-    // Home is not up yet, and the roster screen opened from it right away lists both.
-    await page.clock.runFor(SPLASH_MS + HOME_FADE_MS);
+    const { sinceSplash } = await openApp(page, { stayOnSplash: true });
+    // The roster is filled while the splash shows; the roster screen opened from Home lists both.
+    await page.clock.runFor(SPLASH_MS - sinceSplash + HOME_FADE_MS);
     await expect(home(page)).toBeVisible();
     await openRoster(page);
     await expect(page.getByText("سارة")).toBeVisible();

@@ -14,21 +14,31 @@ export interface OpenAppOptions {
 }
 
 /**
- * Opens the game with a fake clock, held still from the first script, so the splash's timer
- * starts at a known instant; then lets the splash run out and Home fade in.
+ * Opens the game with a fake clock, held still from the first script, so every timer runs
+ * only when a test moves the clock. The app's script starts once the page has drawn its
+ * splash (on a timer after the page's load), so the clock is moved in small steps until the
+ * splash screen is up. Unless `stayOnSplash`, it then lets the splash run out and Home fade
+ * in. Returns how long (fake ms) the splash had been showing when the app took it over.
  */
-export async function openApp(page: Page, opts: OpenAppOptions = {}): Promise<void> {
+export async function openApp(page: Page, opts: OpenAppOptions = {}): Promise<{ sinceSplash: number }> {
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
   await opts.before?.(page);
   await page.goto(opts.path ?? "/");
   await expect(page.locator(".splash-title")).toBeVisible();
-  // The splash screen is mounted (and its timer armed) once it is an entry of the stack.
-  await expect(page.locator(".nav-entry .splash")).toHaveCount(1);
-  if (opts.stayOnSplash) return;
-  await page.clock.runFor(SPLASH_MS);
-  await page.clock.runFor(HOME_FADE_MS);
-  await expect(home(page)).toBeVisible();
+  await page.waitForFunction(() => document.readyState === "complete");
+  const splashUp = page.locator(".nav-entry .splash");
+  for (let i = 0; i < 100 && (await splashUp.count()) === 0; i++) await page.clock.runFor(10);
+  await expect(splashUp).toHaveCount(1);
+  const sinceSplash = await page.evaluate(
+    () => performance.now() - Number(document.getElementById("boot")?.dataset.shownAt ?? performance.now()),
+  );
+  if (!opts.stayOnSplash) {
+    await page.clock.runFor(SPLASH_MS - sinceSplash);
+    await page.clock.runFor(HOME_FADE_MS);
+    await expect(home(page)).toBeVisible();
+  }
+  return { sinceSplash };
 }
 
 export const home = (page: Page) => page.getByRole("main", { name: "تلعب ايه" });
