@@ -93,6 +93,9 @@ async function sizes(): Promise<void> {
     for (const k of manifest[key]?.imports ?? []) visit(k);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  // Home itself comes in a chunk loaded while the splash shows: needed before Home works.
+  const homeKey = Object.keys(manifest).find((k) => k.endsWith("Presentation/Home/views/home.tsx"));
+  if (homeKey) visit(homeKey);
   const files = [...seen].map((k) => manifest[k]!.file);
   const html = readFileSync(join(OUT, "index.html"), "utf8");
   // Scripts the page itself loads (the service worker's registration).
@@ -105,7 +108,9 @@ async function sizes(): Promise<void> {
     raw += data.length;
     gz += gzipSync(data, { level: 9 }).length;
   }
-  console.log(`  JS before Home is interactive (entry + static imports): ${files.join(", ")}`);
+  console.log(
+    `  JS before Home is interactive (entry, the Home chunk, their static imports): ${files.join(", ")}`,
+  );
   console.log(`    ${kb(raw)} raw / ${kb(gz)} gzip  (target <= 70 KB gzip)`);
   const lazy = Object.values(manifest)
     .filter((c) => !files.includes(c.file) && c.file.endsWith(".js"))

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { JSX } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import { setLogSink } from "../../../platform/log";
@@ -18,8 +19,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const StubHome = () => <p>home</p>;
+
 function setup(
-  opts: { initialize?: () => Promise<void>; fill?: () => Promise<void>; shownAt?: number } = {},
+  opts: {
+    initialize?: () => Promise<void>;
+    fill?: () => Promise<void>;
+    shownAt?: number;
+    loadHome?: () => Promise<() => JSX.Element>;
+  } = {},
 ) {
   const nav = new Navigator({ reducedMotion: () => false });
   const route = nav.push(<p>splash</p>, { transition: "none" });
@@ -36,26 +44,39 @@ function setup(
   });
   const state = new _SplashScreenState(route, players, {
     initialize,
+    loadHome: opts.loadHome ?? (async () => StubHome),
     ...(opts.shownAt === undefined ? {} : { shownAt: opts.shownAt }),
   });
   return { nav, state, players, order, initialize };
 }
 
 describe("splash start-up", () => {
-  it("pushes Home with a 1 s fade exactly 4.5 s after it started, and stays beneath it", () => {
+  it("pushes Home with a 1 s fade exactly 4.5 s after it started, and stays beneath it", async () => {
     const { nav, state } = setup();
     state.start();
-    vi.advanceTimersByTime(SPLASH_DELAY_MS - 1);
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
     expect(nav.entries).toHaveLength(1);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(nav.entries).toHaveLength(2);
     const home = nav.entries[1]!;
     expect([home.transition, home.duration, home.phase]).toEqual(["fade", HOME_FADE_MS, "entering"]);
-    vi.advanceTimersByTime(HOME_FADE_MS);
+    await vi.advanceTimersByTimeAsync(HOME_FADE_MS);
     expect(home.phase).toBe("shown");
     expect(nav.entries[0]!.covered).toBe(true);
     // One-shot: nothing more is pushed later.
-    vi.advanceTimersByTime(60_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(nav.entries).toHaveLength(2);
+  });
+
+  it("a Home chunk that failed to load is fetched again when the timer fires", async () => {
+    const loadHome = vi
+      .fn<() => Promise<() => JSX.Element>>()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(StubHome);
+    const { nav, state } = setup({ loadHome });
+    state.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    expect(loadHome).toHaveBeenCalledTimes(2);
     expect(nav.entries).toHaveLength(2);
   });
 
@@ -63,11 +84,11 @@ describe("splash start-up", () => {
     let open!: () => void;
     const { nav, state, order } = setup({ initialize: () => new Promise<void>((r) => (open = r)) });
     state.start();
-    vi.advanceTimersByTime(SPLASH_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
     expect(nav.entries).toHaveLength(2);
     expect(order).toEqual(["initialize"]);
     open();
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(0);
     expect(order).toEqual(["initialize", "fill"]);
     expect(log).toContain("filling the roster from the stored players");
   });
@@ -92,23 +113,23 @@ describe("splash start-up", () => {
     ["drawn by the page 300 ms before the app started", 300, SPLASH_DELAY_MS - 300],
     ["drawn longer ago than the whole delay", 9000, 0],
     ["stamped in the future (a clock change)", -500, SPLASH_DELAY_MS],
-  ])("a splash %s still goes 4.5 s after it first showed", (_n, ago, wait) => {
+  ])("a splash %s still goes 4.5 s after it first showed", async (_n, ago, wait) => {
     const { nav, state } = setup({ shownAt: performance.now() - ago });
     state.start();
     if (wait > 0) {
-      vi.advanceTimersByTime(wait - 1);
+      await vi.advanceTimersByTimeAsync(wait - 1);
       expect(nav.entries).toHaveLength(1);
     }
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(nav.entries).toHaveLength(2);
   });
 
-  it("a splash removed before its timer fired never pushes Home", () => {
+  it("a splash removed before its timer fired never pushes Home", async () => {
     const { nav, state } = setup();
     state.start();
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     state.dispose();
-    vi.advanceTimersByTime(SPLASH_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
     expect(nav.entries).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { createPortal } from "preact";
+import { type ComponentType, createPortal } from "preact";
 import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import { usePlayersProvider } from "../../../core/models_context";
 import { ScreenState } from "../../../core/screen_state";
@@ -8,7 +8,6 @@ import { debugLog } from "../../../platform/log";
 import { type Route, useCovered, useRoute } from "../../../platform/navigator";
 import { hideSystemBars } from "../../../platform/system";
 import { LottieView } from "../../../platform/ui/lottie_view";
-import { Home } from "../../Home/views/home";
 
 export const SPLASH_DELAY_MS = 4500;
 export const HOME_FADE_MS = 1000;
@@ -18,10 +17,15 @@ export interface SplashDeps {
   initialize?: () => Promise<void>;
   /** performance.now() when the splash first showed (the page may draw it before the app runs). */
   shownAt?: number;
+  /** Loads the Home screen; it and every screen after it come in a chunk of their own. */
+  loadHome?: () => Promise<ComponentType>;
 }
+
+const loadHomeScreen = (): Promise<ComponentType> => import("../../Home/views/home").then((m) => m.Home);
 
 export class _SplashScreenState extends ScreenState {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private home: Promise<ComponentType> | undefined;
 
   constructor(
     private readonly route: Route,
@@ -32,8 +36,16 @@ export class _SplashScreenState extends ScreenState {
   }
 
   override start(): void {
+    // Fetched while the splash shows, so it is ready long before the timer fires.
+    this.home = this.loadHome();
     void this.intitalizeGame();
     this._startDelay();
+  }
+
+  private loadHome(): Promise<ComponentType> {
+    const p = (this.deps.loadHome ?? loadHomeScreen)();
+    p.catch((e) => debugLog(`exception is ${e}`));
+    return p;
   }
 
   override dispose(): void {
@@ -69,7 +81,12 @@ export class _SplashScreenState extends ScreenState {
 
   /** Home fades in over the splash, which stays beneath it. */
   _goNext(): void {
-    this.route.navigator.push(<Home />, { transition: "fade", duration: HOME_FADE_MS });
+    // A failed fetch (a flaky network on the very first visit) is tried again.
+    const home = (this.home ??= this.loadHome()).catch(() => (this.home = this.loadHome()));
+    void home.then((Home) => {
+      if (this.isDisposed || !this.route.navigator.isActive(this.route)) return;
+      this.route.navigator.push(<Home />, { transition: "fade", duration: HOME_FADE_MS });
+    });
   }
 }
 
