@@ -73,6 +73,24 @@ test.describe("start-up", () => {
     await expect(entries(page).first()).toHaveClass(/nav-covered/);
   });
 
+  test("with reduced motion the same flow runs with near-instant transitions", async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    const { sinceSplash } = await openApp(page, { stayOnSplash: true });
+    const title = page.locator(".splash-title");
+    expect(
+      await title.evaluate((e) =>
+        e.getAnimations().every((a) => a.effect?.getComputedTiming().duration === 1),
+      ),
+    ).toBe(true);
+    await page.clock.runFor(SPLASH_MS - sinceSplash);
+    await expect(home(page)).toHaveCount(1);
+    await page.clock.runFor(1);
+    await expect(entries(page).nth(1)).toHaveAttribute("data-phase", "shown");
+    await page.getByRole("button", { name: CATEGORIES[1] }).click();
+    await page.clock.runFor(1);
+    await expect(entries(page).nth(2)).toHaveAttribute("data-phase", "shown");
+  });
+
   test("the app takes over the splash the page drew, without redrawing or restarting it", async ({
     page,
   }) => {
