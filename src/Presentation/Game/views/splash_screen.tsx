@@ -82,7 +82,11 @@ export class _SplashScreenState extends ScreenState {
   /** Home fades in over the splash, which stays beneath it. */
   _goNext(): void {
     // A failed fetch (a flaky network on the very first visit) is tried again.
-    const home = (this.home ??= this.loadHome()).catch(() => (this.home = this.loadHome()));
+    const retry = (): Promise<ComponentType> => {
+      this.home = this.loadHome();
+      return this.home;
+    };
+    const home = (this.home ?? retry()).catch(retry);
     void home.then((Home) => {
       if (this.isDisposed || !this.route.navigator.isActive(this.route)) return;
       this.route.navigator.push(<Home />, { transition: "fade", duration: HOME_FADE_MS });
