@@ -133,6 +133,9 @@ export default defineConfig({
         globPatterns: ["**/*.{html,js,css,woff2,png,jpg,jpeg,json,mp3,svg,webp,ico}"],
         maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
         navigateFallback: "index.html",
+        // The first visit is served by the worker as soon as it is installed.
+        clientsClaim: true,
+        skipWaiting: true,
         cleanupOutdatedCaches: true,
       },
     }),

@@ -333,3 +333,40 @@ test.describe("leave dialog", () => {
     expect(focusedInRoster).toBe(true);
   });
 });
+
+test.describe("installable web app", () => {
+  test("after the first visit the game starts and plays its pictures with no network", async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // Everything precached before going offline.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async () =>
+            (await caches.keys()).length > 0 &&
+            (await navigator.serviceWorker.getRegistration())?.active?.state === "activated",
+        ),
+      )
+      .toBe(true);
+    const manifest = await page.evaluate(async () => (await fetch("manifest.webmanifest")).json());
+    expect(manifest).toMatchObject({ name: "فلمشة", display: "standalone", orientation: "portrait" });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator(".splash-title")).toBeVisible();
+    await page.waitForFunction(() => document.readyState === "complete");
+    for (let i = 0; i < 100 && (await page.locator(".nav-entry .splash").count()) === 0; i++)
+      await page.clock.runFor(10);
+    await page.clock.runFor(SPLASH_MS + HOME_FADE_MS);
+    await expect(home(page)).toBeVisible();
+    const pictures = home(page).locator("img.category-picture");
+    await expect
+      .poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.fonts.check('700 20px "Cairo"', "تلعب ايه"))).toBe(true);
+  });
+});
