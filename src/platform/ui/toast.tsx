@@ -65,9 +65,11 @@ function ToastBox({ notice }: { notice: Notice }) {
       easing: elasticOutEasing(),
       fill: "both",
     });
+    // With reduced motion the notice simply stays until it goes; no scaling, no fading.
+    const fadeMs = reduced ? 1 : TOAST_GONE_MS - TOAST_FADE_START_MS;
     const fade = el.animate([{ opacity: 1 }, { opacity: 0 }], {
-      delay: TOAST_FADE_START_MS,
-      duration: TOAST_GONE_MS - TOAST_FADE_START_MS,
+      delay: TOAST_GONE_MS - fadeMs,
+      duration: fadeMs,
       easing: "linear",
       fill: "both",
     });
