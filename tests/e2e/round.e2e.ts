@@ -58,6 +58,25 @@ async function shot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
+/** The question pairs' picture, text and button slots stand with equal space around each. */
+async function expectSlotsSpreadEvenly(page: Page): Promise<void> {
+  const panel = topEntry(page).locator(".questions-time");
+  const rects = await panel.evaluate((el) =>
+    [el, ...el.children].map((c) => {
+      const r = c.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom };
+    }),
+  );
+  const [box, ...slots] = rects;
+  expect(slots).toHaveLength(3);
+  const [a, b, c] = slots as [(typeof rects)[0], (typeof rects)[0], (typeof rects)[0]];
+  const edge = a.top - box!.top;
+  expect(edge).toBeGreaterThan(1);
+  expect(box!.bottom - c.bottom).toBeCloseTo(edge, 0);
+  expect(b.top - a.bottom).toBeCloseTo(2 * edge, 0);
+  expect(c.top - b.bottom).toBeCloseTo(2 * edge, 0);
+}
+
 const toast = (page: Page) => page.getByText("خربش الأول", { exact: true });
 
 async function expectHandOver(page: Page, name: string): Promise<void> {
@@ -133,10 +152,12 @@ for (const names of [THREE, EIGHT]) {
     // 2n presses later the question pairs take the card's place on the same screen.
     await expect(topEntry(page).locator(".who-is-out .questions-time")).toBeVisible();
     await expect(topEntry(page).getByRole("button", { name: "التالى" })).toHaveCount(0);
+    if (shoot) await shot(page, "round-pairs-picture");
     await settle(page, 1500);
     await settle(page, 1600); // the introduction zooms in after 500 ms, over 1 s
     await expect(topEntry(page).getByText("مين هيسأل مين", { exact: false })).toBeVisible();
     if (shoot) await shot(page, "round-pairs-intro");
+    await expectSlotsSpreadEvenly(page);
     await nextPress(page);
 
     const lines: string[] = [];

@@ -160,32 +160,34 @@ export function QuestionScreen(): VNode {
           )}
         </Animate>
       </div>
-      {/* Both slots keep their height while empty, so the picture does not jump when they fill. */}
-      <div class="pairs-panel" style={{ ...slot, height: `calc(${h(300)} + ${h(20)} + ${h(50)})` }}>
+      {/* The text and button slots keep their heights while empty, so the picture does not move. */}
+      <div class="pairs-panel" style={{ ...slot, height: h(300) }}>
         {pairsShown ? (
-          <>
-            <DisplayTextInFrame text={state.line} />
-            <div style={{ height: h(20) }} />
-            <RoundedActionButton
-              color={ColorManager.successColor}
-              label="التالى"
-              onTap={() => state.nextPair()}
-            />
-          </>
+          <DisplayTextInFrame text={state.line} />
         ) : introVisible ? (
-          <>
-            <Animate kind="zoomIn" duration={1000} delay={500}>
-              <DisplayTextInFrame text={PAIRS_INTRO} />
-            </Animate>
-            <div style={{ height: h(20) }} />
-            <Animate kind="zoomIn" duration={1000} delay={500}>
-              <RoundedActionButton
-                color={ColorManager.playersCardsColor[3]!}
-                label="التالى"
-                onTap={() => state.showPairs()}
-              />
-            </Animate>
-          </>
+          <Animate kind="zoomIn" duration={1000} delay={500}>
+            <DisplayTextInFrame text={PAIRS_INTRO} />
+          </Animate>
+        ) : null}
+      </div>
+      <div
+        class="pairs-button"
+        style={{ ...slot, boxSizing: "border-box", height: `calc(${h(20)} + ${h(50)})`, paddingTop: h(20) }}
+      >
+        {pairsShown ? (
+          <RoundedActionButton
+            color={ColorManager.successColor}
+            label="التالى"
+            onTap={() => state.nextPair()}
+          />
+        ) : introVisible ? (
+          <Animate kind="zoomIn" duration={1000} delay={500}>
+            <RoundedActionButton
+              color={ColorManager.playersCardsColor[3]!}
+              label="التالى"
+              onTap={() => state.showPairs()}
+            />
+          </Animate>
         ) : null}
       </div>
     </div>
