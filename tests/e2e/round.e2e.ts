@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { home, openApp, screenshot } from "./helpers/app";
 import { addPlayers, startRound } from "./helpers/roster";
 import {
@@ -56,6 +56,13 @@ async function startWith(page: Page, names: readonly string[]): Promise<void> {
 async function shot(page: Page, name: string): Promise<void> {
   await animationsDone(page);
   await screenshot(page, name);
+}
+
+/** The font size a fitted text settled on equals its design size scaled by the font unit. */
+async function expectFullSize(page: Page, text: Locator, size: number): Promise<void> {
+  const f = await page.evaluate(() => Math.min(innerWidth / 411.42857, innerHeight / 899.42857));
+  const px = Number(await text.getAttribute("data-font-size"));
+  expect(px).toBeCloseTo(size * f, 1);
 }
 
 /** The question pairs' picture, text and button slots stand with equal space around each. */
@@ -174,6 +181,11 @@ for (const names of [THREE, EIGHT]) {
     await settle(page, 400);
     await expect(topEntry(page).getByText("اسألة عشوائية")).toBeVisible();
     await shot(page, `round-free-questions-${names.length}`);
+    // One-line fitted texts keep their full size when they fit: the title at 20, the names at 16.
+    await expectFullSize(page, topEntry(page).getByText("اسألة عشوائية", { exact: true }), 20);
+    for (const tile of await topEntry(page).locator(".asked-player-tile [data-font-size]").all()) {
+      await expectFullSize(page, tile, 16);
+    }
     let previous = "";
     for (let turn = 0; turn < 12; turn++) {
       const { asker, listed } = await readFreeQuestion(page);
