@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { home, openApp, screenshot } from "./helpers/app";
+import { HOME_FADE_MS, home, openApp, SPLASH_MS, screenshot } from "./helpers/app";
 import {
   addDialog,
   addPlayer,
@@ -101,8 +101,11 @@ test("removing the middle player shifts the colours; the roster survives a reloa
 
   await page.reload();
   await expect(page.locator(".splash-title")).toBeVisible();
-  await page.clock.runFor(4500);
-  await page.clock.runFor(1000);
+  // The app takes over the page's splash only once the page has loaded and drawn it.
+  await page.waitForFunction(() => document.readyState === "complete");
+  for (let i = 0; i < 100 && (await page.locator(".nav-entry .splash").count()) === 0; i++)
+    await page.clock.runFor(10);
+  await page.clock.runFor(SPLASH_MS + HOME_FADE_MS);
   await expect(home(page)).toBeVisible();
   await openRoster(page);
   expect(await rosterNames(page)).toEqual(["أحمد", "كريم"]);
