@@ -1,7 +1,9 @@
 // Pictures of the game: backgrounds, frame, logo, category cards, avatars, store badge.
 // Run: node scripts/assets/images.mjs   (deterministic: fixed seeds, no clock, no network)
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import sharp from "sharp";
-import { cairoFaces, closeBrowser, emojiAt, renderSvg, rng, screenshotHtml, write } from "./lib.mjs";
+import { cairoFaces, closeBrowser, emojiAt, ROOT, renderSvg, rng, screenshotHtml, write } from "./lib.mjs";
 
 const SVG = (w, h, body, defs = "") =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
@@ -16,6 +18,9 @@ const palette = (png, colours = 256, quality = 90) =>
   sharp(png).png({ palette: true, colours, quality, dither: 1, effort: 10, compressionLevel: 9 }).toBuffer();
 
 const pick = (r, list) => list[Math.floor(r() * list.length)];
+
+// The logo's side in pixels: the splash shows it about 205 CSS px wide, so this is 3× that.
+const LOGO_PX = 600;
 
 /** Scattered confetti: rectangles, dots and ribbons, thinned out where `quiet` says so. */
 function confetti(
@@ -313,9 +318,16 @@ async function avatars() {
   }
 }
 
-/** The logo: the product name on a round festive badge, opaque across the whole disc. */
+/**
+ * The logo: the product name on a round festive badge, opaque across the whole disc.
+ * It is the splash's largest picture, so it is kept light: the badge is drawn by resvg
+ * (smooth gradients, no dither noise) and only the shaped name comes from Chromium; the
+ * two are composited and quantised to a palette without dithering, which keeps the
+ * gradient's bands clean and compresses them to long runs.
+ */
 async function logo() {
-  const size = 300; // CSS px, rendered at 2x = 600 px
+  const size = 300; // design px
+  const px = LOGO_PX;
   const r = rng(5005);
   let confettiDots = "";
   const colours = ["#ffd23f", "#3fe0ff", "#ff8ad8", "#7dff9e", "#ffffff"];
@@ -333,35 +345,64 @@ async function logo() {
     const a1 = a0 + Math.PI / 24;
     rays += `<path d="M150 150 L${(150 + 138 * Math.cos(a0)).toFixed(1)} ${(150 + 138 * Math.sin(a0)).toFixed(1)} L${(150 + 138 * Math.cos(a1)).toFixed(1)} ${(150 + 138 * Math.sin(a1)).toFixed(1)}Z" fill="#ffffff" opacity="0.07"/>`;
   }
-  const html = `<!doctype html><html><head><meta charset="utf-8"><style>
+  const defs = `
+    <radialGradient id="disc" cx="0.45" cy="0.38" r="0.7"><stop offset="0" stop-color="#b13cff"/><stop offset="0.6" stop-color="#6a16c9"/><stop offset="1" stop-color="#34096e"/></radialGradient>
+    <linearGradient id="ring" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fff1b0"/><stop offset="0.4" stop-color="#f5c542"/><stop offset="0.7" stop-color="#c98a12"/><stop offset="1" stop-color="#ffe28a"/></linearGradient>`;
+  const badge = `
+    <circle cx="150" cy="150" r="150" fill="url(#ring)"/>
+    <circle cx="150" cy="150" r="140" fill="url(#disc)"/>
+    <g>${rays}</g>
+    <circle cx="150" cy="150" r="128" fill="none" stroke="#ff8ad8" stroke-width="3" stroke-dasharray="2 9" stroke-linecap="round"/>
+    ${confettiDots}
+    <path d="M150 40 l6 12 13 2 -9.5 9 2.5 13 -12 -6.5 -12 6.5 2.5 -13 -9.5 -9 13 -2z" fill="#ffd23f"/>
+    <path d="M96 232 q27 -14 54 0 t54 0" stroke="#ff4fa8" stroke-width="7" fill="none" stroke-linecap="round"/>
+    <circle cx="84" cy="232" r="5" fill="#3fe0ff"/><circle cx="216" cy="232" r="5" fill="#3fe0ff"/>`;
+  const name = `<!doctype html><html><head><meta charset="utf-8"><style>
     ${cairoFaces([700, 900])}
     html,body{margin:0;background:transparent}
     .badge{position:relative;width:${size}px;height:${size}px}
-    svg{position:absolute;inset:0}
     .name{position:absolute;left:0;right:0;top:92px;text-align:center;direction:rtl;font-family:Cairo;font-weight:900;
       font-size:78px;line-height:1;color:#fff;
       background:linear-gradient(180deg,#fffbe6 0%,#ffe066 45%,#ffb21e 100%);-webkit-background-clip:text;background-clip:text;-webkit-text-fill-color:transparent;
       -webkit-text-stroke:0;filter:drop-shadow(0 4px 0 #7a1fa2) drop-shadow(0 0 10px rgba(255,80,200,.55));}
-  </style></head><body><div class="badge">
-    <svg width="${size}" height="${size}" viewBox="0 0 300 300">
-      <defs>
-        <radialGradient id="disc" cx="0.45" cy="0.38" r="0.7"><stop offset="0" stop-color="#b13cff"/><stop offset="0.6" stop-color="#6a16c9"/><stop offset="1" stop-color="#34096e"/></radialGradient>
-        <linearGradient id="ring" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fff1b0"/><stop offset="0.4" stop-color="#f5c542"/><stop offset="0.7" stop-color="#c98a12"/><stop offset="1" stop-color="#ffe28a"/></linearGradient>
-      </defs>
-      <circle cx="150" cy="150" r="150" fill="url(#ring)"/>
-      <circle cx="150" cy="150" r="140" fill="url(#disc)"/>
-      <g>${rays}</g>
-      <circle cx="150" cy="150" r="128" fill="none" stroke="#ff8ad8" stroke-width="3" stroke-dasharray="2 9" stroke-linecap="round"/>
-      ${confettiDots}
-      <path d="M150 40 l6 12 13 2 -9.5 9 2.5 13 -12 -6.5 -12 6.5 2.5 -13 -9.5 -9 13 -2z" fill="#ffd23f"/>
-      <path d="M96 232 q27 -14 54 0 t54 0" stroke="#ff4fa8" stroke-width="7" fill="none" stroke-linecap="round"/>
-      <circle cx="84" cy="232" r="5" fill="#3fe0ff"/><circle cx="216" cy="232" r="5" fill="#3fe0ff"/>
-    </svg>
-    <div class="name">فلمشة</div>
-  </div></body></html>`;
-  const png = await screenshotHtml(html, size, size, 2);
-  write("images/falmasha.png", await palette(png));
-  return png;
+  </style></head><body><div class="badge"><div class="name">فلمشة</div></div></body></html>`;
+  const nameLayer = await screenshotHtml(name, size, size, px / size);
+  const full = await sharp(renderSvg(SVG(size, size, badge, defs), px))
+    .composite([{ input: nameLayer }])
+    .png()
+    .toBuffer();
+  mkdirSync(join(ROOT, "test-results/assets"), { recursive: true });
+  writeFileSync(join(ROOT, "test-results/assets/falmasha-truecolour.png"), full);
+  const out = await sharp(await stepEdgeAlpha(full))
+    .png({ palette: true, colours: 256, quality: 100, dither: 0, effort: 10, compressionLevel: 9 })
+    .toBuffer();
+  await assertOpaqueDisc(out, px, (148 / size) * px);
+  write("images/falmasha.png", out);
+  return out;
+}
+
+/**
+ * The badge's anti-aliased rim in five alpha steps: left smooth, the quantiser folds some
+ * opaque ring colours into nearly opaque rim colours, and the disc would show through.
+ */
+async function stepEdgeAlpha(png) {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  for (let i = 3; i < data.length; i += 4) data[i] = Math.min(255, Math.round(data[i] / 64) * 64);
+  return sharp(data, { raw: { width: info.width, height: info.height, channels: 4 } })
+    .png()
+    .toBuffer();
+}
+
+/** The scratch card crops the logo to a circle: every pixel of the disc must be opaque. */
+async function assertOpaqueDisc(png, px, radius) {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const c = px / 2;
+  for (let y = 0; y < info.height; y++)
+    for (let x = 0; x < info.width; x++) {
+      if ((x + 0.5 - c) ** 2 + (y + 0.5 - c) ** 2 > radius ** 2) continue;
+      const a = data[(y * info.width + x) * 4 + 3];
+      if (a !== 255) throw new Error(`logo: pixel ${x},${y} inside the disc has alpha ${a}`);
+    }
 }
 
 async function storeBadge() {
