@@ -54,6 +54,8 @@ function loadSource(src: string): Promise<string> {
   return p;
 }
 
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 const ASPECT: Record<LottieFit, string> = {
   cover: "xMidYMid slice",
   contain: "xMidYMid meet",
@@ -86,9 +88,14 @@ export function LottieView(props: LottieViewProps): JSX.Element {
     (async () => {
       try {
         const [player, text] = await Promise.all([loadPlayer(), loadSource(src)]);
+        // The player's start-up, the parse and the build each run in a task of their own, so
+        // none of them holds the page for long (the splash's is the first thing after start-up).
+        await nextTask();
+        if (cancelled) return;
+        const data = JSON.parse(text) as { w?: number; h?: number };
+        await nextTask();
         const host = hostRef.current;
         if (cancelled || !host) return;
-        const data = JSON.parse(text) as { w?: number; h?: number };
         if (typeof data.w === "number" && typeof data.h === "number") setSize({ w: data.w, h: data.h });
         const anim = player.loadAnimation({
           container: host,
@@ -96,7 +103,9 @@ export function LottieView(props: LottieViewProps): JSX.Element {
           loop,
           autoplay: false,
           animationData: data,
-          rendererSettings: { preserveAspectRatio: ASPECT[fit], progressiveLoad: false },
+          // Each layer is built on the frame it first shows, not all of them before the first:
+          // a busy animation's build is spread over its first seconds.
+          rendererSettings: { preserveAspectRatio: ASPECT[fit], progressiveLoad: true },
         });
         animRef.current = anim;
         anim.addEventListener("complete", () => {
