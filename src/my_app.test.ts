@@ -7,6 +7,9 @@ describe("the design column", () => {
   it.each([
     ["a phone held upright", 411, 899, 411, 899],
     ["a tall narrow phone", 360, 800, 360, 800],
+    ["a 16:9 phone, wider than the design", 360, 640, 360, 640],
+    ["a tablet held upright", 800, 1280, 800, 1280],
+    ["a square window", 700, 700, 700, 700],
     ["a phone on its side", 899, 411, 411 * (411.42857 / 899.42857), 411],
     ["a desktop window", 1920, 1080, 1080 * (411.42857 / 899.42857), 1080],
   ])("%s draws in a column of %s", (_n, w, h, cw, ch) => {

@@ -8,10 +8,13 @@ import { type Navigator, NavigatorView } from "./platform/navigator";
 import { ToastHost } from "./platform/ui/toast";
 
 /**
- * The game draws in a portrait column of the design's proportions: the whole window on a
- * phone held upright, a centred column on anything wider. W and H are that column's size.
+ * The game draws on the whole window of a phone or tablet held upright, whatever its
+ * proportions (a 16:9 phone is wider than the design and must not lose a fifth of its width to
+ * bars); a window lying on its side (phone landscape, desktop) gets a centred column of the
+ * design's proportions. W and H are the drawing area's size.
  */
 export function columnSize(width: number, height: number): { width: number; height: number } {
+  if (width <= height) return { width, height };
   const widest = (height * DESIGN_WIDTH) / DESIGN_HEIGHT;
   return { width: Math.min(width, widest), height };
 }
