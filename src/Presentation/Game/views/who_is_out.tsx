@@ -200,7 +200,8 @@ const frameStyle: CSSProperties = {
   height: h(330),
   flex: "none",
   backgroundImage: 'url("assets/images/frame.png")',
-  backgroundSize: "cover",
+  // Stretched, not covering: the ornaments stay in view whatever the window's proportions.
+  backgroundSize: "100% 100%",
   backgroundPosition: "center",
   display: "flex",
   flexDirection: "column",

@@ -13,7 +13,7 @@ describe("DisplayTextInFrame", () => {
     expect(frame.style.height).toBe("calc(300 * var(--h))");
     expect(frame.style.marginRight).toBe("12px");
     expect(frame.style.backgroundImage).toContain("assets/images/frame.png");
-    expect(frame.style.backgroundSize).toBe("cover");
+    expect(frame.style.backgroundSize).toBe("100% 100%");
     // 20 units each side, 16 more on the left.
     expect([frame.style.paddingTop, frame.style.paddingRight, frame.style.paddingBottom]).toEqual([
       "calc(20 * var(--h))",

@@ -26,7 +26,9 @@ export function DisplayTextInFrame({ text }: DisplayTextInFrameProps): JSX.Eleme
         // 16 more on the left than on the right.
         paddingLeft: w(36),
         backgroundImage: `url("${FRAME_IMAGE}")`,
-        backgroundSize: "cover",
+        // The whole frame, stretched to the box: on a phone wider than the design (16:9) or a
+        // tablet, covering would crop its top and bottom ornaments away.
+        backgroundSize: "100% 100%",
         backgroundPosition: "center",
         backgroundRepeat: "no-repeat",
       }}
