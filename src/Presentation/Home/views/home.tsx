@@ -53,7 +53,8 @@ export function Home() {
   return (
     <main class="screen home" aria-label="تلعب ايه">
       <div class="home-gap" style={{ height: h(40) }} />
-      <h1 class="home-title" style={{ height: sp(30) }}>
+      {/* Cairo's own line is about 1.87 em: room for the title at its full size. */}
+      <h1 class="home-title" style={{ height: `calc(${sp(20)} * 1.9)` }}>
         <AutoSizeText text="تلعب ايه" size={20} weight={700} color="#fff" />
       </h1>
       <div style={{ height: h(10), flex: "none" }} />
