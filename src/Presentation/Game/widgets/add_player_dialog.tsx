@@ -33,6 +33,22 @@ const CSS = `
 @media (prefers-reduced-motion: reduce){.apd-avatar{transition-duration:1ms!important}}
 `;
 
+/** Room kept beside a focused avatar for its ring (3 px wide, 3 px out) and a little air. */
+const RING_ROOM_PX = 10;
+
+/**
+ * Tabbing onto a half-hidden avatar does not scroll the strip (the browser scrolls only what is
+ * wholly out of view), so its ring would be cut: scroll the strip, and only the strip, to show it.
+ */
+function showWhole(avatar: HTMLElement): void {
+  const strip = avatar.closest<HTMLElement>(".apd-strip");
+  if (!strip) return;
+  const s = strip.getBoundingClientRect();
+  const a = avatar.getBoundingClientRect();
+  if (a.left - RING_ROOM_PX < s.left) strip.scrollLeft -= s.left - (a.left - RING_ROOM_PX);
+  else if (a.right + RING_ROOM_PX > s.right) strip.scrollLeft += a.right + RING_ROOM_PX - s.right;
+}
+
 function ensureStyle(): void {
   if (typeof document === "undefined" || document.getElementById(STYLE_ID)) return;
   const el = document.createElement("style");
@@ -153,9 +169,11 @@ export function AddPlayerDialog({ controller }: { controller: AddPlayerDialogCon
             gap: w(12),
             overflowX: "auto",
             overflowY: "hidden",
-            padding: `${w(4)} ${w(14)}`,
+            // Room above and below for the focus ring (3 px wide, 3 px out), which the
+            // scrolling strip would otherwise clip on the selected avatar.
+            padding: `max(${w(4)}, 7px) ${w(14)}`,
             boxSizing: "border-box",
-            height: `calc(${w(100)} + ${w(34)} + ${w(8)})`,
+            height: `calc(${w(100)} + ${w(34)} + 2 * max(${w(4)}, 7px))`,
           }}
         >
           {images.map((image, i) => {
@@ -173,6 +191,7 @@ export function AddPlayerDialog({ controller }: { controller: AddPlayerDialogCon
                   aria-pressed={on ? "true" : "false"}
                   data-image={image}
                   onClick={() => setSelected(i)}
+                  onFocus={(e) => showWhole(e.currentTarget)}
                   style={{
                     boxSizing: "border-box",
                     width: size,
@@ -203,6 +222,8 @@ export function AddPlayerDialog({ controller }: { controller: AddPlayerDialogCon
               </div>
             );
           })}
+          {/* The strip's end padding: a scrolling row does not keep its own past the last avatar. */}
+          <div aria-hidden="true" style={{ flex: "none", width: w(2), height: "1px" }} />
         </div>
 
         <div style={{ width: w(340), flex: "none", display: "flex", flexDirection: "column" }}>
