@@ -3,6 +3,8 @@ import preact from "@preact/preset-vite";
 import sharp from "sharp";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+// @ts-expect-error plain JavaScript helper shared with the asset scripts
+import { cairoSubset } from "./scripts/assets/splash-font.mjs";
 
 const THEME = "#390e74";
 const BACKGROUND = "#1d0838";
@@ -10,21 +12,27 @@ const LOGO = "public/assets/images/falmasha.png";
 
 /**
  * Keeps the first paint free of anything but the page itself: the app's stylesheet loads
- * without blocking rendering (the splash is drawn by the page's inline CSS), and the font
- * faces the splash title needs are inlined and their files preloaded, so the title is
- * drawn in its own font from the start.
+ * without blocking rendering (the splash is drawn by the page's inline CSS), and the splash
+ * title's font is a cut of Cairo 700 holding only the title's glyphs, inlined in the page,
+ * so the title is drawn in its own font from the first frame with no font file to wait for
+ * and no swap to shift it. The full faces `fontFiles` names are declared in the page too but
+ * fetched only once the splash picture is up, so Home has them long before it shows.
  */
 function criticalPath(fontFiles: RegExp[]): Plugin {
   return {
     name: "falmasha-critical-path",
-    apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(html, ctx) {
+      async handler(html, ctx) {
+        const title = /<p class="splash-title"[^>]*>([^<]+)<\/p>/.exec(html)?.[1];
+        if (!title) throw new Error("index.html: no splash title to cut its font for");
+        const cut = (await cairoSubset(process.cwd(), title)) as Buffer;
+        const splashFace = `@font-face{font-family:"Cairo Splash";font-style:normal;font-weight:700;font-display:block;src:url(data:font/woff2;base64,${cut.toString("base64")}) format("woff2")}`;
+
         const bundle = ctx.bundle ?? {};
         const names = Object.keys(bundle);
         const fonts = names.filter((f) => fontFiles.some((p) => p.test(f)));
-        const faces: string[] = [];
+        const faces: string[] = [splashFace];
         for (const name of names.filter((n) => n.endsWith(".css"))) {
           const item = bundle[name];
           const css = item && item.type === "asset" ? String(item.source) : "";
@@ -44,21 +52,15 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
           )
           // The app starts once the page has drawn its splash picture (as the browser's own
           // paint timing reports it), so its script never competes with the splash's first
-          // frames; at the latest shortly after the page has loaded.
+          // frames; at the latest shortly after the page has loaded. Home's font is fetched
+          // then too, off the splash's critical path.
           .replace(
             /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-            `<script type="module">let s=0;const go=()=>{if(!s++)import("$1")};try{new PerformanceObserver((l)=>{if(l.getEntries().some((e)=>e.element?.classList.contains("splash-logo")))setTimeout(go,0)}).observe({type:"largest-contentful-paint",buffered:true})}catch{}const late=()=>setTimeout(go,300);document.readyState==="complete"?late():addEventListener("load",late,{once:true})</script>`,
+            `<script type="module">let s=0;const go=()=>{if(s++)return;import("$1");document.fonts.load('700 1em "Cairo"',"\\u0641").catch(()=>{})};try{new PerformanceObserver((l)=>{if(l.getEntries().some((e)=>e.element?.classList.contains("splash-logo")))setTimeout(go,0)}).observe({type:"largest-contentful-paint",buffered:true})}catch{}const late=()=>setTimeout(go,300);document.readyState==="complete"?late():addEventListener("load",late,{once:true})</script>`,
           );
         return {
           html: out,
-          tags: [
-            ...fonts.map((f) => ({
-              tag: "link",
-              attrs: { rel: "preload", as: "font", type: "font/woff2", href: `./${f}`, crossorigin: "" },
-              injectTo: "head" as const,
-            })),
-            ...(faces.length ? [{ tag: "style", children: faces.join(""), injectTo: "head" as const }] : []),
-          ],
+          tags: [{ tag: "style", children: faces.join(""), injectTo: "head" as const }],
         };
       },
     },
