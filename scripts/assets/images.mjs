@@ -21,6 +21,9 @@ const pick = (r, list) => list[Math.floor(r() * list.length)];
 
 // The logo's side in pixels: the splash shows it about 205 CSS px wide, so this is 3× that.
 const LOGO_PX = 600;
+// The splash's lighter copy, picked by the page's srcset up to 2 device px per CSS px on
+// phones up to 420 CSS px wide (the logo is half the width).
+const LOGO_SPLASH_PX = 420;
 
 /** Scattered confetti: rectangles, dots and ribbons, thinned out where `quiet` says so. */
 function confetti(
@@ -378,6 +381,14 @@ async function logo() {
     .toBuffer();
   await assertOpaqueDisc(out, px, (148 / size) * px);
   write("images/falmasha.png", out);
+  // The splash's own copy at the size most phones show it: it is the first paint's largest
+  // picture, so every kilobyte counts. Drawn from the full-colour composite and quantised by
+  // quality, which at this size cannot be told apart from the full palette.
+  const small = await sharp(await stepEdgeAlpha(await sharp(full).resize(LOGO_SPLASH_PX).png().toBuffer()))
+    .png({ palette: true, quality: 40, dither: 0, effort: 10, compressionLevel: 9 })
+    .toBuffer();
+  await assertOpaqueDisc(small, LOGO_SPLASH_PX, (147 / size) * LOGO_SPLASH_PX);
+  write(`images/falmasha-${LOGO_SPLASH_PX}.png`, small);
   return out;
 }
 
