@@ -10,6 +10,9 @@ const THEME = "#390e74";
 const BACKGROUND = "#1d0838";
 const LOGO = "public/assets/images/falmasha.png";
 
+/** The tab icon, small enough to be inlined in the page. */
+const favicon = () => iconPng(sharp(readFileSync(LOGO)).resize(32, 32), 60);
+
 /**
  * Keeps the first paint free of anything but the page itself: the app's stylesheet loads
  * without blocking rendering (the splash is drawn by the page's inline CSS), and the splash
@@ -21,6 +24,7 @@ const LOGO = "public/assets/images/falmasha.png";
 function criticalPath(fontFiles: RegExp[]): Plugin {
   return {
     name: "falmasha-critical-path",
+    enforce: "post",
     transformIndexHtml: {
       order: "post",
       async handler(html, ctx) {
@@ -45,7 +49,20 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
             faces.push(face.replace(/src:[^;]*;/, `${src};`));
           }
         }
+        // The manifest is linked once the splash is up: the browser fetches it and its
+        // install icon as soon as it sees the link, which would share the first paint's
+        // bandwidth with the splash picture.
+        const manifest = /<link rel="manifest" href="([^"]+)"\s*\/?>/.exec(html);
+        const linkManifest = manifest
+          ? `const m=document.createElement("link");m.rel="manifest";m.href=${JSON.stringify(manifest[1])};document.head.append(m);`
+          : "";
         const out = html
+          .replace(manifest?.[0] ?? /$^/, "")
+          // The tab icon sits in the page itself: one request fewer while the splash loads.
+          .replace(
+            /<link rel="icon" type="image\/png" sizes="\d+x\d+" href="[^"]+" \/?>/,
+            `<link rel="icon" type="image/png" sizes="32x32" href="data:image/png;base64,${(await favicon()).toString("base64")}">`,
+          )
           .replace(
             /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/g,
             `<link rel="stylesheet" href="$1" media="print" onload="this.media='all'">`,
@@ -56,7 +73,7 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
           // then too, off the splash's critical path.
           .replace(
             /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-            `<script type="module">let s=0;const go=()=>{if(s++)return;import("$1");document.fonts.load('700 1em "Cairo"',"\\u0641").catch(()=>{})};try{new PerformanceObserver((l)=>{if(l.getEntries().some((e)=>e.element?.classList.contains("splash-logo")))setTimeout(go,0)}).observe({type:"largest-contentful-paint",buffered:true})}catch{}const late=()=>setTimeout(go,300);document.readyState==="complete"?late():addEventListener("load",late,{once:true})</script>`,
+            `<script type="module">let s=0;const go=()=>{if(s++)return;import("$1");${linkManifest}document.fonts.load('700 1em "Cairo"',"\\u0641").catch(()=>{})};try{new PerformanceObserver((l)=>{if(l.getEntries().some((e)=>e.element?.classList.contains("splash-logo")))setTimeout(go,0)}).observe({type:"largest-contentful-paint",buffered:true})}catch{}const late=()=>setTimeout(go,300);document.readyState==="complete"?late():addEventListener("load",late,{once:true})</script>`,
           );
         return {
           html: out,
@@ -67,37 +84,73 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
   };
 }
 
-/** The install icons, drawn from the logo at build time (plain and maskable with a safe margin). */
+/**
+ * Palette PNG for an icon. The browser fetches the manifest's 192 px icon and the page's
+ * icons while the splash is loading, so the small ones are quantised by quality (fewer
+ * colours where the eye cannot tell) rather than kept at a full 256-colour palette.
+ */
+const iconPng = (img: ReturnType<typeof sharp>, quality: number) =>
+  img.png({ palette: true, quality, dither: 0, effort: 10, compressionLevel: 9 }).toBuffer();
+
+/**
+ * The app's icons, drawn from the logo: install icons (plain and maskable with a safe margin),
+ * the tab icon and the home-screen icon for iOS (which fills transparency with black, so it
+ * is drawn on the theme colour).
+ */
+async function drawIcons(): Promise<Map<string, Buffer>> {
+  const logo = readFileSync(LOGO);
+  const icons = new Map<string, Buffer>();
+  for (const size of [192, 512]) {
+    const quality = size <= 192 ? 40 : 100;
+    const plain = sharp(logo)
+      .resize(size, size, { fit: "contain", background: THEME })
+      .flatten({ background: THEME });
+    icons.set(`icons/icon-${size}.png`, await iconPng(plain, quality));
+    const inner = Math.round(size * 0.7);
+    const mask = sharp({
+      create: { width: size, height: size, channels: 4, background: THEME },
+    }).composite([
+      {
+        input: await sharp(logo)
+          .resize(inner, inner, { fit: "contain", background: { r: 0, g: 0, b: 0, alpha: 0 } })
+          .png()
+          .toBuffer(),
+        gravity: "center",
+      },
+    ]);
+    icons.set(`icons/maskable-${size}.png`, await iconPng(mask, quality));
+  }
+  icons.set("icons/favicon-48.png", await iconPng(sharp(logo).resize(48, 48), 60));
+  icons.set(
+    "icons/apple-touch-icon.png",
+    await iconPng(sharp(logo).resize(180, 180).flatten({ background: THEME }), 40),
+  );
+  return icons;
+}
+
 function appIcons(): Plugin {
+  let drawn: Promise<Map<string, Buffer>> | undefined;
+  const icons = () => {
+    drawn ??= drawIcons();
+    return drawn;
+  };
   return {
     name: "falmasha-icons",
-    apply: "build",
     async generateBundle() {
-      const logo = readFileSync(LOGO);
-      for (const size of [192, 512]) {
-        const plain = await sharp(logo)
-          .resize(size, size, { fit: "contain", background: THEME })
-          .flatten({ background: THEME })
-          .png({ palette: true, compressionLevel: 9 })
-          .toBuffer();
-        this.emitFile({ type: "asset", fileName: `icons/icon-${size}.png`, source: plain });
-        const inner = Math.round(size * 0.7);
-        const mask = await sharp({
-          create: { width: size, height: size, channels: 4, background: THEME },
-        })
-          .composite([
-            {
-              input: await sharp(logo)
-                .resize(inner, inner, { fit: "contain", background: { r: 0, g: 0, b: 0, alpha: 0 } })
-                .png()
-                .toBuffer(),
-              gravity: "center",
-            },
-          ])
-          .png({ palette: true, compressionLevel: 9 })
-          .toBuffer();
-        this.emitFile({ type: "asset", fileName: `icons/maskable-${size}.png`, source: mask });
-      }
+      for (const [fileName, source] of await icons()) this.emitFile({ type: "asset", fileName, source });
+    },
+    // The dev server draws them on demand, so the page's icon links work there too.
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const name = req.url?.split("?")[0]?.replace(/^\//, "");
+        if (!name?.startsWith("icons/")) return next();
+        void icons().then((all) => {
+          const png = all.get(name);
+          if (!png) return next();
+          res.setHeader("Content-Type", "image/png");
+          res.end(png);
+        }, next);
+      });
     },
   };
 }
@@ -106,7 +159,6 @@ export default defineConfig({
   base: "./",
   plugins: [
     preact(),
-    criticalPath([/cairo-arabic-700-normal-[\w-]+\.woff2$/]),
     appIcons(),
     VitePWA({
       registerType: "autoUpdate",
@@ -141,6 +193,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // After the PWA plugin, which links the manifest and the worker's registration.
+    criticalPath([/cairo-arabic-700-normal-[\w-]+\.woff2$/]),
   ],
   build: { target: "es2022", assetsInlineLimit: 0 },
   preview: { host: true, port: Number(process.env.PORT ?? 4173), strictPort: true },
