@@ -1,7 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
 import { home, openApp, pressBack, screenshot } from "./helpers/app";
 import { addPlayers, rosterScreen, startRound } from "./helpers/roster";
-import { animationsDone, nextPress, scratchAndNext, settle, topEntry } from "./helpers/round";
+import {
+  animationsDone,
+  nextPress,
+  scratchAndNext,
+  settle,
+  topEntry,
+  watchScratchShares,
+} from "./helpers/round";
 
 /** The screen shapes a group brings: phones of both proportions, a tablet, sideways, desktop. */
 const SHAPES = [
@@ -174,12 +181,16 @@ const focusedName = (page: Page) =>
 async function tabTo(page: Page, name: string, rings: string[]): Promise<void> {
   for (let i = 0; i < 20 && (await focusedName(page)) !== name; i++) {
     await page.keyboard.press("Tab");
-    if ((await focusedName(page)) !== "") rings.push(await focusRingShows(page));
+    // Past the last control the focus leaves the page for the browser's own controls.
+    if (await page.evaluate(() => document.activeElement !== document.body))
+      rings.push(await focusRingShows(page));
   }
   expect(await focusedName(page)).toBe(name);
 }
 
-test("keyboard only: a category, three players through the dialog, and the start", async ({ page }) => {
+test("keyboard only: a category, three players through the dialog, the start and the reveal", async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await openApp(page);
   const rings: string[] = [];
@@ -215,7 +226,25 @@ test("keyboard only: a category, three players through the dialog, and the start
   await page.keyboard.press("Space");
   await settle(page, 800);
   await expect(topEntry(page).locator(".who-is-out")).toBeVisible();
-  await tabTo(page, "التالى", rings);
+
+  // The reveal without a finger: the card scratches from the keyboard, a quarter per press.
+  const shares = watchScratchShares(page);
+  for (const name of ["بسمة", "كريم"]) {
+    await tabTo(page, "التالى", rings);
+    await page.keyboard.press("Enter");
+    await settle(page, 1100);
+    await animationsDone(page);
+    await tabTo(page, "خربش", rings);
+    shares.mark();
+    await page.keyboard.press("Space");
+    await expect.poll(() => Math.max(0, ...shares.shares)).toBeGreaterThanOrEqual(10);
+    expect(Math.max(...shares.shares)).toBeLessThan(50);
+    if (name === "بسمة") await screenshot(page, "qa-keyboard-card-scratched");
+    await tabTo(page, "التالى", rings);
+    await page.keyboard.press("Enter");
+    await settle(page);
+    await expect(topEntry(page).locator(".hand-over-text")).toContainText(name);
+  }
   expect(rings.filter((r) => r !== "ok")).toEqual([]);
 });
 

@@ -16,11 +16,16 @@ export interface ScratchCardProps {
   onThreshold?(): void;
   onScratchStart?(): void;
   onScratchEnd?(): void;
+  /** Accessible name of the card, a control that Enter or Space also scratches. */
+  label?: string;
   /** What lies under the scratch layer. */
   children?: ComponentChildren;
   class?: string;
   style?: CSSProperties;
 }
+
+/** Key presses that wipe the whole card. */
+const KEY_BANDS = 4;
 
 /** Colour of the layer until its picture has loaded (and wherever the picture is transparent). */
 export const SCRATCH_COVER_COLOUR = "#b7bac3";
@@ -65,7 +70,24 @@ export function ScratchCard(props: ScratchCardProps): JSX.Element {
     ...props.style,
   };
   return (
-    <div class={props.class} style={box} data-scratch-card="">
+    // biome-ignore lint/a11y/useSemanticElements: a layered scratch surface, not a click target; a <button> may not hold its block layers
+    <div
+      class={props.class}
+      style={box}
+      data-scratch-card=""
+      role="button"
+      tabIndex={0}
+      aria-label={props.label}
+      onKeyDown={(e) => {
+        if (e.key !== "Enter" && e.key !== " ") return;
+        e.preventDefault();
+        if (!e.repeat) surfaceRef.current?.keyScratch();
+      }}
+      onKeyUp={(e) => {
+        if (e.key === "Enter" || e.key === " ") surfaceRef.current?.keyScratchEnd();
+      }}
+      onBlur={() => surfaceRef.current?.keyScratchEnd()}
+    >
       <div style={{ position: "absolute", inset: 0 }}>{props.children}</div>
       <canvas
         ref={canvasRef}
@@ -107,6 +129,9 @@ class ScratchSurface {
   private lastX = 0;
   private lastY = 0;
   private disposed = false;
+  /** Quarters of the disc wiped from the keyboard so far, and whether a key stroke is on. */
+  private keyBands = 0;
+  private keyDown = false;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -336,6 +361,47 @@ class ScratchSurface {
     this.lastX = x;
     this.lastY = y;
     return true;
+  }
+
+  /**
+   * A key press on the focused card, for players without touch or pointer: wipes the next
+   * quarter of the disc from the top down (a band of strokes, as a finger would), so the
+   * secret comes out in four presses and the first already passes any small threshold.
+   */
+  keyScratch(): void {
+    if (this.disposed || this.activePointer !== null || this.keyDown) return;
+    if (this.coverage === null || this.side <= 0) this.resize(this.canvas.clientWidth);
+    const coverage = this.coverage;
+    if (coverage === null || this.side <= 0 || this.keyBands >= KEY_BANDS) return;
+    this.keyDown = true;
+    this.props().onScratchStart?.();
+    if (this.disposed) return;
+    const r = this.props().brushSize / 2;
+    const band = this.side / KEY_BANDS;
+    const top = this.keyBands * band;
+    this.keyBands++;
+    const g = coverage.diameter / this.side;
+    const ctx = this.ctx;
+    if (ctx) {
+      ctx.lineWidth = r * 2;
+      ctx.beginPath();
+    }
+    // Strokes 1.5 brush radii apart overlap, so the band is wiped whole.
+    for (let y = top + r * 0.5; y < top + band + r; y += r * 1.5) {
+      const cy = Math.min(y, top + band);
+      ctx?.moveTo(0, cy);
+      ctx?.lineTo(this.side, cy);
+      coverage.addSegment(0, cy * g, this.side * g, cy * g, r * g);
+    }
+    ctx?.stroke();
+    this.reporter.update(coverage);
+  }
+
+  /** The key is released (or the card lost focus): the stroke ends. */
+  keyScratchEnd(): void {
+    if (!this.keyDown || this.disposed) return;
+    this.keyDown = false;
+    this.props().onScratchEnd?.();
   }
 
   private readonly onUp = (e: PointerEvent): void => {

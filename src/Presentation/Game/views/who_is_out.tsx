@@ -265,6 +265,7 @@ function RevealCard(props: { state: _WhoIsOutState }): VNode {
           brushSize={14}
           threshold={50}
           image="assets/images/falmasha.png"
+          label="خربش"
           onChange={(p) => state.onScratchChange(p)}
           onThreshold={() => state.onThreshold()}
           onScratchStart={() => state.toggleSound()}
