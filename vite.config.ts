@@ -29,7 +29,11 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
       order: "post",
       async handler(html, ctx) {
         const title = /<p class="splash-title"[^>]*>([^<]+)<\/p>/.exec(html)?.[1];
-        if (!title) throw new Error("index.html: no splash title to cut its font for");
+        if (!title) {
+          // Other pages the dev server serves (test harnesses) have no splash to speed up.
+          if (ctx.bundle) throw new Error("index.html: no splash title to cut its font for");
+          return html;
+        }
         const cut = (await cairoSubset(process.cwd(), title)) as Buffer;
         const splashFace = `@font-face{font-family:"Cairo Splash";font-style:normal;font-weight:700;font-display:block;src:url(data:font/woff2;base64,${cut.toString("base64")}) format("woff2")}`;
 
