@@ -65,6 +65,35 @@ async function layoutProblems(page: Page): Promise<string[]> {
       if (!(el.getAttribute("aria-label") ?? el.textContent ?? "").trim())
         out.push(`${label(el)} has no name`);
     }
+    // Nothing lies over a control, or over a scrolling list whose rows would slide beneath it.
+    const controls = [...root.querySelectorAll<HTMLElement>("button, [role=button], input")].filter(shown);
+    const lists = [...root.querySelectorAll<HTMLElement>("*")].filter((e) => shown(e) && scrolls(e));
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+    // The part of an element its clipping boxes (a scrolling list among them) leave in view.
+    const inView = (e: HTMLElement): DOMRect => {
+      const r = e.getBoundingClientRect();
+      let [l, t, rt, b] = [r.left, r.top, r.right, r.bottom];
+      for (let p = e.parentElement; p && p !== root.parentElement; p = p.parentElement) {
+        if (getComputedStyle(p).overflow === "visible") continue;
+        const q = p.getBoundingClientRect();
+        [l, t, rt, b] = [
+          Math.max(l, q.left),
+          Math.max(t, q.top),
+          Math.min(rt, q.right),
+          Math.min(b, q.bottom),
+        ];
+      }
+      return new DOMRect(l, t, Math.max(0, rt - l), Math.max(0, b - t));
+    };
+    for (const [i, c] of controls.entries()) {
+      const r = inView(c);
+      for (const other of [...controls.slice(i + 1), ...lists]) {
+        if (other.contains(c) || c.contains(other)) continue;
+        if (overlap(r, inView(other))) out.push(`${label(c)} lies over ${label(other)}`);
+      }
+    }
     for (const el of root.querySelectorAll<HTMLElement>("*")) {
       if (!shown(el) || scrolls(el) || el.closest("[aria-hidden=true]")) continue;
       if (![...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? "").trim())) continue;

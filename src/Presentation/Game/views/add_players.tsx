@@ -37,9 +37,13 @@ export const ADD_PLAYER_SOUND = "sounds/addPlayerSuccess.mp3";
 export const DUPLICATE_NAME_NOTICE = "اسم اللاعب موجود قبل كدة";
 export const EMPTY_NAME_NOTICE = "اسم اللاعب فاضي";
 
-/** Height of the player list box in design height units. */
+/**
+ * Height of the player list box in design height units. A full list takes the add row's room
+ * too; on a tablet, whose block is shorter (H / 1.2), 720 would run under the start button and
+ * hide the last player, so it gets the tablet's long-list height plus that room.
+ */
 export function playerListHeight(count: number, tablet: boolean): number {
-  if (count === MAX_PLAYERS) return 720;
+  if (count === MAX_PLAYERS) return tablet ? 650 : 720;
   const rows = ROW_HEIGHT * count;
   if (rows > 600) return tablet ? 580 : 650;
   return rows;

@@ -247,7 +247,8 @@ describe("what the screen shows", () => {
     [7, false, 650],
     [7, true, 580],
     [8, false, 720],
-    [8, true, 720],
+    // 720 would overrun the tablet's shorter block and slide under the start button.
+    [8, true, 650],
   ])("list box for %i players (tablet %s) is %i units high", (count, tablet, height) => {
     expect(playerListHeight(count, tablet)).toBe(height);
   });
