@@ -149,6 +149,13 @@ for (const shape of SHAPES) {
     await settle(page, 600);
     await addPlayers(page, NAMES);
     await shot("roster");
+    // Each avatar stays a circle inside its row, whatever the window's proportions.
+    for (const row of await rosterScreen(page).locator(".player-row").all()) {
+      const [r, a] = await Promise.all([row.boundingBox(), row.locator("img").first().boundingBox()]);
+      expect(a!.width).toBeCloseTo(a!.height, 0);
+      expect(a!.y).toBeGreaterThanOrEqual(r!.y - 0.5);
+      expect(a!.y + a!.height).toBeLessThanOrEqual(r!.y + r!.height + 0.5);
+    }
     await startRound(page);
     await settle(page, 600);
     for (const [i] of NAMES.entries()) {

@@ -34,8 +34,9 @@ export function AddPLayerContainer({ onAdd }: AddPLayerContainerProps): JSX.Elem
         aria-hidden="true"
         style={{
           boxSizing: "border-box",
-          width: w(60),
-          height: w(60),
+          // A circle that stays inside its 75-unit row on a window wider than the design.
+          width: `min(${w(60)}, ${h(60)})`,
+          height: `min(${w(60)}, ${h(60)})`,
           flex: "none",
           borderRadius: "50%",
           border: "2px dotted #fff",

@@ -74,8 +74,9 @@ export function PLayerContainer({
         draggable={false}
         style={{
           boxSizing: "border-box",
-          width: w(60),
-          height: w(60),
+          // A circle that stays inside its 75-unit row on a window wider than the design.
+          width: `min(${w(60)}, ${h(60)})`,
+          height: `min(${w(60)}, ${h(60)})`,
           flex: "none",
           borderRadius: "50%",
           border: "2px solid #fff",
