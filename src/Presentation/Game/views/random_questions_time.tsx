@@ -144,19 +144,7 @@ export function RandomQuestionsTime(): VNode {
 
   const askerName = state.asker?.playerName ?? "";
   return (
-    <div
-      class="random-questions-time"
-      style={{
-        position: "absolute",
-        inset: 0,
-        overflow: "hidden",
-        display: "flex",
-        flexDirection: "column",
-        backgroundImage: 'url("assets/images/gameBackground.jpg")',
-        backgroundSize: "cover",
-        backgroundPosition: "center",
-      }}
-    >
+    <div class="screen random-questions-time" style={{ overflow: "hidden" }}>
       <div style={{ height: h(20), flex: "none" }} />
       <div style={{ height: h(40), flex: "none", padding: `0 ${w(16)}` }}>
         <AutoSizeText text={FREE_QUESTIONS_TITLE} size={20} weight={700} color="white" lines={1} />

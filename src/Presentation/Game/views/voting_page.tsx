@@ -8,19 +8,7 @@ import { AutoSizeText } from "../../../platform/ui/auto_size_text";
  */
 export function VotingScreen(): VNode {
   return (
-    <div
-      class="voting-screen"
-      style={{
-        position: "absolute",
-        inset: 0,
-        overflow: "hidden",
-        display: "flex",
-        flexDirection: "column",
-        backgroundImage: 'url("assets/images/gameBackground.jpg")',
-        backgroundSize: "cover",
-        backgroundPosition: "center",
-      }}
-    >
+    <div class="screen voting-screen" style={{ overflow: "hidden" }}>
       <div style={{ height: h(60), flex: "none", margin: "12px", padding: `0 ${w(4)}` }}>
         <AutoSizeText text="مرحلة التصويت" size={20} weight={700} color="white" align="center" dir="rtl" />
       </div>
