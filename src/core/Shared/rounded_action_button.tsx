@@ -1,6 +1,7 @@
 import type { CSSProperties, JSX } from "preact";
 import { useRef } from "preact/hooks";
 import { AutoSizeText } from "../../platform/ui/auto_size_text";
+import { ensureStyleSheet } from "../../platform/ui/style_sheet";
 import { argbToCss } from "../ColorManager/color_manager";
 import { h, w } from "../scale";
 
@@ -25,11 +26,7 @@ padding:0 ${w(8)};overflow:hidden;cursor:pointer;font:inherit;color:#fff;
 `;
 
 function ensureStyle(): void {
-  if (typeof document === "undefined" || document.getElementById(STYLE_ID)) return;
-  const el = document.createElement("style");
-  el.id = STYLE_ID;
-  el.textContent = CSS;
-  document.head.appendChild(el);
+  ensureStyleSheet(STYLE_ID, CSS);
 }
 
 /** An expanding circle from the touch point: the platform's usual touch feedback. */

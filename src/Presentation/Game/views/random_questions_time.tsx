@@ -9,6 +9,7 @@ import type { PlayersProvider } from "../../../Data/Providers/Players/players_pr
 import type { Players } from "../../../Domain/Models/player_model";
 import { useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
+import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
 import { DisplayChoices } from "../widgets/choices_display";
 import { VotingScreen } from "./voting_page";
 import { useLeaveDialog } from "./who_is_out";
@@ -86,11 +87,7 @@ const TILE_CSS = `
 
 /** The tiles' press feedback lives in one shared style sheet (inline styles have no :active). */
 function ensureTileStyle(): void {
-  if (typeof document === "undefined" || document.getElementById(TILE_STYLE_ID)) return;
-  const el = document.createElement("style");
-  el.id = TILE_STYLE_ID;
-  el.textContent = TILE_CSS;
-  document.head.appendChild(el);
+  ensureStyleSheet(TILE_STYLE_ID, TILE_CSS);
 }
 
 function PlayerTile(props: { player: Players; onTap: () => void }): VNode {

@@ -7,6 +7,7 @@ import { closeDialog, useRoute } from "../../../platform/navigator";
 import { Animate } from "../../../platform/ui/animate";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { IconHandUp } from "../../../platform/ui/icons";
+import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
 import { graphemeCount, limitEdit, MAX_NAME_LENGTH, toSingleLine } from "../name_input";
 
 /** What the dialog needs of the roster screen. */
@@ -50,11 +51,7 @@ function showWhole(avatar: HTMLElement): void {
 }
 
 function ensureStyle(): void {
-  if (typeof document === "undefined" || document.getElementById(STYLE_ID)) return;
-  const el = document.createElement("style");
-  el.id = STYLE_ID;
-  el.textContent = CSS;
-  document.head.appendChild(el);
+  ensureStyleSheet(STYLE_ID, CSS);
 }
 
 function blurActive(target: EventTarget | null): void {

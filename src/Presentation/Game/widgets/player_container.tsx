@@ -3,6 +3,7 @@ import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manage
 import { h, w } from "../../../core/scale";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { IconCross } from "../../../platform/ui/icons";
+import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
 
 export interface PLayerContainerProps {
   /** The player's position in the roster; picks the card colour. */
@@ -23,11 +24,7 @@ const CSS = `
 
 /** The rows' shared rules: touch feedback, a focus ring that shows on any card colour, less motion. */
 export function ensureRowStyle(): void {
-  if (typeof document === "undefined" || document.getElementById(STYLE_ID)) return;
-  const el = document.createElement("style");
-  el.id = STYLE_ID;
-  el.textContent = CSS;
-  document.head.appendChild(el);
+  ensureStyleSheet(STYLE_ID, CSS);
 }
 
 /** The card colour at `alpha` (0 to 255), for the shadow. */
