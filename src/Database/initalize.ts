@@ -1,15 +1,11 @@
 import { Database } from "../platform/database";
 import { appFileSystem, type FileSystem, joinPath } from "../platform/files";
-import { debugLog } from "../platform/log";
+import { debugLog, errorText } from "../platform/log";
 import { registry } from "../platform/registry";
 
 export const DATABASE_FILE_NAME = "nodlark.db";
 
 let started: Promise<void> | undefined;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 async function openAndRegister(fs: FileSystem): Promise<void> {
   try {

@@ -1,16 +1,12 @@
 import { Players } from "../Domain/Models/player_model";
 import { Database, type JsonValue } from "../platform/database";
-import { debugLog } from "../platform/log";
+import { debugLog, errorText } from "../platform/log";
 import { registry } from "../platform/registry";
 import type { PlayerStore } from "./player_store";
 
 export const PLAYERS_STORE = "players_store";
 
 let current: PlayersDB | undefined;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 function hasName(value: JsonValue, name: string): boolean {
   return typeof value === "object" && value !== null && !Array.isArray(value) && value.playerName === name;

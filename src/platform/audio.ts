@@ -1,4 +1,4 @@
-import { debugLog } from "./log";
+import { debugLog, errorText } from "./log";
 
 export type PlayerState = "playing" | "paused" | "completed" | "stopped";
 
@@ -30,8 +30,6 @@ const defaultFactory: MediaFactory = (url) => {
   el.preload = "auto";
   return el;
 };
-
-const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 const disposedPlayers = new WeakSet<object>();
 
@@ -93,12 +91,12 @@ export class AudioPlayer {
         await started.catch((e: unknown) => {
           // A pause or stop requested before playback began is not a failure.
           if (e instanceof Error && e.name === "AbortError") return;
-          debugLog(`exception is ${describe(e)}`);
+          debugLog(`exception is ${errorText(e)}`);
           if (this.current === entry) this.emit("stopped");
         });
       }
     } catch (e) {
-      debugLog(`exception is ${describe(e)}`);
+      debugLog(`exception is ${errorText(e)}`);
     }
   }
 
@@ -108,7 +106,7 @@ export class AudioPlayer {
     try {
       entry.media.pause();
     } catch (e) {
-      debugLog(`exception is ${describe(e)}`);
+      debugLog(`exception is ${errorText(e)}`);
     }
     this.emit("paused");
   }
@@ -121,7 +119,7 @@ export class AudioPlayer {
         entry.media.pause();
         entry.media.currentTime = 0;
       } catch (e) {
-        debugLog(`exception is ${describe(e)}`);
+        debugLog(`exception is ${errorText(e)}`);
       }
     }
     this.emit("stopped");
@@ -201,7 +199,7 @@ export class AudioPlayer {
       entry.media.removeAttribute("src");
       entry.media.load();
     } catch (e) {
-      debugLog(`exception is ${describe(e)}`);
+      debugLog(`exception is ${errorText(e)}`);
     }
   }
 
@@ -213,7 +211,7 @@ export class AudioPlayer {
         try {
           cb(state);
         } catch (e) {
-          debugLog(`exception is ${describe(e)}`);
+          debugLog(`exception is ${errorText(e)}`);
         }
       }
     });

@@ -15,3 +15,8 @@ export function setLogSink(next: Sink): () => void {
     sink = prev;
   };
 }
+
+/** A caught value as one log line's worth of text: an error's name and message, anything else as it prints. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}

@@ -1,6 +1,6 @@
 import type { FileSystem } from "../files/file_system";
 import { temporaryPath } from "../files/file_system";
-import { debugLog } from "../log";
+import { debugLog, errorText } from "../log";
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [member: string]: JsonValue };
 
@@ -229,10 +229,6 @@ function readBytes(bytes: Uint8Array): Reading {
 }
 
 const openDatabases = new WeakMap<FileSystem, Map<string, Promise<Database>>>();
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /**
  * An embedded document database kept in one append-only file of JSON lines: named stores of
