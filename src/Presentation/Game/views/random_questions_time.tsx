@@ -11,8 +11,8 @@ import { useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
 import { DisplayChoices } from "../widgets/choices_display";
+import { useLeaveDialog } from "../widgets/ExitDialog";
 import { VotingScreen } from "./voting_page";
-import { useLeaveDialog } from "./who_is_out";
 
 export const FREE_QUESTIONS_TITLE = "اسألة عشوائية";
 

@@ -1,5 +1,5 @@
 import type { CSSProperties, VNode } from "preact";
-import { useCallback, useEffect, useRef } from "preact/hooks";
+import { useEffect } from "preact/hooks";
 import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manager";
 import { showAnimatedToast } from "../../../core/constants";
 import { useGameProvider, useNotifier, usePlayersProvider } from "../../../core/models_context";
@@ -10,13 +10,13 @@ import type { GameProvider } from "../../../Data/Providers/Animal/animal_provide
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import { AudioPlayer, type PlayerState } from "../../../platform/audio";
 import { debugLog } from "../../../platform/log";
-import { type Route, useRoute } from "../../../platform/navigator";
+import { useRoute } from "../../../platform/navigator";
 import { cryptoRandom, type RandomSource } from "../../../platform/random";
 import { Animate } from "../../../platform/ui/animate";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { IconChevronLeft } from "../../../platform/ui/icons";
 import { ScratchCard } from "../../../platform/ui/scratch_card";
-import { showExitDialog } from "../widgets/ExitDialog";
+import { useLeaveDialog } from "../widgets/ExitDialog";
 import { QuestionScreen } from "./questions_time";
 
 export const SCRATCH_SOUND = "sounds/scratchSound.mp3";
@@ -166,28 +166,6 @@ export class _WhoIsOutState extends ScreenState {
   pauseMusic(): Promise<void> {
     return this.audio.pause().catch((e: unknown) => debugLog(`exception is ${String(e)}`));
   }
-}
-
-/**
- * Back (system or arrow) asks through the leave dialog and never leaves by itself. A second
- * request while the dialog is up is ignored, so a quick double tap cannot stack two dialogs.
- */
-export function useLeaveDialog(route: Route): () => void {
-  const open = useRef(false);
-  const ask = useCallback(() => {
-    if (open.current) return;
-    open.current = true;
-    void showExitDialog(route)
-      .catch((e: unknown) => debugLog(`exception is ${String(e)}`))
-      .finally(() => {
-        open.current = false;
-      });
-  }, [route]);
-  useEffect(() => {
-    route.setBackHandler(ask);
-    return () => route.setBackHandler(null);
-  }, [route, ask]);
-  return ask;
 }
 
 const white = "white";

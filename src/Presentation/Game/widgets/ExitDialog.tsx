@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manager";
 import { boldStyle, navigateToPage } from "../../../core/constants";
 import { h, w } from "../../../core/scale";
+import { debugLog } from "../../../platform/log";
 import { prefersReducedMotion, type Route, useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { Home } from "../../Home/views/home";
@@ -92,4 +93,26 @@ export function showExitDialog(ctx: Route, opts: ExitDialogProps = {}): Promise<
     barrierDismissible: true,
     entrance: "zoom",
   });
+}
+
+/**
+ * Back (system or arrow) asks through the leave dialog and never leaves by itself. A second
+ * request while the dialog is up is ignored, so a quick double tap cannot stack two dialogs.
+ */
+export function useLeaveDialog(route: Route): () => void {
+  const open = useRef(false);
+  const ask = useCallback(() => {
+    if (open.current) return;
+    open.current = true;
+    void showExitDialog(route)
+      .catch((e: unknown) => debugLog(`exception is ${String(e)}`))
+      .finally(() => {
+        open.current = false;
+      });
+  }, [route]);
+  useEffect(() => {
+    route.setBackHandler(ask);
+    return () => route.setBackHandler(null);
+  }, [route, ask]);
+  return ask;
 }
