@@ -44,3 +44,8 @@ export function argbToCss(argb: number): string {
   const b = v & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
+
+/** The same colour with its alpha replaced by `alpha` (0 to 255). */
+export function withAlpha(argb: number, alpha: number): number {
+  return ((argb & 0x00ffffff) | ((alpha & 0xff) << 24)) >>> 0;
+}

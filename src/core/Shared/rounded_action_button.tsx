@@ -2,7 +2,7 @@ import type { CSSProperties, JSX } from "preact";
 import { useRef } from "preact/hooks";
 import { AutoSizeText } from "../../platform/ui/auto_size_text";
 import { ensureStyleSheet } from "../../platform/ui/style_sheet";
-import { argbToCss } from "../ColorManager/color_manager";
+import { argbToCss, withAlpha } from "../ColorManager/color_manager";
 import { h, w } from "../scale";
 
 export interface RoundedActionButtonProps {
@@ -69,7 +69,7 @@ export function RoundedActionButton(props: RoundedActionButtonProps): JSX.Elemen
     height: h(50),
     flex: "none",
     background: argbToCss(color),
-    boxShadow: `0 2px 1px 1px ${argbToCss(((color & 0x00ffffff) | 0x80000000) >>> 0)}`,
+    boxShadow: `0 2px 1px 1px ${argbToCss(withAlpha(color, 0x80))}`,
   };
   return (
     <button

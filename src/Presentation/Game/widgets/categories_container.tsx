@@ -1,4 +1,4 @@
-import { argbToCss } from "../../../core/ColorManager/color_manager";
+import { argbToCss, withAlpha } from "../../../core/ColorManager/color_manager";
 import { h, w } from "../../../core/scale";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 
@@ -13,7 +13,7 @@ export interface CategoriesCardProps {
 /** One category: a gradient panel with the name on its right and the picture overlapping its top. */
 export function CategoriesCard({ color, image, name, onTap }: CategoriesCardProps) {
   const solid = argbToCss(color);
-  const half = argbToCss(((((color >>> 24) * 0.5) & 0xff) << 24) | (color & 0xffffff));
+  const half = argbToCss(withAlpha(color, (color >>> 24) >> 1));
   return (
     <button type="button" class="category-card" onClick={onTap} aria-label={name}>
       <span

@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manager";
+import { argbToCss, ColorManager, withAlpha } from "../../../core/ColorManager/color_manager";
 import { h, w } from "../../../core/scale";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { IconCross } from "../../../platform/ui/icons";
@@ -25,11 +25,6 @@ const CSS = `
 /** The rows' shared rules: touch feedback, a focus ring that shows on any card colour, less motion. */
 export function ensureRowStyle(): void {
   ensureStyleSheet(STYLE_ID, CSS);
-}
-
-/** The card colour at `alpha` (0 to 255), for the shadow. */
-function withAlpha(argb: number, alpha: number): string {
-  return argbToCss((((argb & 0x00ffffff) | (alpha << 24)) >>> 0) as number);
 }
 
 const cardColor = (index: number): number => {
@@ -62,7 +57,7 @@ export function PLayerContainer({
         padding: `0 ${w(6)} 0 ${w(10)}`,
         borderRadius: "15px",
         background: argbToCss(color),
-        boxShadow: `0 3px 10px 1px ${withAlpha(color, 0x80)}`,
+        boxShadow: `0 3px 10px 1px ${argbToCss(withAlpha(color, 0x80))}`,
       }}
     >
       <img
