@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { HOME_FADE_MS, home, openApp, SPLASH_MS, screenshot } from "./helpers/app";
+import { HOME_FADE_MS, home, openApp, SPLASH_MS, screenshot, untilAppTakesSplash } from "./helpers/app";
 import {
   addDialog,
   addPlayer,
@@ -100,11 +100,7 @@ test("removing the middle player shifts the colours; the roster survives a reloa
     ]);
 
   await page.reload();
-  await expect(page.locator(".splash-title")).toBeVisible();
-  // The app takes over the page's splash only once the page has loaded and drawn it.
-  await page.waitForFunction(() => document.readyState === "complete");
-  for (let i = 0; i < 100 && (await page.locator(".nav-entry .splash").count()) === 0; i++)
-    await page.clock.runFor(10);
+  await untilAppTakesSplash(page);
   await page.clock.runFor(SPLASH_MS + HOME_FADE_MS);
   await expect(home(page)).toBeVisible();
   await openRoster(page);

@@ -1,5 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { HOME_FADE_MS, home, openApp, pressBack, SPLASH_MS, screenshot } from "./helpers/app";
+import {
+  HOME_FADE_MS,
+  home,
+  openApp,
+  pressBack,
+  SPLASH_MS,
+  screenshot,
+  untilAppTakesSplash,
+} from "./helpers/app";
 
 const CATEGORIES = [
   "حيوانات",
@@ -357,10 +365,7 @@ test.describe("installable web app", () => {
     expect(manifest).toMatchObject({ name: "فلمشة", display: "standalone", orientation: "portrait" });
     await context.setOffline(true);
     await page.reload();
-    await expect(page.locator(".splash-title")).toBeVisible();
-    await page.waitForFunction(() => document.readyState === "complete");
-    for (let i = 0; i < 100 && (await page.locator(".nav-entry .splash").count()) === 0; i++)
-      await page.clock.runFor(10);
+    await untilAppTakesSplash(page);
     await page.clock.runFor(SPLASH_MS + HOME_FADE_MS);
     await expect(home(page)).toBeVisible();
     const pictures = home(page).locator("img.category-picture");

@@ -14,6 +14,17 @@ export interface OpenAppOptions {
 }
 
 /**
+ * After a page load under a fake clock: waits for the page's own splash, then moves the clock in
+ * small steps until the app's script (started on a timer after the page's load) has taken it over.
+ */
+export async function untilAppTakesSplash(page: Page): Promise<void> {
+  await expect(page.locator(".splash-title")).toBeVisible();
+  await page.waitForFunction(() => document.readyState === "complete");
+  const splashUp = page.locator(".nav-entry .splash");
+  for (let i = 0; i < 100 && (await splashUp.count()) === 0; i++) await page.clock.runFor(10);
+}
+
+/**
  * Opens the game with a fake clock, held still from the first script, so every timer runs
  * only when a test moves the clock. The app's script starts once the page has drawn its
  * splash (on a timer after the page's load), so the clock is moved in small steps until the
@@ -25,11 +36,8 @@ export async function openApp(page: Page, opts: OpenAppOptions = {}): Promise<{ 
   await page.clock.pauseAt(Date.now() + 1000);
   await opts.before?.(page);
   await page.goto(opts.path ?? "/");
-  await expect(page.locator(".splash-title")).toBeVisible();
-  await page.waitForFunction(() => document.readyState === "complete");
-  const splashUp = page.locator(".nav-entry .splash");
-  for (let i = 0; i < 100 && (await splashUp.count()) === 0; i++) await page.clock.runFor(10);
-  await expect(splashUp).toHaveCount(1);
+  await untilAppTakesSplash(page);
+  await expect(page.locator(".nav-entry .splash")).toHaveCount(1);
   const sinceSplash = await page.evaluate(
     () => performance.now() - Number(document.getElementById("boot")?.dataset.shownAt ?? performance.now()),
   );
