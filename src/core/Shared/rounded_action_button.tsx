@@ -1,5 +1,6 @@
 import type { CSSProperties, JSX } from "preact";
 import { useRef } from "preact/hooks";
+import { prefersReducedMotion } from "../../platform/navigator";
 import { AutoSizeText } from "../../platform/ui/auto_size_text";
 import { ensureStyleSheet } from "../../platform/ui/style_sheet";
 import { argbToCss, withAlpha } from "../ColorManager/color_manager";
@@ -45,7 +46,7 @@ function ripple(button: HTMLElement, clientX: number, clientY: number): void {
     dot.remove();
     return;
   }
-  const reduced = typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+  const reduced = prefersReducedMotion();
   const anim = dot.animate(
     [
       { transform: "scale(0)", opacity: 1 },

@@ -1,6 +1,7 @@
 import type { ComponentChildren, CSSProperties, JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { useCovered } from "../navigator/context";
+import { prefersReducedMotion } from "../navigator/navigator";
 
 export type AnimateKind =
   | "zoomIn"
@@ -181,10 +182,6 @@ export function tracksFor(kind: AnimateKind, distance: number): Track[] {
 }
 
 /** Durations shrink to almost nothing for people who ask for less motion; end states are kept. */
-export function prefersReducedMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
-}
-
 const REDUCED_DURATION = 1;
 
 /**
