@@ -16,6 +16,7 @@ import { debugLog } from "../../../platform/log";
 import { useRoute } from "../../../platform/navigator";
 import { Animate } from "../../../platform/ui/animate";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
+import { blurOutsideControls } from "../../../platform/ui/blur";
 import { cleanName, firstGraphemes, isBlankName, MAX_NAME_LENGTH, toSingleLine } from "../name_input";
 import { AddPLayerContainer } from "../widgets/add_player_container";
 import { AddPlayerDialog, type AddPlayerDialogController } from "../widgets/add_player_dialog";
@@ -198,12 +199,6 @@ export function rowKeysFor(list: readonly Players[]): string[] {
     seen.set(p.playerName, n + 1);
     return n === 0 ? p.playerName : `${p.playerName}\u0000${n}`;
   });
-}
-
-function blurOutsideControls(target: EventTarget | null): void {
-  if (target instanceof Element && target.closest("button, input, textarea, [role='button']")) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 /** The roster screen: lists the players, adds and removes them, and starts a round. */

@@ -6,6 +6,7 @@ import { h, sp, w } from "../../../core/scale";
 import { closeDialog, useRoute } from "../../../platform/navigator";
 import { Animate } from "../../../platform/ui/animate";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
+import { blurOutsideControls } from "../../../platform/ui/blur";
 import { IconHandUp } from "../../../platform/ui/icons";
 import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
 import { graphemeCount, limitEdit, MAX_NAME_LENGTH, toSingleLine } from "../name_input";
@@ -52,12 +53,6 @@ function showWhole(avatar: HTMLElement): void {
 
 function ensureStyle(): void {
   ensureStyleSheet(STYLE_ID, CSS);
-}
-
-function blurActive(target: EventTarget | null): void {
-  if (target instanceof Element && target.closest("button, input, textarea, [role='button']")) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 /** The add-player dialog: pick an avatar, type a name, add. */
@@ -134,7 +129,7 @@ export function AddPlayerDialog({ controller }: { controller: AddPlayerDialogCon
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: same; keyboard users have nothing to hide */}
       <div
         class="add-player-dialog"
-        onClick={(e) => blurActive(e.target)}
+        onClick={(e) => blurOutsideControls(e.target)}
         style={{
           boxSizing: "border-box",
           width: w(400),
