@@ -239,6 +239,8 @@ test("keyboard only: a category, three players through the dialog, the start and
     await tabTo(page, "إضافة لاعب", rings);
     await page.keyboard.press("Enter");
     await settle(page, 400);
+    // The entrance runs in real time, not on the test clock: rings are judged once it has ended.
+    await animationsDone(page);
     const dialog = page.locator('[role="dialog"]');
     await expect(dialog).toHaveCount(1);
     // The focus goes into the dialog and stays there, however far one tabs.
