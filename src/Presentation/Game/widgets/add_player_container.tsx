@@ -3,7 +3,7 @@ import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manage
 import { h, w } from "../../../core/scale";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { IconPlus } from "../../../platform/ui/icons";
-import { ensureRowStyle } from "./player_container";
+import { ensureRowStyle, ROW_AVATAR_SIZE } from "./player_container";
 
 export interface AddPLayerContainerProps {
   /** Runs when the add control is tapped; the rest of the row ignores taps. */
@@ -34,9 +34,8 @@ export function AddPLayerContainer({ onAdd }: AddPLayerContainerProps): JSX.Elem
         aria-hidden="true"
         style={{
           boxSizing: "border-box",
-          // A circle that stays inside its 75-unit row on a window wider than the design.
-          width: `min(${w(60)}, ${h(60)})`,
-          height: `min(${w(60)}, ${h(60)})`,
+          width: ROW_AVATAR_SIZE,
+          height: ROW_AVATAR_SIZE,
           flex: "none",
           borderRadius: "50%",
           border: "2px dotted #fff",

@@ -5,6 +5,9 @@ import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { IconCross } from "../../../platform/ui/icons";
 import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
 
+/** A row's avatar circle: stays inside its 75-unit row on a window wider than the design. */
+export const ROW_AVATAR_SIZE = `min(${w(60)}, ${h(60)})`;
+
 export interface PLayerContainerProps {
   /** The player's position in the roster; picks the card colour. */
   index: number;
@@ -66,9 +69,8 @@ export function PLayerContainer({
         draggable={false}
         style={{
           boxSizing: "border-box",
-          // A circle that stays inside its 75-unit row on a window wider than the design.
-          width: `min(${w(60)}, ${h(60)})`,
-          height: `min(${w(60)}, ${h(60)})`,
+          width: ROW_AVATAR_SIZE,
+          height: ROW_AVATAR_SIZE,
           flex: "none",
           borderRadius: "50%",
           border: "2px solid #fff",
