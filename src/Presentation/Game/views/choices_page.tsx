@@ -1,0 +1,6 @@
+import type { VNode } from "preact";
+
+/** The guess screen; being built. */
+export function ChoiceScreen(): VNode {
+  return <div class="screen choice-screen" />;
+}
