@@ -34,6 +34,8 @@ export interface BannerAd {
 }
 
 export interface AdsAdapter {
+  /** Which unit id of the settings this network serves. */
+  readonly platform: "android" | "ios" | "web";
   /** The SDK's start-up, begun once at app start and never waited for. */
   initialize(): Promise<void>;
   createBanner(options: BannerOptions): BannerAd;

@@ -20,6 +20,7 @@ export interface FakeAdsOptions {
 
 /** An advert network for tests: loads after a delay, or answers on command. */
 export class FakeAds implements AdsAdapter {
+  readonly platform = "web" as const;
   readonly banners: FakeBanner[] = [];
   initialized = 0;
 

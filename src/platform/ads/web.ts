@@ -2,6 +2,7 @@ import type { AdsAdapter, BannerAd, BannerOptions } from "./banner";
 
 /** The web build has no advert network: every load fails at once, so the strip takes no space. */
 export const webAdsAdapter: AdsAdapter = {
+  platform: "web",
   async initialize() {},
   createBanner(options: BannerOptions): BannerAd {
     let released = false;
