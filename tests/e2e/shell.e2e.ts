@@ -76,9 +76,9 @@ test.describe("start-up", () => {
     await page.clock.runFor(HOME_FADE_MS);
     await expect(homeEntry).toHaveAttribute("data-phase", "shown");
     expect(await homeEntry.evaluate((e) => getComputedStyle(e).opacity)).toBe("1");
-    // The splash stays beneath, hidden from rendering.
-    await expect(entries(page)).toHaveCount(2);
-    await expect(entries(page).first()).toHaveClass(/nav-covered/);
+    // Nothing can go back to the splash: once Home is in place it is released.
+    await expect(entries(page)).toHaveCount(1);
+    await expect(page.locator(".splash")).toHaveCount(0);
   });
 
   test("with reduced motion the same flow runs with near-instant transitions", async ({ page }) => {
@@ -236,7 +236,7 @@ test.describe("Home", () => {
   test("a tap on a card opens the roster screen over Home", async ({ page }) => {
     await openApp(page);
     await openRoster(page);
-    await expect(entries(page)).toHaveCount(3);
+    await expect(entries(page)).toHaveCount(2);
   });
 });
 
@@ -296,7 +296,7 @@ test.describe("leave dialog", () => {
     await page.clock.runFor(200);
     await expect(dialog(page)).toHaveCount(0);
     await expect(page.locator(".roster-screen")).toBeVisible();
-    await expect(entries(page)).toHaveCount(3);
+    await expect(entries(page)).toHaveCount(2);
   });
 
   test("a tap on the barrier closes it; a tap on its body does not", async ({ page }) => {
@@ -310,15 +310,18 @@ test.describe("leave dialog", () => {
     await expect(page.locator(".roster-screen")).toBeVisible();
   });
 
-  test("'هخرج' pushes a new Home over the open dialog; back on it leaves the app", async ({ page }) => {
+  test("'هخرج' pushes a new Home over the open dialog, which releases everything beneath it; back on it leaves the app", async ({
+    page,
+  }) => {
     await page.goto("about:blank");
     await openDialog(page);
     await dialog(page).getByRole("button", { name: "هخرج" }).click();
-    await page.clock.runFor(300);
-    await expect(entries(page)).toHaveCount(5);
-    await expect(entries(page).nth(3)).toHaveClass(/nav-dialog/);
-    await expect(entries(page).nth(3)).toHaveClass(/nav-covered/);
-    await expect(home(page).last()).toBeVisible();
+    await page.clock.runFor(250);
+    await expect(entries(page)).toHaveCount(4);
+    await expect(entries(page).nth(2)).toHaveClass(/nav-dialog/);
+    await page.clock.runFor(100);
+    await expect(entries(page)).toHaveCount(1);
+    await expect(home(page)).toBeVisible();
     await pressBack(page);
     await expect.poll(() => page.url()).toBe("about:blank");
   });

@@ -79,6 +79,26 @@ describe("Navigator stack", () => {
     expect(nav.isActive(root)).toBe(false);
   });
 
+  it("releaseBeneath removes everything under an entry once it is in place, dialogs included", async () => {
+    const { nav, root } = setup();
+    const a = nav.push(page("a"), { transition: "none" });
+    const gone = vi.fn();
+    root.onRemoved(gone);
+    const answer = nav.showDialog(a, page("dlg"), { entrance: "none" });
+    const home = nav.push(page("home"));
+    nav.releaseBeneath(home);
+    vi.advanceTimersByTime(299);
+    expect(nav.entries).toHaveLength(4);
+    vi.advanceTimersByTime(1);
+    expect(ids(nav)).toEqual([home.id]);
+    expect(gone).toHaveBeenCalledTimes(1);
+    await expect(answer).resolves.toBeUndefined();
+    // Already in place: at once; nothing above it is touched.
+    const next = nav.push(page("next"), { transition: "none" });
+    nav.releaseBeneath(home);
+    expect(ids(nav)).toEqual([home.id, next.id]);
+  });
+
   it("with 20 screens pushed only the top one is drawn", () => {
     const { nav } = setup();
     for (let i = 0; i < 20; i++) nav.push(page(`s${i}`));

@@ -48,6 +48,7 @@ export class Entry implements Route {
   focused = false;
   private backHandler: (() => void) | null = null;
   private readonly removedCallbacks = new Set<() => void>();
+  private readonly shownCallbacks: (() => void)[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** @internal resolves a dialog's promise. */
   resolve: ((value: unknown) => void) | undefined;
@@ -93,6 +94,23 @@ export class Entry implements Route {
     return () => this.removedCallbacks.delete(cb);
   }
 
+  /** Runs `cb` once the entry's entrance has finished (at once if it already has). */
+  whenShown(cb: () => void): void {
+    if (this.phase === "shown") cb();
+    else if (this.phase === "entering") this.shownCallbacks.push(cb);
+  }
+
+  /** @internal */
+  fireShown(): void {
+    for (const cb of this.shownCallbacks.splice(0)) {
+      try {
+        cb();
+      } catch (e) {
+        debugLog(`exception is ${e}`);
+      }
+    }
+  }
+
   /** @internal */
   schedule(ms: number, then: () => void): void {
     this.cancelTimer();
@@ -119,6 +137,7 @@ export class Entry implements Route {
       }
     }
     this.removedCallbacks.clear();
+    this.shownCallbacks.length = 0;
   }
 }
 
@@ -178,11 +197,13 @@ export class Navigator extends ChangeNotifier {
       if (entry.phase !== "entering") return;
       entry.phase = "shown";
       onShown?.(entry);
+      entry.fireShown();
       this.changed();
     };
     if (d === 0) {
       entry.phase = "shown";
       onShown?.(entry);
+      entry.fireShown();
     } else entry.schedule(d, finish);
     this.changed();
     return entry;
@@ -249,6 +270,19 @@ export class Navigator extends ChangeNotifier {
         opts.barrierDismissible ?? true,
       );
       entry.resolve = resolve as (v: unknown) => void;
+    });
+  }
+
+  /**
+   * Once `route` has come fully in, removes every entry beneath it: for a screen that nothing
+   * can go back from, whatever lies beneath would only hold memory, timers and adverts.
+   */
+  releaseBeneath(route: Route): void {
+    const entry = this.find(route);
+    if (!entry) return;
+    entry.whenShown(() => {
+      const at = this.stack.indexOf(entry);
+      for (const e of this.stack.slice(0, Math.max(at, 0))) this.remove(e);
     });
   }
 

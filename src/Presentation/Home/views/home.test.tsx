@@ -62,16 +62,21 @@ describe("Home", () => {
     expect(names).toEqual([...categories]);
   });
 
-  it("back on Home closes the app, even with older screens beneath it", () => {
+  it("releases the screens beneath once it is in place; back then closes the app", () => {
     const nav = new Navigator({ reducedMotion: () => false });
-    nav.push(<p>old round</p>, { transition: "none" });
-    const route = nav.push(<p>home</p>, { transition: "none" });
+    const old = nav.push(<p>old round</p>, { transition: "none" });
+    const released = vi.fn();
+    old.onRemoved(released);
+    const route = nav.push(<p>home</p>);
     const close = vi.fn();
     const state = new _HomeState(route, close);
     state.start();
+    expect(nav.entries).toHaveLength(2);
+    vi.advanceTimersByTime(300);
+    expect(released).toHaveBeenCalledTimes(1);
+    expect(nav.entries.map((e) => e.id)).toEqual([route.id]);
     nav.back();
     expect(close).toHaveBeenCalledTimes(1);
-    expect(nav.entries).toHaveLength(2);
   });
 
   it("a failure to start the update check is logged and Home stays usable", () => {
@@ -128,7 +133,7 @@ describe("leave dialog", () => {
     expect(nav.entries.map((e) => e.kind)).toEqual(["screen"]);
   });
 
-  it("'هخرج' runs onLeave, then pushes a new Home and leaves the dialog open beneath it", () => {
+  it("'هخرج' runs onLeave, then pushes a new Home that releases the dialog and the screen beneath", () => {
     const order: string[] = [];
     const { nav, view } = openDialog(() => order.push(`leave with ${nav.entries.length} entries`));
     act(() => {
@@ -136,11 +141,14 @@ describe("leave dialog", () => {
     });
     expect(order).toEqual(["leave with 2 entries"]);
     act(() => {
-      vi.advanceTimersByTime(300);
+      vi.advanceTimersByTime(299);
     });
     expect(nav.entries.map((e) => e.kind)).toEqual(["screen", "dialog", "screen"]);
-    expect(nav.entries[1]!.covered).toBe(true);
-    expect(view.container.querySelectorAll("main.home")).toHaveLength(2);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(nav.entries.map((e) => e.kind)).toEqual(["screen"]);
+    expect(view.container.querySelectorAll("main.home")).toHaveLength(1);
   });
 
   it("a tap on its body keeps it open; the barrier closes it without an answer", async () => {

@@ -22,8 +22,10 @@ export class _HomeState extends ScreenState {
   }
 
   override start(): void {
-    // Back on Home leaves the app, even with older screens beneath it.
+    // Back on Home leaves the app, so nothing beneath it can be shown again: once Home is in
+    // place those entries go, with their timers, sounds and adverts.
     this.route.setBackHandler(this.closeTheApp);
+    this.route.navigator.releaseBeneath(this.route);
     try {
       void new AppStoreVersion().checkAppUpdate(this.route);
     } catch (e) {
