@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AudioPlayer, type MediaLike, type PlayerState, sharedSoundPlayer } from "./audio";
+import { AudioPlayer, type MediaLike, type PlayerState, respectSilentMode, sharedSoundPlayer } from "./audio";
 import { setLogSink } from "./log";
 
 /** A media element that plays only when told to by the test, firing the events a browser would. */
@@ -246,5 +246,30 @@ describe("AudioPlayer", () => {
     const second = sharedSoundPlayer();
     expect(second).not.toBe(first);
     expect(sharedSoundPlayer()).toBe(second);
+  });
+});
+
+describe("respectSilentMode", () => {
+  it("asks an offered audio session for the kind the silent switch mutes", () => {
+    const nav = { audioSession: { type: "auto" } };
+    respectSilentMode(nav);
+    expect(nav.audioSession.type).toBe("ambient");
+  });
+
+  it("does nothing without an audio session, and a refusing one is only logged", () => {
+    expect(() => respectSilentMode({})).not.toThrow();
+    const refusing = {
+      get audioSession(): { type: string } {
+        return {
+          get type() {
+            return "auto";
+          },
+          set type(_v: string) {
+            throw new Error("not allowed");
+          },
+        };
+      },
+    };
+    expect(() => respectSilentMode(refusing)).not.toThrow();
   });
 });

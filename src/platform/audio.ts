@@ -225,3 +225,22 @@ export function sharedSoundPlayer(): AudioPlayer {
   if (!shared || disposedPlayers.has(shared)) shared = new AudioPlayer();
   return shared;
 }
+
+interface SessionHolder {
+  readonly audioSession?: { type: string };
+}
+
+/**
+ * From now on the app's sounds follow the device's silent switch, for the rest of the process.
+ * Where the browser offers an audio session (Safari), the "ambient" kind is the one the switch
+ * mutes; elsewhere the web has no such switch and this changes nothing.
+ */
+export function respectSilentMode(
+  nav: SessionHolder = (globalThis.navigator as SessionHolder | undefined) ?? {},
+): void {
+  try {
+    if (nav.audioSession) nav.audioSession.type = "ambient";
+  } catch (e) {
+    debugLog(`exception is ${errorText(e)}`);
+  }
+}
