@@ -1,17 +1,247 @@
 import type { VNode } from "preact";
-import { h, w } from "../../../core/scale";
+import { useEffect } from "preact/hooks";
+import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manager";
+import { navigateToPage } from "../../../core/constants";
+import { useNotifier, usePlayersProvider } from "../../../core/models_context";
+import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
+import { h, sp, w } from "../../../core/scale";
+import { ScreenState, useScreenState } from "../../../core/screen_state";
+import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import type { Players } from "../../../Domain/Models/player_model";
+import { debugLog } from "../../../platform/log";
+import { useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
+import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
+import { DisplayChoices } from "../widgets/choices_display";
+import { useLeaveDialog } from "../widgets/ExitDialog";
+import { FindOutScreen } from "./findout_page";
 
-/**
- * The voting screen's frame only: background and title. Voting itself (voters, candidates,
- * scores, the way on to the reveal) is not built yet.
- */
+export const VOTING_TITLE = "مرحلة التصويت";
+export const HIGHLIGHT_MS = 550;
+export const VOTE_POINTS = 100;
+/** The tapped tile's fill for a moment after a vote. */
+export const HIGHLIGHT_COLOR = 0xffff4081;
+
+/** The instruction under the voter's avatar (it begins and ends with a space after the name). */
+export function voterInstruction(voterName: string): string {
+  return `${voterName} اختار الشخص اللي شاكك فيه `;
+}
+
+/** One-shot timers, handed in so tests drive them. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const browserTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface VotingScreenDeps {
+  players: PlayersProvider;
+  /** Opens the out-player reveal on top. */
+  openReveal: () => void;
+  timers?: Timers;
+  /** False once the screen is on its way out; taps are ignored then. */
+  isActive?: () => boolean;
+}
+
+/** Every player in roster order names the one they suspect; a right guess is worth 100. */
+export class _VotingScreenState extends ScreenState {
+  voterIndex = 0;
+  votesCast = 0;
+  /** Position in the candidate list drawn highlighted; −1 for none. */
+  highlightedIndex = -1;
+
+  private readonly players: PlayersProvider;
+  private readonly openReveal: () => void;
+  private readonly timers: Timers;
+  private readonly isActive: () => boolean;
+  private readonly pending = new Set<unknown>();
+  private opened = false;
+  private revealOpened = false;
+
+  constructor(deps: VotingScreenDeps) {
+    super();
+    this.players = deps.players;
+    this.openReveal = deps.openReveal;
+    this.timers = deps.timers ?? browserTimers;
+    this.isActive = deps.isActive ?? (() => true);
+  }
+
+  /** The first voter's candidates, built before anything is drawn (every round, not only the first). */
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    this.players.getSuspectsPlayers(0);
+  }
+
+  override dispose(): void {
+    for (const t of this.pending) this.timers.clearTimeout(t);
+    this.pending.clear();
+  }
+
+  get playersCount(): number {
+    return this.players.playersList.length;
+  }
+
+  get voter(): Players | undefined {
+    return this.players.playersList[this.voterIndex];
+  }
+
+  get candidates(): readonly Players[] {
+    return this.players.suspectsPlayers;
+  }
+
+  get allVoted(): boolean {
+    return this.votesCast >= this.playersCount;
+  }
+
+  /** A tap on the candidate at `position` of the current voter's list. */
+  vote(position: number): void {
+    if (this.allVoted || !this.isActive()) return;
+    const candidate = this.candidates[position];
+    const voter = this.voter;
+    if (!candidate || !voter) return;
+    this.setState(() => {
+      this.votesCast++;
+      this.highlightedIndex = position;
+    });
+    const timer = this.timers.setTimeout(() => {
+      this.pending.delete(timer);
+      this.setState(() => {
+        this.highlightedIndex = -1;
+      });
+    }, HIGHLIGHT_MS);
+    this.pending.add(timer);
+
+    const out = this.players.playersList[this.players.whoIsOutIndex ?? -1];
+    // Names are unique in the roster, so they tell the players apart.
+    if (out && voter.playerName !== out.playerName) {
+      if (candidate.playerName === out.playerName) {
+        voter.playerScore += VOTE_POINTS;
+        debugLog("correct choice");
+      } else debugLog("wrong choice");
+    }
+    debugLog(`score ${voter.playerScore}`);
+
+    if (!this.allVoted) {
+      this.setState(() => this.voterIndex++);
+      this.players.getSuspectsPlayers(this.voterIndex);
+    }
+  }
+
+  /** "التالى", shown once everybody has voted; a second tap while the reveal slides in does nothing. */
+  next(): void {
+    if (!this.allVoted || this.revealOpened || !this.isActive()) return;
+    this.revealOpened = true;
+    this.openReveal();
+  }
+}
+
+const TILE_STYLE_ID = "vote-tile-style";
+const TILE_CSS = `
+.vote-tile{-webkit-tap-highlight-color:transparent;touch-action:manipulation;transition:filter 120ms ease-out,transform 120ms ease-out}
+.vote-tile:active{filter:brightness(1.35);transform:scale(0.98)}
+.vote-tile:focus-visible{outline:3px solid #fff;outline-offset:2px}
+`;
+
+function CandidateTile(props: { player: Players; highlighted: boolean; onTap: () => void }): VNode {
+  ensureStyleSheet(TILE_STYLE_ID, TILE_CSS);
+  return (
+    <div style={{ padding: "8px", margin: "0 10px", display: "flex", justifyContent: "center" }}>
+      <button
+        type="button"
+        class="vote-tile"
+        data-highlighted={props.highlighted ? "true" : undefined}
+        onClick={props.onTap}
+        style={{
+          width: w(250),
+          height: h(60),
+          flex: "none",
+          padding: `0 ${w(8)}`,
+          border: "none",
+          borderRadius: "10px",
+          background: argbToCss(props.highlighted ? HIGHLIGHT_COLOR : ColorManager.darkGrey),
+          cursor: "pointer",
+        }}
+      >
+        <AutoSizeText
+          text={props.player.playerName}
+          size={16}
+          weight={500}
+          color="rgba(255, 255, 255, 0.9)"
+          align="center"
+          dir="rtl"
+          lines={1}
+        />
+      </button>
+    </div>
+  );
+}
+
+/** The vote: the phone goes from voter to voter in roster order. */
 export function VotingScreen(): VNode {
+  const route = useRoute();
+  const players = usePlayersProvider();
+  useNotifier(players);
+  const state = useScreenState(() => {
+    const s = new _VotingScreenState({
+      players,
+      openReveal: () => navigateToPage(route, <FindOutScreen />),
+      isActive: () => route.navigator.isActive(route),
+    });
+    s.open();
+    return s;
+  });
+  useEffect(() => route.onRemoved(() => state.dispose()), [route, state]);
+  useLeaveDialog(route);
+
+  const voter = state.voter;
   return (
     <div class="screen voting-screen" style={{ overflow: "hidden" }}>
-      <div style={{ height: h(60), flex: "none", margin: "12px", padding: `0 ${w(4)}` }}>
-        <AutoSizeText text="مرحلة التصويت" size={20} weight={700} color="white" align="center" dir="rtl" />
+      <div style={{ flex: "none", margin: "12px", height: `calc(${sp(20)} * 1.9)` }}>
+        <AutoSizeText text={VOTING_TITLE} size={20} weight={700} color="white" align="center" dir="rtl" />
       </div>
+      <DisplayChoices
+        image={voter?.playerImage ?? ""}
+        content={
+          <div style={{ height: "100%", display: "flex", flexDirection: "column", paddingTop: h(30) }}>
+            <div style={{ flex: "none", margin: `${h(20)} ${w(16)}`, height: `calc(${sp(18)} * 1.9 * 2)` }}>
+              <AutoSizeText
+                class="voter-instruction"
+                text={voterInstruction(voter?.playerName ?? "")}
+                size={18}
+                weight={700}
+                color="white"
+                align="center"
+                dir="rtl"
+              />
+            </div>
+            <div class="vote-candidates" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+              {state.candidates.map((p, i) => (
+                <CandidateTile
+                  key={i}
+                  player={p}
+                  highlighted={i === state.highlightedIndex}
+                  onTap={() => state.vote(i)}
+                />
+              ))}
+            </div>
+            {state.allVoted && (
+              <div style={{ flex: "none", display: "flex", justifyContent: "center", padding: `${h(10)} 0` }}>
+                <RoundedActionButton
+                  color={ColorManager.successColor}
+                  label="التالى"
+                  onTap={() => state.next()}
+                />
+              </div>
+            )}
+            <div style={{ height: h(10), flex: "none" }} />
+          </div>
+        }
+      />
     </div>
   );
 }
