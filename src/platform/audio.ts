@@ -1,4 +1,5 @@
 import { debugLog, errorText } from "./log";
+import { type SoundSetting, soundSetting } from "./sound_setting";
 
 export type PlayerState = "playing" | "paused" | "completed" | "stopped";
 
@@ -23,6 +24,8 @@ export interface AudioPlayerOptions {
   createMedia?: MediaFactory;
   /** Folder the asset names are relative to. */
   assetRoot?: string;
+  /** The on/off switch every sound honours; the app's own by default. */
+  sound?: SoundSetting;
 }
 
 const defaultFactory: MediaFactory = (url) => {
@@ -52,10 +55,18 @@ export class AudioPlayer {
   private current: Cached | null = null;
   private currentState: PlayerState = "stopped";
   private disposed = false;
+  private readonly soundOption: SoundSetting | undefined;
+  /** Set while a sound of this player may be heard, so switching sound off can cut it. */
+  private unwatchSwitch: (() => void) | null = null;
 
   constructor(options: AudioPlayerOptions = {}) {
     this.createMedia = options.createMedia ?? defaultFactory;
     this.assetRoot = options.assetRoot ?? "assets/";
+    this.soundOption = options.sound;
+  }
+
+  private get sound(): SoundSetting {
+    return this.soundOption ?? soundSetting();
   }
 
   /** The last state delivered to listeners. */
@@ -73,6 +84,8 @@ export class AudioPlayer {
   /** Plays `asset` (relative to the asset folder) from its beginning. */
   async play(asset: string): Promise<void> {
     if (this.disposed) return;
+    // Sound off: nothing is loaded or started, and the state stays as it was.
+    if (!this.sound.enabled) return;
     try {
       const entry = this.entryFor(asset);
       const previous = this.current;
@@ -86,13 +99,17 @@ export class AudioPlayer {
       media.currentTime = 0;
       // Restarting a sound that is already playing fires no new "playing" event.
       if (wasPlaying) this.emit("playing");
+      this.watchSwitch();
       const started = media.play();
       if (started) {
         await started.catch((e: unknown) => {
           // A pause or stop requested before playback began is not a failure.
           if (e instanceof Error && e.name === "AbortError") return;
           debugLog(`exception is ${errorText(e)}`);
-          if (this.current === entry) this.emit("stopped");
+          if (this.current === entry) {
+            this.stopWatchingSwitch();
+            this.emit("stopped");
+          }
         });
       }
     } catch (e) {
@@ -108,6 +125,7 @@ export class AudioPlayer {
     } catch (e) {
       debugLog(`exception is ${errorText(e)}`);
     }
+    this.stopWatchingSwitch();
     this.emit("paused");
   }
 
@@ -122,6 +140,7 @@ export class AudioPlayer {
         debugLog(`exception is ${errorText(e)}`);
       }
     }
+    this.stopWatchingSwitch();
     this.emit("stopped");
   }
 
@@ -154,6 +173,19 @@ export class AudioPlayer {
     queueMicrotask(() => this.listeners.clear());
   }
 
+  /** While a sound may be heard, turning sound off stops it where it is. */
+  private watchSwitch(): void {
+    if (this.unwatchSwitch) return;
+    this.unwatchSwitch = this.sound.onChanged((on) => {
+      if (!on) void this.stop();
+    });
+  }
+
+  private stopWatchingSwitch(): void {
+    this.unwatchSwitch?.();
+    this.unwatchSwitch = null;
+  }
+
   private entryFor(asset: string): Cached {
     const hit = this.cache.get(asset);
     if (hit) return hit;
@@ -163,11 +195,13 @@ export class AudioPlayer {
     };
     const onPlaying = own(() => this.emit("playing"));
     const onEnded = own(() => {
+      this.stopWatchingSwitch();
       this.emit("completed");
       // Dropped from the cache while it played: release it now that it is done.
       if (this.cache.get(asset) !== entry) this.releaseIfUncached(entry);
     });
     const onError = own(() => {
+      this.stopWatchingSwitch();
       debugLog(`exception is cannot play ${this.assetRoot}${asset}`);
       this.emit("stopped");
     });
