@@ -99,12 +99,14 @@ export function showExitDialog(ctx: Route, opts: ExitDialogProps = {}): Promise<
  * Back (system or arrow) asks through the leave dialog and never leaves by itself. A second
  * request while the dialog is up is ignored, so a quick double tap cannot stack two dialogs.
  */
-export function useLeaveDialog(route: Route): () => void {
+export function useLeaveDialog(route: Route, opts: ExitDialogProps = {}): () => void {
   const open = useRef(false);
+  const onLeave = useRef(opts.onLeave);
+  onLeave.current = opts.onLeave;
   const ask = useCallback(() => {
     if (open.current) return;
     open.current = true;
-    void showExitDialog(route)
+    void showExitDialog(route, { onLeave: () => onLeave.current?.() })
       .catch((e: unknown) => debugLog(`exception is ${String(e)}`))
       .finally(() => {
         open.current = false;
