@@ -1,6 +1,8 @@
-// The app shell's figures: production build sizes, Lighthouse (mobile) against a preview of
-// the build and against a one-file floor page served the same way, and the animation frames
-// that covered navigation entries draw with 20 screens pushed.
+// The app shell's figures: production build sizes; Lighthouse (mobile) against the build and
+// a one-file floor page, interleaved, both served by a plain static host (brotli,
+// `Cache-Control: no-cache`) and by vite preview; the main thread's work during the 4.5 s
+// splash from a browser trace; and the animation frames that covered navigation entries draw
+// with 20 screens pushed. BENCH_ROOT=<a checkout> measures another tree's build the same way.
 import { spawn } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
@@ -12,14 +14,18 @@ import { chromium } from "playwright-core";
 import { build } from "vite";
 // @ts-expect-error plain JavaScript helper shared by the scripts
 import { chromiumArgs, ensureChromium } from "../chromium.mjs";
+import { serveStatic } from "./serve";
 
 const ROOT = resolve(import.meta.dirname, "../..");
+const BUILD_ROOT = resolve(process.env.BENCH_ROOT ?? ROOT);
 const OUT = join(ROOT, "dist-bench-shell");
 const HARNESS = join(ROOT, "node_modules/.cache/shell-bench-harness");
 const HARNESS_OUT = join(ROOT, "dist-bench-shell-harness");
 const PORT = 4471;
 const HARNESS_PORT = 4472;
-const LIGHTHOUSE_RUNS = 3;
+const LIGHTHOUSE_RUNS = 5;
+const TRACE_RUNS = 5;
+const SPLASH_MS = 4500;
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const median = (xs: number[]) => {
@@ -58,7 +64,11 @@ interface ManifestChunk {
 
 async function sizes(): Promise<void> {
   rmSync(OUT, { recursive: true, force: true });
-  await build({ root: ROOT, logLevel: "error", build: { outDir: OUT, manifest: "bench-manifest.json" } });
+  await build({
+    root: BUILD_ROOT,
+    logLevel: "error",
+    build: { outDir: OUT, emptyOutDir: true, manifest: "bench-manifest.json" },
+  });
   const totals = new Map<string, { raw: number; gz: number; files: number }>();
   for (const f of walk(OUT)) {
     const kind = kindOf(relative(OUT, f));
@@ -201,43 +211,167 @@ async function lighthouseRun(url: string, chromePath: string): Promise<LhFigures
   }
 }
 
+/** Lighthouse on the app and the floor page, one after the other in each round. */
+async function lighthouseSeries(name: string, base: string, chromePath: string): Promise<void> {
+  const results: Record<string, LhFigures[]> = { app: [], floor: [] };
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    results.app!.push(await lighthouseRun(`${base}/`, chromePath));
+    results.floor!.push(await lighthouseRun(`${base}/floor.html`, chromePath));
+  }
+  const med = (rs: LhFigures[], k: Exclude<keyof LhFigures, "failing">) => median(rs.map((r) => r[k]));
+  console.log(
+    `  Lighthouse 12.2.3, mobile, ${name}, floor and app interleaved, median of ${LIGHTHOUSE_RUNS}:`,
+  );
+  console.log("                  perf   a11y   best   FCP ms   LCP ms   TBT ms   CLS");
+  for (const page of ["app", "floor"]) {
+    const rs = results[page]!;
+    console.log(
+      `    ${page.padEnd(12)} ${med(rs, "performance").toFixed(2)}   ${med(rs, "accessibility").toFixed(2)}   ${med(
+        rs,
+        "bestPractices",
+      ).toFixed(
+        2,
+      )}   ${med(rs, "fcp").toFixed(0).padStart(6)}   ${med(rs, "lcp").toFixed(0).padStart(6)}   ${med(
+        rs,
+        "tbt",
+      )
+        .toFixed(0)
+        .padStart(6)}   ${med(rs, "cls").toFixed(3)}`,
+    );
+  }
+  console.log(`    app perf per run: ${results.app!.map((r) => r.performance.toFixed(2)).join(", ")}`);
+  const failing = new Set(results.app!.flatMap((r) => r.failing));
+  console.log(`    app audits below full score in some run: ${[...failing].join(", ") || "none"}`);
+  const ratio = (k: "fcp" | "lcp") => med(results.app!, k) / med(results.floor!, k);
+  const tbtOver = med(results.app!, "tbt") - med(results.floor!, "tbt");
+  console.log(
+    `    app / floor: FCP ${ratio("fcp").toFixed(2)}x, LCP ${ratio("lcp").toFixed(2)}x (target <= 1.3x), TBT floor + ${tbtOver.toFixed(0)} ms (target <= 20)`,
+  );
+}
+
 async function lighthouseFigures(chromePath: string): Promise<void> {
   writeFileSync(join(OUT, "floor.html"), FLOOR);
+  const host = await serveStatic(OUT);
+  try {
+    await lighthouseSeries("static host (brotli, no-cache)", host.url, chromePath);
+  } finally {
+    await host.close();
+  }
   const server = startPreview(OUT, PORT);
   try {
     await server.ready;
-    const results: Record<string, LhFigures[]> = { app: [], floor: [] };
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      results.app!.push(await lighthouseRun(`http://localhost:${PORT}/`, chromePath));
-      results.floor!.push(await lighthouseRun(`http://localhost:${PORT}/floor.html`, chromePath));
-    }
-    const med = (rs: LhFigures[], k: Exclude<keyof LhFigures, "failing">) => median(rs.map((r) => r[k]));
-    console.log(`  Lighthouse 12.2.3, mobile, median of ${LIGHTHOUSE_RUNS}:`);
-    console.log("                  perf   a11y   best   FCP ms   LCP ms   TBT ms   CLS");
-    for (const name of ["app", "floor"]) {
-      const rs = results[name]!;
-      console.log(
-        `    ${name.padEnd(12)} ${med(rs, "performance").toFixed(2)}   ${med(rs, "accessibility").toFixed(2)}   ${med(
-          rs,
-          "bestPractices",
-        ).toFixed(
-          2,
-        )}   ${med(rs, "fcp").toFixed(0).padStart(6)}   ${med(rs, "lcp").toFixed(0).padStart(6)}   ${med(
-          rs,
-          "tbt",
-        )
-          .toFixed(0)
-          .padStart(6)}   ${med(rs, "cls").toFixed(3)}`,
-      );
-    }
-    const failing = new Set(results.app!.flatMap((r) => r.failing));
-    console.log(`    app audits below full score in some run: ${[...failing].join(", ") || "none"}`);
-    const ratio = (k: "fcp" | "lcp") => med(results.app!, k) / med(results.floor!, k);
-    console.log(
-      `    app / floor: FCP ${ratio("fcp").toFixed(2)}x (target <= 1.2x), LCP ${ratio("lcp").toFixed(2)}x (target <= 1.5x)`,
-    );
+    await lighthouseSeries("vite preview", `http://localhost:${PORT}`, chromePath);
   } finally {
     server.stop();
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  cat?: string;
+  args?: { name?: string; data?: { frame?: string } };
+}
+
+interface MainThreadFigures {
+  busy: number;
+  longest: number;
+  over50: number;
+}
+
+/**
+ * The page's main thread during the splash: loads the page in a fresh phone-sized context
+ * with a trace running, and sums the top-level tasks of the page's renderer main thread from
+ * navigation start to the splash's 4.5 s.
+ */
+async function traceSplash(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  url: string,
+): Promise<MainThreadFigures> {
+  const context = await browser.newContext({
+    viewport: { width: 411, height: 899 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await browser.startTracing(page, {
+      categories: [
+        "devtools.timeline",
+        "disabled-by-default-devtools.timeline",
+        "blink.user_timing",
+        "toplevel",
+      ],
+    });
+    await page.goto(url);
+    await page.waitForTimeout(SPLASH_MS + 500);
+    const events = (
+      JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] }
+    ).traceEvents;
+    const mains = new Set(
+      events
+        .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
+        .map((e) => `${e.pid}:${e.tid}`),
+    );
+    const start = events.find((e) => e.name === "navigationStart" && mains.has(`${e.pid}:${e.tid}`));
+    const t0 = start?.ts ?? Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
+    const t1 = t0 + SPLASH_MS * 1000;
+    const byThread = new Map<string, number[]>();
+    for (const e of events) {
+      const key = `${e.pid}:${e.tid}`;
+      if (!mains.has(key) || e.ph !== "X" || e.name !== "RunTask" || e.dur === undefined) continue;
+      const from = Math.max(e.ts, t0);
+      const to = Math.min(e.ts + e.dur, t1);
+      if (to <= from) continue;
+      const list = byThread.get(key) ?? [];
+      list.push((to - from) / 1000);
+      byThread.set(key, list);
+    }
+    // The page's renderer is the busiest one (others are the browser's own blank pages).
+    const tasks =
+      [...byThread.values()].sort((a, b) => b.reduce((n, x) => n + x, 0) - a.reduce((n, x) => n + x, 0))[0] ??
+      [];
+    return {
+      busy: tasks.reduce((n, x) => n + x, 0),
+      longest: Math.max(0, ...tasks),
+      over50: tasks.filter((x) => x > 50).length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function splashMainThread(chromePath: string): Promise<void> {
+  const host = await serveStatic(OUT, 0, { "/floor.html": FLOOR });
+  const browser = await chromium.launch({ executablePath: chromePath, args: chromiumArgs() });
+  try {
+    const runs: Record<string, MainThreadFigures[]> = { app: [], floor: [] };
+    for (let i = 0; i < TRACE_RUNS; i++) {
+      runs.app!.push(await traceSplash(browser, `${host.url}/`));
+      runs.floor!.push(await traceSplash(browser, `${host.url}/floor.html`));
+    }
+    console.log(
+      `  main thread during the ${SPLASH_MS} ms splash (trace, no CPU slowdown, static host), median of ${TRACE_RUNS}:`,
+    );
+    for (const name of ["app", "floor"]) {
+      const rs = runs[name]!;
+      console.log(
+        `    ${name.padEnd(12)} busy ${median(rs.map((r) => r.busy))
+          .toFixed(0)
+          .padStart(5)} ms   longest task ${median(rs.map((r) => r.longest))
+          .toFixed(0)
+          .padStart(4)} ms   tasks over 50 ms ${median(rs.map((r) => r.over50))}`,
+      );
+    }
+    console.log(`    app busy per run: ${runs.app!.map((r) => r.busy.toFixed(0)).join(", ")} ms`);
+  } finally {
+    await browser.close();
+    await host.close();
   }
 }
 
@@ -358,17 +492,28 @@ async function coveredFrames(chromePath: string): Promise<void> {
   }
 }
 
+/** SHELL_PARTS=sizes,lighthouse,trace,covered runs only those parts (all by default). */
+const part = (name: string) => !process.env.SHELL_PARTS || process.env.SHELL_PARTS.split(",").includes(name);
+
 export async function run(): Promise<void> {
   const chromePath = (await ensureChromium()) as string;
   await sizes();
-  try {
-    await lighthouseFigures(chromePath);
-  } catch (e) {
-    console.log(`  Lighthouse did not complete: ${e}`);
-  }
-  try {
-    await coveredFrames(chromePath);
-  } catch (e) {
-    console.log(`  covered-frames count did not complete: ${e}`);
-  }
+  if (part("trace"))
+    try {
+      await splashMainThread(chromePath);
+    } catch (e) {
+      console.log(`  splash trace did not complete: ${e}`);
+    }
+  if (part("lighthouse"))
+    try {
+      await lighthouseFigures(chromePath);
+    } catch (e) {
+      console.log(`  Lighthouse did not complete: ${e}`);
+    }
+  if (part("covered"))
+    try {
+      await coveredFrames(chromePath);
+    } catch (e) {
+      console.log(`  covered-frames count did not complete: ${e}`);
+    }
 }

@@ -1,0 +1,187 @@
+// How fast taps answer: plays the first half of a round (a category, the roster with adds
+// and a removal, the leave dialog, the secret reveal, the question pairs, the free
+// questions, "صوت") on the production build served by a plain static host, on the phone
+// profile with the CPU slowed 4x (a mid-range phone). For each interaction it prints the
+// longest Event Timing entry (input to the next paint) and the longest animation frame seen
+// while it was answered. BENCH_ROOT=<a checkout> measures another tree's build the same way.
+import { rmSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { type Browser, chromium, type Locator, type Page } from "playwright-core";
+import { build } from "vite";
+import { scratch } from "../../tests/e2e/helpers/touch";
+// @ts-expect-error plain JavaScript helper shared by the scripts
+import { chromiumArgs, ensureChromium } from "../chromium.mjs";
+import { serveStatic } from "./serve";
+
+const ROOT = resolve(import.meta.dirname, "../..");
+const BUILD_ROOT = resolve(process.env.BENCH_ROOT ?? ROOT);
+const OUT = join(ROOT, "dist-bench-taps");
+const RUNS = Number(process.env.TAPS_RUNS ?? 3);
+const CPU_SLOWDOWN = 4;
+const NAMES = ["أحمد", "بسمة", "كريم", "دينا"];
+
+interface Measured {
+  label: string;
+  /** Longest Event Timing entry of the interaction (ms), or NaN if none was reported. */
+  duration: number;
+  /** Longest animation frame that ended while the answer was drawn (ms). */
+  loaf: number;
+}
+
+/** Collects Event Timing entries and long animation frames from the first script on. */
+function observe(): void {
+  const w = window as unknown as {
+    __events: { id: number; name: string; start: number; duration: number }[];
+    __loafs: { start: number; duration: number }[];
+  };
+  w.__events = [];
+  w.__loafs = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceEventTiming[])
+        if (e.interactionId)
+          w.__events.push({ id: e.interactionId, name: e.name, start: e.startTime, duration: e.duration });
+    }).observe({ type: "event", buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+  } catch {}
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__loafs.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: "long-animation-frame", buffered: true });
+  } catch {}
+}
+
+class Round {
+  readonly results: Measured[] = [];
+  constructor(private readonly page: Page) {}
+
+  top(): Locator {
+    return this.page.locator(".nav-entry:not([inert])").last();
+  }
+
+  /** Taps `target`, lets the answer be drawn and the entries arrive, and records them. */
+  async tap(label: string, target: Locator): Promise<void> {
+    await target.waitFor({ state: "visible" });
+    // Entrance animations settle before the tap, as a player's finger would wait for them.
+    await this.page.waitForTimeout(400);
+    const from = await this.page.evaluate(() => performance.now());
+    await target.tap();
+    await this.page.waitForTimeout(900);
+    const m = await this.page.evaluate((t0) => {
+      const w = window as unknown as {
+        __events: { id: number; start: number; duration: number }[];
+        __loafs: { start: number; duration: number }[];
+      };
+      const events = w.__events.filter((e) => e.start >= t0);
+      const loafs = w.__loafs.filter((e) => e.start + e.duration >= t0);
+      return {
+        duration: events.length ? Math.max(...events.map((e) => e.duration)) : Number.NaN,
+        loaf: loafs.length ? Math.max(...loafs.map((e) => e.duration)) : 0,
+      };
+    }, from);
+    this.results.push({ label, ...m });
+  }
+
+  async play(): Promise<void> {
+    const page = this.page;
+    await page.getByRole("main", { name: "تلعب ايه" }).waitFor({ state: "visible", timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    await this.tap("a category card", page.locator(".category-card").first());
+    const roster = page.getByRole("main", { name: "اللاعبين" });
+    for (const [i, name] of NAMES.entries()) {
+      await this.tap(`"إضافة لاعب" (${i + 1})`, roster.getByRole("button", { name: "إضافة لاعب" }));
+      const dialog = page.locator('[role="dialog"]').filter({ has: page.locator(".add-player-dialog") });
+      await dialog.getByPlaceholder("اسم اللاعب").fill(name);
+      await this.tap(`"إضافة" (${i + 1})`, dialog.getByRole("button", { name: "إضافة", exact: true }));
+    }
+    await this.tap("a row's cross", roster.getByRole("button", { name: `حذف ${NAMES[3]}`, exact: true }));
+    // The leave dialog, opened by the system back action.
+    await page.evaluate(() => history.back());
+    await this.tap('leave dialog "لا خلاص"', this.top().getByRole("button", { name: "لا خلاص" }));
+    await this.tap('"يلا بينا"', roster.getByRole("button", { name: "يلا بينا" }));
+    // The secret reveal, then the question pairs: "التالى" until the free questions show.
+    for (let k = 0; k < 20; k++) {
+      const top = this.top();
+      if ((await top.locator(".asker-instruction").count()) > 0) break;
+      const card = top.locator("[data-scratch-card]");
+      const next = top.getByRole("button", { name: "التالى", exact: true });
+      await next.waitFor({ state: "visible" });
+      let label = '"التالى"';
+      if ((await card.count()) > 0) {
+        await page.waitForTimeout(1500);
+        await scratch(page as never, card as never, { fraction: 0.6 });
+        label = '"التالى" after a scratch';
+      } else if ((await top.locator(".pairs-panel").count()) > 0) {
+        await page.waitForTimeout(1600);
+        label = '"التالى" on the question pairs';
+      } else label = '"التالى" on a hand-over';
+      await this.tap(label, next);
+    }
+    const free = this.top();
+    await free.locator(".asker-instruction").waitFor({ state: "visible" });
+    const tile = free.locator(".asked-player-tile").first();
+    await this.tap("a free-question tile", tile);
+    await this.tap('"صوت"', this.top().getByRole("button", { name: "صوت", exact: true }));
+  }
+}
+
+async function oneRound(browser: Browser, url: string): Promise<Measured[]> {
+  const context = await browser.newContext({
+    viewport: { width: 411, height: 899 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ar-EG",
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(observe);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.goto(url);
+    const round = new Round(page);
+    try {
+      await round.play();
+    } catch (e) {
+      console.log(`    (the round stopped early: ${String(e).split("\n")[0]})`);
+    }
+    return round.results;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const chromePath = (await ensureChromium()) as string;
+  rmSync(OUT, { recursive: true, force: true });
+  await build({ root: BUILD_ROOT, logLevel: "error", build: { outDir: OUT, emptyOutDir: true } });
+  const host = await serveStatic(OUT);
+  const browser = await chromium.launch({ executablePath: chromePath, args: chromiumArgs() });
+  try {
+    const rounds: Measured[][] = [];
+    for (let i = 0; i < RUNS; i++) rounds.push(await oneRound(browser, `${host.url}/`));
+    const labels = rounds.reduce((a, b) => (b.length > a.length ? b : a), []).map((m) => m.label);
+    const median = (xs: number[]) => {
+      const s = xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
+      return s.length ? s[Math.floor(s.length / 2)]! : Number.NaN;
+    };
+    console.log(
+      `  a round's first half, CPU slowed ${CPU_SLOWDOWN}x, phone profile, static host; median of ${RUNS} rounds (ms):`,
+    );
+    console.log("    interaction                              event   longest frame");
+    let worst = { label: "", duration: 0 };
+    for (const [k, label] of labels.entries()) {
+      const d = median(rounds.map((r) => r[k]?.duration ?? Number.NaN));
+      const f = median(rounds.map((r) => r[k]?.loaf ?? Number.NaN));
+      if (d > worst.duration) worst = { label, duration: d };
+      const shown = Number.isNaN(d) ? "<16" : d.toFixed(0);
+      console.log(`    ${label.padEnd(40)} ${shown.padStart(5)}   ${f.toFixed(0).padStart(5)}`);
+    }
+    const allFrames = rounds.flat().map((m) => m.loaf);
+    console.log(
+      `    worst interaction: ${worst.label || "none over 16 ms"} ${worst.duration.toFixed(0)} ms (target <= 100); longest animation frame in any round: ${Math.max(0, ...allFrames).toFixed(0)} ms`,
+    );
+  } finally {
+    await browser.close();
+    await host.close();
+  }
+}
