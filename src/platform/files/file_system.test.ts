@@ -2,6 +2,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { CapacitorFileSystem } from "./capacitor_fs";
+import { FakeCapacitorFilesystem } from "./capacitor_fs_fake";
 import { type FileSystem, joinPath, temporaryPath } from "./file_system";
 import { appFileSystem, resetAppFileSystem, unavailableFileSystem } from "./index";
 import { MemoryFileSystem } from "./memory_fs";
@@ -20,6 +22,7 @@ afterAll(() => rm(tmp, { recursive: true, force: true }));
 describe.each<[string, () => FileSystem]>([
   ["memory", () => new MemoryFileSystem()],
   ["node:fs", () => new NodeFileSystem(join(tmp, `${Math.random()}`.slice(2), "docs"))],
+  ["Capacitor", () => new CapacitorFileSystem(new FakeCapacitorFilesystem(new MemoryFileSystem()), "DATA")],
 ])("%s file system", (_name, make) => {
   it("creates, appends, reads, renames over and deletes files", async () => {
     const fs = make();

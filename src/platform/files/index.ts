@@ -32,6 +32,11 @@ export function appFileSystem(): FileSystem {
   return app;
 }
 
+/** A native shell installs its file system before the database is opened. */
+export function setAppFileSystem(next: FileSystem): void {
+  app = next;
+}
+
 /** Tests only: choose the file system again on the next call. */
 export function resetAppFileSystem(): void {
   app = undefined;
