@@ -9,8 +9,8 @@ import type { RandomSource } from "../../../platform/random";
 import { RING_GREEN, RING_ORANGE, RING_RED, ringColor } from "../widgets/countdown_ring";
 import {
   _ChoiceScreenState,
-  CORRECT_SOUND,
   type Clock,
+  CORRECT_SOUND,
   type GuessSound,
   type Timers,
   timeoutNotice,
@@ -183,7 +183,11 @@ describe("_ChoiceScreenState judging", () => {
     expect(scores(players)).toEqual([0, 0, 0]);
     expect(state.choices.map((_, i) => state.setButtonColor(i))).toEqual(
       state.choices.map((c) =>
-        c === "أسد" ? ColorManager.failColor : c === "كلب" ? ColorManager.successColor : ColorManager.darkGrey,
+        c === "أسد"
+          ? ColorManager.failColor
+          : c === "كلب"
+            ? ColorManager.successColor
+            : ColorManager.darkGrey,
       ),
     );
   });
