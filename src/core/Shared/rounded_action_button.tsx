@@ -12,6 +12,8 @@ export interface RoundedActionButtonProps {
   label: string;
   /** Without an action the button draws as usual and ignores taps. */
   onTap?: () => void;
+  /** CSS width; 190 width units unless a layout gives the button its own. */
+  width?: string;
 }
 
 const STYLE_ID = "rounded-action-button-style";
@@ -66,7 +68,7 @@ export function RoundedActionButton(props: RoundedActionButtonProps): JSX.Elemen
   const ref = useRef<HTMLButtonElement>(null);
   const enabled = onTap !== undefined;
   const style: CSSProperties = {
-    width: w(190),
+    width: props.width ?? w(190),
     height: h(50),
     flex: "none",
     background: argbToCss(color),
