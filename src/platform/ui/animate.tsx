@@ -213,6 +213,8 @@ export function Animate(props: AnimateProps): JSX.Element {
     let anims: Animation[];
     try {
       anims = tracksFor(kind, distance).map((t) => el.animate(t.keyframes, { ...timing, easing: t.easing }));
+      // Cancelling rejects `finished`; nothing waits on it.
+      for (const a of anims) a.finished?.catch(() => {});
     } catch {
       // An engine that rejects the keyframes shows the control in its end state.
       anims = [];
