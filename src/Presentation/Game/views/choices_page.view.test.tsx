@@ -109,13 +109,17 @@ describe("the guess screen", () => {
   it("a right guess: the ring goes, the row turns green, التالى shows and opens the result", () => {
     const { players, nav, sound } = app();
     advance(10_000);
-    act(() => fireEvent.click(rowFor("جمل")));
+    act(() => {
+      fireEvent.click(rowFor("جمل"));
+    });
     expect(ring()).toBeNull();
     expect(rowFor("جمل").style.background).toBe(argbToCss(ColorManager.successColor));
     expect(rowFor("جمل").getAttribute("aria-disabled")).toBe("true");
     expect(players.playersList[2]!.playerScore).toBe(100);
     expect(sound.plays).toEqual(["sounds/CorrectAnswer.mp3"]);
-    act(() => fireEvent.click(next()!));
+    act(() => {
+      fireEvent.click(next()!);
+    });
     expect(nav.entries).toHaveLength(2);
     expect(players.playersList[0]!.playerName).toBe("سارة");
     advance(60_000);
@@ -144,7 +148,9 @@ describe("the guess screen", () => {
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
     advance(20_000);
     const leave = screen.getAllByRole("button", { name: "هخرج" });
-    act(() => fireEvent.click(leave[leave.length - 1]!));
+    act(() => {
+      fireEvent.click(leave[leave.length - 1]!);
+    });
     advance(45_000);
     expect(currentToast()).toBeNull();
     expect(sound.plays).toEqual([]);
@@ -156,7 +162,9 @@ describe("the guess screen", () => {
     act(() => nav.back());
     advance(29_000);
     const stay = screen.getAllByRole("button", { name: "لا خلاص" });
-    act(() => fireEvent.click(stay[stay.length - 1]!));
+    act(() => {
+      fireEvent.click(stay[stay.length - 1]!);
+    });
     advance(999);
     expect(sound.plays).toEqual([]);
     advance(2);
