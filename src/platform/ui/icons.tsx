@@ -83,3 +83,64 @@ export function IconHandUp(props: IconProps): JSX.Element {
     </Svg>
   );
 }
+
+/** A loudspeaker with sound waves: sound on. */
+export function IconSpeaker(props: IconProps): JSX.Element {
+  return (
+    <Svg {...props}>
+      <path
+        fill="currentColor"
+        d="M3.5 9.2h3.6L12 5v14l-4.9-4.2H3.5z"
+        stroke="currentColor"
+        stroke-width="1.2"
+        stroke-linejoin="round"
+      />
+      <path
+        d="M15.3 9.2a4 4 0 0 1 0 5.6M18 6.6a7.6 7.6 0 0 1 0 10.8"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2.2"
+        stroke-linecap="round"
+      />
+    </Svg>
+  );
+}
+
+/** A loudspeaker with a cross where the waves would be: sound off. */
+export function IconSpeakerOff(props: IconProps): JSX.Element {
+  return (
+    <Svg {...props}>
+      <path
+        fill="currentColor"
+        d="M3.5 9.2h3.6L12 5v14l-4.9-4.2H3.5z"
+        stroke="currentColor"
+        stroke-width="1.2"
+        stroke-linejoin="round"
+      />
+      <path
+        d="M15.5 9.5l5 5M20.5 9.5l-5 5"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2.2"
+        stroke-linecap="round"
+      />
+    </Svg>
+  );
+}
+
+/** A question mark, for help. */
+export function IconQuestion(props: IconProps): JSX.Element {
+  return (
+    <Svg {...props}>
+      <path
+        d="M8.6 8.9a3.5 3.5 0 1 1 5.3 3c-1.2.7-1.9 1.5-1.9 2.8v.6"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2.6"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+      <circle cx="12" cy="19.2" r="1.6" fill="currentColor" />
+    </Svg>
+  );
+}

@@ -56,10 +56,10 @@ describe("_HomeState.startPlay", () => {
 });
 
 describe("Home", () => {
-  it("shows the nine categories as buttons named by the category", () => {
+  it("shows the how-to-play and sound controls, then the nine categories as buttons named by the category", () => {
     const { view } = app();
     const names = view.getAllByRole("button").map((b) => b.getAttribute("aria-label"));
-    expect(names).toEqual([...categories]);
+    expect(names).toEqual(["طريقة اللعب", "الصوت", ...categories]);
   });
 
   it("releases the screens beneath once it is in place; back then closes the app", () => {
@@ -85,7 +85,7 @@ describe("Home", () => {
     });
     const { view } = app();
     expect(log).toContain("exception is Error: boom");
-    expect(view.getAllByRole("button")).toHaveLength(9);
+    expect(view.container.querySelectorAll(".category-card")).toHaveLength(9);
   });
 
   it("each Home starts one update check", () => {

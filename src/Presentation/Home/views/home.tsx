@@ -12,6 +12,8 @@ import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { AppStoreVersion } from "../../../Services/AppVersion/app_version";
 import { AddPlayerScreen } from "../../Game/views/add_players";
 import { CategoriesCard } from "../../Game/widgets/categories_container";
+import { HowToPlayButton } from "../widgets/how_to_play";
+import { SoundSwitch } from "../widgets/sound_switch";
 
 export class _HomeState extends ScreenState {
   constructor(
@@ -60,6 +62,9 @@ export function Home() {
         <AutoSizeText text="تلعب ايه" size={20} weight={700} color="#fff" />
       </h1>
       <div style={{ height: h(10), flex: "none" }} />
+      {/* Laid over the title row's corners; they take no room from the title or the grid. */}
+      <HowToPlayButton />
+      <SoundSwitch />
       <div class="home-grid-scroll">
         <div
           class="home-grid"

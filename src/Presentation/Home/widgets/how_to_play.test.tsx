@@ -1,0 +1,205 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setLogSink } from "../../../platform/log";
+import { Navigator, NavigatorView } from "../../../platform/navigator";
+import {
+  CLOSE_NAME,
+  type FirstLaunchProbe,
+  GOT_IT,
+  HOW_TO_PLAY_NAME,
+  HowToPlayButton,
+  PULSE_DELAY_MS,
+  resetFirstLaunchPulse,
+} from "./how_to_play";
+
+const realAnimate = Element.prototype.animate;
+let pulses: Element[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  restoreLog = setLogSink(() => {});
+  vi.useFakeTimers();
+  resetFirstLaunchPulse();
+  pulses = [];
+  // Records when the control animates; the animation itself never ends on its own here.
+  Element.prototype.animate = function (this: Element) {
+    if (this.classList.contains("home-help")) pulses.push(this);
+    return { finished: new Promise(() => {}), cancel: () => {} } as unknown as Animation;
+  } as typeof Element.prototype.animate;
+});
+afterEach(() => {
+  cleanup();
+  restoreLog();
+  Element.prototype.animate = realAnimate;
+  vi.useRealTimers();
+});
+
+/** A screen holding the "?" and a stand-in card, as Home does. */
+function screen(probe: FirstLaunchProbe, card = vi.fn()) {
+  return (
+    <main>
+      <HowToPlayButton firstLaunch={probe} />
+      <button type="button" onClick={card}>
+        حيوانات
+      </button>
+    </main>
+  );
+}
+
+function mount(probe: FirstLaunchProbe, card = vi.fn()) {
+  const nav = new Navigator({ reducedMotion: () => true });
+  nav.push(screen(probe, card), { transition: "none" });
+  const view = render(<NavigatorView navigator={nav} />);
+  const help = () => view.getAllByRole("button", { name: HOW_TO_PLAY_NAME }).at(-1)!;
+  return { nav, view, help, card };
+}
+
+async function passTime(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe("first-launch pulse", () => {
+  it("pulses the control once, after Home has settled, while the cards stay tappable", async () => {
+    const { help, view, card } = mount(() => Promise.resolve(true));
+    await passTime(PULSE_DELAY_MS - 10);
+    expect(pulses).toEqual([]);
+    await passTime(10);
+    expect(pulses).toEqual([help()]);
+    expect(help().dataset.pulse).toBe("on");
+    // Nothing lies over the screen: a card works at once.
+    fireEvent.click(view.getByRole("button", { name: "حيوانات" }));
+    expect(card).toHaveBeenCalledTimes(1);
+    expect(view.queryByRole("dialog")).toBeNull();
+  });
+
+  it.each([
+    ["a player is stored", () => Promise.resolve(false)],
+    ["the database cannot be asked", () => Promise.reject(new Error("no database"))],
+  ])("does not pulse when %s", async (_case, probe: FirstLaunchProbe) => {
+    mount(probe);
+    await passTime(PULSE_DELAY_MS * 3);
+    expect(pulses).toEqual([]);
+  });
+
+  it("pulses only once per launch: a later Home stays still", async () => {
+    const { nav } = mount(() => Promise.resolve(true));
+    await passTime(PULSE_DELAY_MS);
+    expect(pulses).toHaveLength(1);
+    act(() => {
+      nav.push(
+        screen(() => Promise.resolve(true)),
+        { transition: "none" },
+      );
+    });
+    await passTime(PULSE_DELAY_MS * 2);
+    expect(pulses).toHaveLength(1);
+  });
+
+  it("an answer that comes after the delay pulses at once", async () => {
+    let answer!: (v: boolean) => void;
+    const { help } = mount(() => new Promise<boolean>((r) => (answer = r)));
+    await passTime(PULSE_DELAY_MS * 2);
+    expect(pulses).toEqual([]);
+    answer(true);
+    await passTime(0);
+    expect(pulses).toEqual([help()]);
+  });
+
+  it("a Home already left when the pulse is due keeps it for the next Home of the launch", async () => {
+    const { nav, help } = mount(() => Promise.resolve(true));
+    const first = help();
+    act(() => {
+      nav.push(<p>roster</p>, { transition: "none" });
+    });
+    await passTime(PULSE_DELAY_MS * 2);
+    expect(pulses).toEqual([]);
+    act(() => {
+      nav.push(
+        screen(() => Promise.resolve(true)),
+        { transition: "none" },
+      );
+    });
+    await passTime(PULSE_DELAY_MS);
+    expect(pulses).toEqual([help()]);
+    expect(pulses[0]).not.toBe(first);
+  });
+
+  it("a control found before the pulse never pulses", async () => {
+    const { help } = mount(() => Promise.resolve(true));
+    fireEvent.click(help());
+    await passTime(PULSE_DELAY_MS * 2);
+    expect(pulses).toEqual([]);
+  });
+});
+
+describe("how-to-play sheet", () => {
+  const closers: [string, (v: ReturnType<typeof mount>) => void][] = [
+    ["its cross", (v) => fireEvent.click(v.view.getByRole("button", { name: CLOSE_NAME }))],
+    ["its own button", (v) => fireEvent.click(v.view.getByRole("button", { name: GOT_IT }))],
+    ["a tap outside", (v) => fireEvent.click(v.view.getByTestId("dialog-barrier"))],
+    ["back", (v) => v.nav.back()],
+    ["Escape", () => fireEvent.keyDown(document, { key: "Escape" })],
+  ];
+
+  it.each(closers)(
+    "opens over Home named for itself and closes with %s, focus back on the control",
+    async (_how, close) => {
+      const v = mount(() => Promise.resolve(false));
+      v.help().focus();
+      act(() => {
+        fireEvent.click(v.help());
+      });
+      const dialog = v.view.getByRole("dialog");
+      const title = document.getElementById(dialog.getAttribute("aria-labelledby") ?? "");
+      expect(title?.textContent).toBe(HOW_TO_PLAY_NAME);
+      expect(dialog.contains(document.activeElement)).toBe(true);
+      expect(v.nav.entries.map((e) => e.kind)).toEqual(["screen", "dialog"]);
+      act(() => close(v));
+      await passTime(200);
+      expect(v.nav.entries.map((e) => e.kind)).toEqual(["screen"]);
+      expect(document.activeElement).toBe(v.help());
+    },
+  );
+
+  it("gives focus back to the control even when the tap did not focus it", async () => {
+    const v = mount(() => Promise.resolve(false));
+    act(() => {
+      fireEvent.click(v.help());
+    });
+    act(() => {
+      fireEvent.click(v.view.getByRole("button", { name: GOT_IT }));
+    });
+    await passTime(200);
+    expect(document.activeElement).toBe(v.help());
+  });
+
+  it("tells the rules in the game's words: the out player, the card word, the guess and the points", () => {
+    const v = mount(() => Promise.resolve(false));
+    act(() => {
+      fireEvent.click(v.help());
+    });
+    const text = v.view.getByRole("dialog").textContent ?? "";
+    for (const words of [
+      "الفِلمش",
+      "بره",
+      "خربش",
+      "اسأل",
+      "صوت",
+      "مرحلة التصويت",
+      "الفـِــلـِـمش هو ",
+      "60 ثانية",
+    ])
+      expect(text).toContain(words);
+    expect(text.match(/100/g)).toHaveLength(2);
+    // Illustrated with the game's own pictures.
+    const pictures = [...v.view.getByRole("dialog").querySelectorAll("img")].map((i) =>
+      i.getAttribute("src"),
+    );
+    expect(pictures).toEqual(
+      expect.arrayContaining(["assets/images/falmasha-420.png", "assets/images/p5.png"]),
+    );
+  });
+});
