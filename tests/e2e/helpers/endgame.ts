@@ -11,12 +11,17 @@ export interface RoundSecret {
   word: string;
 }
 
-/** Through the real app: Home, a category card, the roster with these players, "يلا بينا". */
-export async function openRound(page: Page, names: readonly string[], category = 0): Promise<void> {
+/** Through the real app: Home, a category card, the roster with these players. */
+export async function openRosterWith(page: Page, names: readonly string[], category = 0): Promise<void> {
   await openApp(page);
   await home(page).locator(".category-card").nth(category).tap();
   await settle(page, 600);
   await addPlayers(page, [...names]);
+}
+
+/** As openRosterWith, then "يلا بينا". */
+export async function openRound(page: Page, names: readonly string[], category = 0): Promise<void> {
+  await openRosterWith(page, names, category);
   await startRound(page);
   await settle(page, 600);
 }
