@@ -99,9 +99,16 @@ test("voting: roster order, the highlight at the tapped place of the next list, 
   await settle(page, 400);
   await expect(topEntry(page).locator(".findout-countdown")).toBeVisible();
   await expect(topEntry(page).getByRole("button", { name: "التالى" })).toHaveCount(0);
+  // The animation's player and file load for real while the clock stands still: step it until
+  // the animation is drawn, then a little into it.
+  const drawn = topEntry(page).locator(".findout-countdown .lottie-host > *");
+  let stepped = 0;
+  for (; stepped < 1200 && (await drawn.count()) === 0; stepped += 20) await settle(page, 20);
+  await expect(drawn.first()).toBeAttached();
+  await settle(page, 600);
   await shot(page, "endgame-countdown");
   await systemBack(page);
-  await settle(page, 2000);
+  await settle(page, 2000 - stepped - 600);
   await stayInRound(page);
   await expect(topEntry(page).locator(".findout-name")).toHaveText(secret.out);
   await expect(topEntry(page).getByText("الفـِــلـِـمش هو")).toBeVisible();
