@@ -1,4 +1,4 @@
-import { debugLog } from "./log";
+import { debugLog, errorText } from "./log";
 
 /**
  * The system back action and "close the app". The web adapter keeps one guard entry in
@@ -76,4 +76,37 @@ export function backAdapter(): BackAdapter {
 
 export function closeApp(): void {
   backAdapter().closeApp();
+}
+
+/** The part of the App plugin the native adapter uses. */
+export interface AppBackPlugin {
+  addListener(event: "backButton", listener: () => void): Promise<{ remove(): Promise<void> }>;
+  exitApp(): Promise<void>;
+}
+
+/** The shells: the system back button (Android) and leaving the app. */
+export function nativeBackAdapter(app: AppBackPlugin): BackAdapter {
+  return {
+    start(onBack) {
+      let handle: { remove(): Promise<void> } | undefined;
+      let stopped = false;
+      app
+        .addListener("backButton", () => onBack())
+        .then(
+          (h) => {
+            if (stopped) void h.remove().catch(() => {});
+            else handle = h;
+          },
+          (e: unknown) => debugLog(`the back button is not available: ${errorText(e)}`),
+        );
+      return () => {
+        stopped = true;
+        void handle?.remove().catch(() => {});
+      };
+    },
+    closeApp() {
+      debugLog("closing the app");
+      app.exitApp().catch((e: unknown) => debugLog(`the app could not be closed: ${errorText(e)}`));
+    },
+  };
 }

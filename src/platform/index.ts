@@ -1,17 +1,64 @@
+import type { AdsAdapter } from "./ads";
+import { setAdsAdapter } from "./ads";
 import { type BackAdapter, setBackAdapter } from "./back";
-import { type PackageInfoSource, webPackageInfo } from "./store";
+import type { FileSystem } from "./files";
+import { setAppFileSystem } from "./files";
+import { debugLog, errorText } from "./log";
+import { nativePlatformName } from "./native_detect";
+import { type PackageInfoSource, registerWebWorker, type StoreServices, webStoreServices } from "./store";
+import { type SystemServices, setSystemServices } from "./system";
 
 /**
- * The platform's implementations, chosen once at start-up. The web build is the only one so
- * far; a native shell registers its adapters through `usePlatform` before the root renders.
+ * The platform's implementations, chosen once at start-up: the browser's by default; in a
+ * native shell `startPlatform` loads the Capacitor adapters (a chunk of their own, so the web
+ * start-up never downloads them) and installs them before the root renders.
  */
-let packageSource: PackageInfoSource = webPackageInfo;
+let store: StoreServices | undefined;
 
-export function packageInfo(): PackageInfoSource {
-  return packageSource;
+export function storeServices(): StoreServices {
+  store ??= webStoreServices();
+  return store;
 }
 
-export function usePlatform(parts: { packageInfo?: PackageInfoSource; back?: BackAdapter }): void {
-  if (parts.packageInfo) packageSource = parts.packageInfo;
+export function packageInfo(): PackageInfoSource {
+  return storeServices().packageInfo;
+}
+
+export interface PlatformParts {
+  packageInfo?: PackageInfoSource;
+  store?: Partial<StoreServices>;
+  back?: BackAdapter;
+  system?: SystemServices;
+  files?: FileSystem;
+  ads?: AdsAdapter;
+}
+
+export function usePlatform(parts: PlatformParts): void {
+  if (parts.store || parts.packageInfo) {
+    store = {
+      ...storeServices(),
+      ...parts.store,
+      ...(parts.packageInfo ? { packageInfo: parts.packageInfo } : {}),
+    };
+  }
   if (parts.back) setBackAdapter(parts.back);
+  if (parts.system) setSystemServices(parts.system);
+  if (parts.files) setAppFileSystem(parts.files);
+  if (parts.ads) setAdsAdapter(parts.ads);
+}
+
+/** Picks the platform's adapters; on the web it also registers the offline worker. Never rejects. */
+export async function startPlatform(): Promise<void> {
+  const native = nativePlatformName();
+  if (!native) {
+    registerWebWorker();
+    return;
+  }
+  try {
+    const { nativeParts } = await import("./native_platform");
+    usePlatform(await nativeParts(native));
+  } catch (e) {
+    // The game still runs on the browser adapters the shell's web view offers.
+    debugLog(`the native adapters could not be installed: ${errorText(e)}`);
+  }
 }
