@@ -7,15 +7,38 @@ import "./app.css";
 import { render } from "preact";
 import { applyWindowSize, MyApp } from "./my_app";
 import { SplashScreen } from "./Presentation/Game/views/splash_screen";
+import { startPlatform } from "./platform";
+import { adsAdapter } from "./platform/ads";
+import { allScreensBut, watchRoundWakeLock } from "./platform/keep_awake";
+import { nativePlatformName } from "./platform/native_detect";
 import { Navigator } from "./platform/navigator";
 import { lockPortrait } from "./platform/system";
 
-// Portrait only; not waited for, and refused quietly by browsers outside an installed app.
-void lockPortrait();
-// The advert SDK exists only in the native shells; the web build shows no advert.
+function start(): void {
+  // Portrait only; not waited for, and refused quietly by browsers outside an installed app.
+  void lockPortrait();
+  // Not waited for; its outcome is ignored (the web build has no advert network).
+  void adsAdapter().initialize();
 
-// Sizes are right before the first frame the app draws.
-applyWindowSize();
-const navigator = new Navigator();
-navigator.push(<SplashScreen />, { transition: "none" });
-render(<MyApp navigator={navigator} />, document.getElementById("app")!);
+  // Sizes are right before the first frame the app draws.
+  applyWindowSize();
+  const navigator = new Navigator();
+  navigator.push(<SplashScreen />, { transition: "none" });
+  render(<MyApp navigator={navigator} />, document.getElementById("app")!);
+
+  // The screen stays awake from the secret reveal to the round result. The screens that are
+  // not part of a round come with the chunk the splash loads anyway.
+  void Promise.all([import("./Presentation/Home/views/home"), import("./Presentation/Game/views/add_players")])
+    .then(([home, roster]) =>
+      watchRoundWakeLock(navigator, allScreensBut([SplashScreen, home.Home, roster.AddPlayerScreen])),
+    )
+    .catch(() => {});
+}
+
+// In a shell the native adapters (files above all) are installed before anything starts;
+// the web build starts at once.
+if (nativePlatformName()) void startPlatform().then(start);
+else {
+  void startPlatform();
+  start();
+}

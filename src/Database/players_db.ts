@@ -1,6 +1,7 @@
 import { Players } from "../Domain/Models/player_model";
 import { Database, type JsonValue } from "../platform/database";
 import { debugLog, errorText } from "../platform/log";
+import { askPersistentStorageOnce } from "../platform/persistent_storage";
 import { registry } from "../platform/registry";
 import type { PlayerStore } from "./player_store";
 
@@ -42,6 +43,8 @@ export class PlayersDB implements PlayerStore {
     const value = player.toMap();
     const key = await db.transaction((txn) => txn.add(PLAYERS_STORE, value));
     debugLog(`player saved with key ${key}`);
+    // A saved roster must survive the browser clearing storage under pressure.
+    void askPersistentStorageOnce();
   }
 
   async removePlayer(player: Players): Promise<void> {

@@ -76,20 +76,22 @@ export const webSystemServices: SystemServices = {
 
 /** The plugins the shells' services use (orientation, status bar, keep-awake, haptics). */
 export interface NativeSystemPlugins {
-  orientation: { lock(options: { orientation: "portrait" }): Promise<void> };
+  orientation: { unlock(): Promise<void> };
   statusBar: { hide(): Promise<void> };
   keepAwake: { keepAwake(): Promise<void>; allowSleep(): Promise<void> };
   haptics: { vibrate(options: { duration: number }): Promise<void> };
 }
 
 /**
- * The shells. The navigation bar is hidden by the Android activity itself (immersive, and
+ * The shells. Each declares portrait, either way up, as its only orientation; the plugin's
+ * lock could only pin it upright, so the lock hands the orientation back to that declaration.
+ * The navigation bar is hidden by the Android activity itself (immersive, and
  * again whenever the window regains focus); the status bar through its plugin. The system
  * keeps a native keep-awake across the app going to the background and back.
  */
 export function nativeSystemServices(p: NativeSystemPlugins): SystemServices {
   return {
-    lockPortrait: () => p.orientation.lock({ orientation: "portrait" }),
+    lockPortrait: () => p.orientation.unlock(),
     hideSystemBars: () => p.statusBar.hide(),
     keepAwake: () => p.keepAwake.keepAwake(),
     allowSleep: () => p.keepAwake.allowSleep(),
