@@ -5,6 +5,8 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 // @ts-expect-error plain JavaScript helper shared with the asset scripts
 import { cairoSubset } from "./scripts/assets/splash-font.mjs";
+// @ts-expect-error plain JavaScript build helper
+import { lottieWorker } from "./scripts/lottie-worker.mjs";
 
 const THEME = "#390e74";
 const BACKGROUND = "#1d0838";
@@ -164,9 +166,13 @@ export default defineConfig({
   plugins: [
     preact(),
     appIcons(),
+    lottieWorker(),
     VitePWA({
-      registerType: "autoUpdate",
-      injectRegister: "script-defer",
+      // A new build waits until the user takes it (the update dialog): it is never activated
+      // under a running page, whose lazy chunks must keep coming from its own build. The app
+      // registers the worker itself, and only on the web (never inside the native shells).
+      registerType: "prompt",
+      injectRegister: false,
       manifest: {
         name: "فلمشة",
         short_name: "فلمشة",
@@ -189,11 +195,14 @@ export default defineConfig({
       workbox: {
         // The whole game works offline after the first visit: shell, fonts and every asset.
         globPatterns: ["**/*.{html,js,css,woff2,png,jpg,jpeg,json,mp3,svg,webp,ico}"],
+        // The native shells' adapters are never loaded on the web.
+        globIgnores: ["**/native_platform-*.js"],
         maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
         navigateFallback: "index.html",
-        // The first visit is served by the worker as soon as it is installed.
+        // The first visit is served by the worker as soon as it is installed; a later build
+        // waits for SKIP_WAITING from the page.
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
         cleanupOutdatedCaches: true,
       },
     }),

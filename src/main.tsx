@@ -28,7 +28,10 @@ function start(): void {
 
   // The screen stays awake from the secret reveal to the round result. The screens that are
   // not part of a round come with the chunk the splash loads anyway.
-  void Promise.all([import("./Presentation/Home/views/home"), import("./Presentation/Game/views/add_players")])
+  void Promise.all([
+    import("./Presentation/Home/views/home"),
+    import("./Presentation/Game/views/add_players"),
+  ])
     .then(([home, roster]) =>
       watchRoundWakeLock(navigator, allScreensBut([SplashScreen, home.Home, roster.AddPlayerScreen])),
     )
