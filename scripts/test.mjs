@@ -49,6 +49,8 @@ try {
 }
 if (chromium) {
   check("build", run("npx", ["vite", "build", "--logLevel", "warn"]));
+  // The Android and iOS shells take the build; needs no platform SDK.
+  check("native shells sync", run("npx", ["cap", "sync"]));
   const e2eReport = ".reports/e2e.json";
   rmSync(e2eReport, { force: true });
   const e2eOk = run("npx", ["playwright", "test"], {
