@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vite
 import { setLogSink } from "../log";
 import { CoveredContext } from "../navigator/context";
 import { LottieView } from "./lottie_view";
+import { resetWorkerPlayer } from "./lottie_worker_client";
 
 interface FakeItem {
   config: {
@@ -71,6 +72,7 @@ afterEach(() => {
   cleanup();
   restoreLog();
   vi.unstubAllGlobals();
+  resetWorkerPlayer();
 });
 
 let n = 0;
@@ -171,5 +173,172 @@ describe("LottieView", () => {
     await waitFor(() => expect(logs.some((l) => l.startsWith("exception is") && l.includes(src))).toBe(true));
     expect(items).toHaveLength(0);
     await waitFor(() => expect((container.firstElementChild as HTMLElement).style.visibility).toBe("hidden"));
+  });
+});
+
+interface Posted {
+  type: string;
+  payload: {
+    id: string;
+    src?: string;
+    value?: number;
+    eventName?: string;
+    callbackId?: string;
+    params?: {
+      loop: boolean;
+      renderer: string;
+      rendererSettings: { preserveAspectRatio: string; canvas: unknown };
+    };
+  };
+}
+
+/** A worker that records what the page posts and answers when a test tells it to. */
+class FakeWorker {
+  static last: FakeWorker | undefined;
+  readonly posted: Posted[] = [];
+  readonly transferred: unknown[] = [];
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onerror: ((ev: { message: string; preventDefault(): void }) => void) | null = null;
+  constructor(readonly url: string) {
+    FakeWorker.last = this;
+  }
+  postMessage(data: Posted, transfer: unknown[] = []) {
+    this.posted.push(data);
+    this.transferred.push(...transfer);
+  }
+  terminate() {}
+  say(type: string, payload: Record<string, unknown> = {}) {
+    this.onmessage?.({ data: { type, payload: { id: this.loadId(), ...payload } } });
+  }
+  fail(message: string) {
+    this.onerror?.({ message, preventDefault() {} });
+  }
+  loadId(): string {
+    return this.posted.find((m) => m.type === "load")?.payload.id ?? "";
+  }
+  types(): string[] {
+    return this.posted.filter((m) => m.type !== "load" && m.type !== "addEventListener").map((m) => m.type);
+  }
+  /** Fires the page's listener for a player event (complete, drawnFrame). */
+  event(name: string) {
+    const l = this.posted.find((m) => m.type === "addEventListener" && m.payload.eventName === name);
+    if (l) this.say("event", { callbackId: l.payload.callbackId });
+  }
+}
+
+describe("LottieView in a worker", () => {
+  const offscreen = { offscreen: true };
+  beforeEach(() => {
+    FakeWorker.last = undefined;
+    vi.stubGlobal("Worker", FakeWorker);
+    vi.stubGlobal("OffscreenCanvas", class {});
+    vi.spyOn(HTMLCanvasElement.prototype, "transferControlToOffscreen").mockImplementation(
+      () => offscreen as unknown as OffscreenCanvas,
+    );
+  });
+  const started = async () => {
+    await waitFor(() => expect(FakeWorker.last?.loadId()).toBeTruthy());
+    const w = FakeWorker.last!;
+    w.say("ready");
+    return w;
+  };
+
+  it.each([
+    { fit: "cover", loop: false, aspect: "xMidYMid slice" },
+    { fit: "contain", loop: true, aspect: "xMidYMid meet" },
+  ] as const)("hands its canvas to the worker with the file's address ($fit, loop $loop)", async (c) => {
+    const src = animation();
+    const { container } = render(<LottieView src={src} fit={c.fit} loop={c.loop} />);
+    const w = await started();
+    const load = w.posted.find((m) => m.type === "load")!;
+    expect(load.payload.src).toBe(new URL(src, document.baseURI).href);
+    expect(load.payload.params).toMatchObject({ renderer: "canvas", loop: c.loop });
+    expect(load.payload.params?.rendererSettings.preserveAspectRatio).toBe(c.aspect);
+    expect(w.transferred).toEqual([offscreen]);
+    expect(w.types()).toEqual(["goToAndPlay"]);
+    expect(container.querySelector("canvas")).not.toBeNull();
+    expect((container.firstElementChild as HTMLElement).dataset.lottie).toBe("worker");
+    // The page never fetches or parses the file itself, nor loads the page-side player.
+    expect(fetch).not.toHaveBeenCalled();
+    expect(items).toHaveLength(0);
+  });
+
+  it("pauses while covered, resumes after, and holds a finished one-shot on its last frame", async () => {
+    const src = animation();
+    const view = (covered: boolean) => (
+      <Covered covered={covered}>
+        <LottieView src={src} loop={false} />
+      </Covered>
+    );
+    const { rerender } = render(view(false));
+    const w = await started();
+    rerender(view(true));
+    rerender(view(false));
+    expect(w.types()).toEqual(["goToAndPlay", "pause", "play"]);
+    w.event("complete");
+    rerender(view(true));
+    rerender(view(false));
+    expect(w.types()).toEqual(["goToAndPlay", "pause", "play", "pause"]);
+  });
+
+  it("loaded on a covered screen it waits on its first frame", async () => {
+    render(
+      <Covered covered={true}>
+        <LottieView src={animation()} startAt={250} />
+      </Covered>,
+    );
+    const w = await started();
+    expect(w.posted.find((m) => m.type === "goToAndStop")?.payload.value).toBe(250);
+    expect(w.types()).toEqual(["goToAndStop"]);
+  });
+
+  it("without a fit it takes the animation's own size once the worker has read the file", async () => {
+    const onFirstFrame = vi.fn();
+    render(<LottieView src={animation()} onFirstFrame={onFirstFrame} />);
+    const w = await started();
+    w.say("size", { w: 320, h: 240 });
+    const host = document.querySelector<HTMLElement>(".lottie-host")!;
+    await waitFor(() => expect(host.style.width).toBe("320px"));
+    expect(host.style.aspectRatio).toBe("320 / 240");
+    w.event("drawnFrame");
+    w.event("drawnFrame");
+    expect(onFirstFrame).toHaveBeenCalledTimes(1);
+  });
+
+  it("is destroyed in the worker when unmounted", async () => {
+    const { unmount } = render(<LottieView src={animation()} />);
+    const w = await started();
+    unmount();
+    await waitFor(() => expect(w.types()).toContain("destroy"));
+  });
+
+  it("a worker that cannot start logs one line and the views fall back to the page's player", async () => {
+    const a = animation();
+    const b = animation();
+    const { container } = render(
+      <>
+        <LottieView src={a} />
+        <LottieView src={b} />
+      </>,
+    );
+    await waitFor(() => expect(FakeWorker.last?.posted.filter((m) => m.type === "load")).toHaveLength(2));
+    FakeWorker.last!.fail("404");
+    await waitFor(() => expect(items).toHaveLength(2));
+    expect(logs.filter((l) => l.includes("lottie worker"))).toEqual(["exception is lottie worker: 404"]);
+    expect(container.querySelectorAll("canvas")).toHaveLength(0);
+    // Later views go straight to the page's player.
+    render(<LottieView src={animation()} />);
+    await waitFor(() => expect(items).toHaveLength(3));
+  });
+
+  it("a file the worker cannot load logs one line and leaves the view blank", async () => {
+    const src = `assets/lotties/broken-${n++}.json`;
+    const { container } = render(<LottieView src={src} />);
+    const w = await started();
+    w.say("loadFailed", { message: `${new URL(src, document.baseURI).href}: HTTP 404` });
+    await waitFor(() => expect((container.firstElementChild as HTMLElement).style.visibility).toBe("hidden"));
+    expect(logs.filter((l) => l.includes(src))).toHaveLength(1);
+    expect(logs.filter((l) => l.includes(src))[0]).toMatch(/^exception is /);
+    expect(items).toHaveLength(0);
   });
 });

@@ -2,6 +2,7 @@ import type { CSSProperties, JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { debugLog } from "../log";
 import { useCovered } from "../navigator/context";
+import { playInWorker, type WorkerAnimation, workerPlayerAvailable } from "./lottie_worker_client";
 
 export type LottieFit = "cover" | "contain" | "none";
 
@@ -22,7 +23,6 @@ export interface LottieViewProps {
 
 type LottieModule = typeof import("lottie-web/build/player/lottie_light");
 type Player = LottieModule["default"];
-type AnimationItem = ReturnType<Player["loadAnimation"]>;
 
 let playerPromise: Promise<Player> | undefined;
 
@@ -67,11 +67,32 @@ interface Size {
   h: number;
 }
 
-/** A Lottie animation drawn as SVG. Pauses while its screen is covered; failures leave it blank. */
+/** What a view drives, whichever player draws it. */
+interface Playing {
+  play(): void;
+  pause(): void;
+  destroy(): void;
+}
+
+type Mode = "worker" | "svg";
+
+/** A box's size in device pixels (CSS size times the pixel ratio, as the canvas is shown). */
+function devicePixels(width: number, height: number): { width: number; height: number } {
+  const dpr = typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return { width: Math.max(1, Math.round(width * dpr)), height: Math.max(1, Math.round(height * dpr)) };
+}
+
+/**
+ * A Lottie animation. Where the browser can hand a canvas to a worker, it is drawn there, off
+ * the page's thread; elsewhere (or when the worker cannot start) it is drawn as SVG on the page.
+ * Pauses while its screen is covered; a file that fails leaves it blank.
+ */
 export function LottieView(props: LottieViewProps): JSX.Element {
   const { src, loop = true, fit = "none", startAt } = props;
   const hostRef = useRef<HTMLDivElement>(null);
-  const animRef = useRef<AnimationItem | null>(null);
+  const animRef = useRef<Playing | null>(null);
+  /** Whether the player was last told to hold still (covered) or to play. */
+  const heldRef = useRef(false);
   const doneRef = useRef(false);
   const covered = useCovered();
   const coveredRef = useRef(covered);
@@ -80,8 +101,79 @@ export function LottieView(props: LottieViewProps): JSX.Element {
   firstFrame.current = props.onFirstFrame;
   const [failed, setFailed] = useState(false);
   const [size, setSize] = useState<Size | null>(null);
+  const [mode, setMode] = useState<Mode>(() => (workerPlayerAvailable() ? "worker" : "svg"));
+  const [playing, setPlaying] = useState(false);
 
   useEffect(() => {
+    if (mode !== "worker") return;
+    const host = hostRef.current;
+    if (!host) return;
+    doneRef.current = false;
+    setFailed(false);
+    const canvas = document.createElement("canvas");
+    canvas.style.cssText = "display:block;width:100%;height:100%";
+    host.append(canvas);
+    let anim: WorkerAnimation | null = null;
+    let observer: ResizeObserver | undefined;
+    let cancelled = false;
+    // Sized before it is handed over: the first frame is drawn at the right size.
+    const box = host.getBoundingClientRect();
+    let shown = devicePixels(box.width, box.height);
+    canvas.width = shown.width;
+    canvas.height = shown.height;
+    anim = playInWorker({
+      canvas,
+      url: new URL(src, document.baseURI).href,
+      loop,
+      aspect: ASPECT[fit],
+      startMs: Math.max(0, startAt ?? 0),
+      paused: coveredRef.current,
+      onSize: (w, h) => {
+        if (!cancelled) setSize({ w, h });
+      },
+      onFirstFrame: firstFrame.current ? () => firstFrame.current?.() : undefined,
+      onComplete: loop
+        ? undefined
+        : () => {
+            doneRef.current = true;
+          },
+      onPlaying: (p) => {
+        if (!cancelled) setPlaying(p);
+      },
+      onFailed: (reason, message) => {
+        if (cancelled) return;
+        if (reason === "worker") {
+          setMode("svg");
+          return;
+        }
+        debugLog(`exception is ${src}: ${message}`);
+        setFailed(true);
+      },
+    });
+    animRef.current = anim;
+    heldRef.current = coveredRef.current;
+    if (typeof ResizeObserver === "function") {
+      observer = new ResizeObserver((entries) => {
+        const last = entries[entries.length - 1];
+        if (!last) return;
+        const next = devicePixels(last.contentRect.width, last.contentRect.height);
+        if (next.width === shown.width && next.height === shown.height) return;
+        shown = next;
+        anim?.resize(next.width, next.height);
+      });
+      observer.observe(host);
+    }
+    return () => {
+      cancelled = true;
+      observer?.disconnect();
+      anim?.destroy();
+      animRef.current = null;
+      canvas.remove();
+    };
+  }, [mode, src, loop, fit, startAt]);
+
+  useEffect(() => {
+    if (mode !== "svg") return;
     let cancelled = false;
     doneRef.current = false;
     setFailed(false);
@@ -122,6 +214,7 @@ export function LottieView(props: LottieViewProps): JSX.Element {
           reported = true;
           firstFrame.current?.();
         });
+        heldRef.current = coveredRef.current;
         if (coveredRef.current) anim.goToAndStop(startMs, false);
         else anim.goToAndPlay(startMs, false);
       } catch (e) {
@@ -135,11 +228,12 @@ export function LottieView(props: LottieViewProps): JSX.Element {
       animRef.current?.destroy();
       animRef.current = null;
     };
-  }, [src, loop, fit, startAt]);
+  }, [mode, src, loop, fit, startAt]);
 
   useEffect(() => {
     const anim = animRef.current;
-    if (!anim) return;
+    if (!anim || heldRef.current === covered) return;
+    heldRef.current = covered;
     if (covered) anim.pause();
     // A finished one-shot animation holds its last frame rather than starting over.
     else if (!doneRef.current) anim.play();
@@ -162,7 +256,13 @@ export function LottieView(props: LottieViewProps): JSX.Element {
         }
       : { position: "absolute", inset: 0 };
   return (
-    <div class={props.class} style={outer} aria-hidden="true">
+    <div
+      class={props.class}
+      style={outer}
+      aria-hidden="true"
+      data-lottie={mode}
+      data-playing={mode === "worker" ? String(playing) : undefined}
+    >
       <div ref={hostRef} class="lottie-host" style={inner} />
     </div>
   );

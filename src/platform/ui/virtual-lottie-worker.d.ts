@@ -1,0 +1,4 @@
+declare module "virtual:lottie-worker" {
+  const url: string;
+  export default url;
+}
