@@ -273,6 +273,25 @@ for (const shape of SHAPES) {
         for (const e of els) e.remove();
       });
     expect(await measure()).toEqual(withControls);
+
+    // The sheet fits the drawn column on every shape, its rules wrapping rather than spilling.
+    await page.reload();
+    await untilAppTakesSplash(page);
+    await page.clock.runFor(SPLASH_MS + HOME_FADE_MS);
+    await helpButton(page).tap();
+    await settle(page, 600);
+    await expect(sheet(page)).toBeVisible();
+    await screenshot(page, `how-to-play-${shape.name}`);
+    const drawn = (await sheet(page).boundingBox())!;
+    expect(drawn.x).toBeGreaterThanOrEqual(root.x - 0.5);
+    expect(drawn.x + drawn.width).toBeLessThanOrEqual(root.x + root.width + 0.5);
+    expect(drawn.y).toBeGreaterThanOrEqual(-0.5);
+    expect(drawn.y + drawn.height).toBeLessThanOrEqual(root.y + root.height + 0.5);
+    const spill = await sheet(page)
+      .locator(".htp-body")
+      .evaluate((b) => b.scrollWidth - b.clientWidth);
+    expect(spill).toBeLessThanOrEqual(1);
+    await expect(sheet(page).getByRole("button", { name: "فهمت، يلا نلعب" })).toBeInViewport({ ratio: 1 });
     await context.close();
   });
 }
