@@ -170,11 +170,17 @@ test("the Lottie view plays an animation and stays blank on a missing file", asy
   page.on("console", (m) => logs.push(m.text()));
   await openGallery(page);
   const views = page.locator("[data-testid=lottie] .lottie-host");
-  await expect(views.first().locator("svg")).toHaveCount(1);
+  // Chromium hands the canvas to the worker player.
+  await expect(views.first().locator("canvas")).toHaveCount(1);
+  await expect(page.locator("[data-testid=lottie] [data-lottie]").first()).toHaveAttribute(
+    "data-playing",
+    "true",
+  );
   await expect
     .poll(() => logs.some((l) => l.startsWith("exception is") && l.includes("missing.json")))
     .toBe(true);
   await expect(views.nth(1).locator("svg")).toHaveCount(0);
+  await expect(page.locator("[data-testid=lottie] [data-lottie]").nth(1)).toHaveCSS("visibility", "hidden");
   await page.locator("[data-testid=lottie]").screenshot({ path: `${SHOTS}/kit-lottie.png` });
 });
 

@@ -1,0 +1,123 @@
+import { mkdirSync } from "node:fs";
+import { expect, type Page, test } from "@playwright/test";
+import { createServer, type ViteDevServer } from "vite";
+import { home, openApp, SPLASH_MS, screenshot } from "./helpers/app";
+
+const SHOTS = "test-results/screens";
+
+/** Console lines the page writes (the app's debug log goes there). */
+function watchLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  return lines;
+}
+
+test.describe("the reveal's two animations on their own page", () => {
+  let server: ViteDevServer;
+  let origin = "";
+
+  test.beforeAll(async () => {
+    server = await createServer({
+      configFile: "vite.config.ts",
+      logLevel: "error",
+      server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+      optimizeDeps: { noDiscovery: true, include: [] },
+    });
+    await server.listen();
+    const address = server.httpServer?.address();
+    if (!address || typeof address === "string") throw new Error("dev server has no port");
+    origin = `http://127.0.0.1:${address.port}`;
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  test.afterAll(async () => {
+    await server?.close();
+  });
+
+  test("play in a worker on a canvas, pause while covered and carry on after", async ({ page }) => {
+    await page.goto(`${origin}/tests/e2e/pages/lottie.html`);
+    const views = page.locator("[data-lottie]");
+    await expect(views).toHaveCount(2);
+    for (const v of await views.all()) {
+      await expect(v).toHaveAttribute("data-lottie", "worker");
+      await expect(v.locator("canvas")).toHaveCount(1);
+      await expect(v).toHaveAttribute("data-playing", "true");
+    }
+    // The countdown takes its own size once the worker has read the file; the loop fills its box.
+    const countdown = await page.locator(".countdown .lottie-host").boundingBox();
+    expect(countdown?.width).toBeGreaterThan(50);
+    const loop = await page.locator(".whoisout canvas").boundingBox();
+    expect(loop).toMatchObject({ width: 200, height: 200 });
+    // Frames move on while it plays.
+    const a = await page.locator(".whoisout").screenshot();
+    await expect.poll(async () => (await page.locator(".whoisout").screenshot()).equals(a)).toBe(false);
+    await page.screenshot({ path: `${SHOTS}/lottie-worker-reveal.png` });
+
+    await page.evaluate(() => window.lottiePage.cover());
+    for (const v of await views.all()) await expect(v).toHaveAttribute("data-playing", "false");
+    await page.evaluate(() => window.lottiePage.uncover());
+    for (const v of await views.all()) await expect(v).toHaveAttribute("data-playing", "true");
+  });
+});
+
+test.describe("the splash background", () => {
+  /** Moves the fake clock until the splash background's view is there. */
+  async function untilBackground(page: Page, selector: string): Promise<number> {
+    let ran = 0;
+    const view = page.locator(`.splash-bg ${selector}`);
+    for (; ran < 2000 && (await view.count()) === 0; ran += 50) await page.clock.runFor(50);
+    await expect(view).toHaveCount(1);
+    return ran;
+  }
+
+  /** Home comes exactly at 4.5 s after the splash first showed. */
+  async function homeOnTime(page: Page, sinceSplash: number, ran: number): Promise<void> {
+    await page.clock.runFor(SPLASH_MS - sinceSplash - ran - 1);
+    await expect(home(page)).toHaveCount(0);
+    await page.clock.runFor(1);
+    await expect(home(page)).toHaveCount(1);
+  }
+
+  test("is drawn by the worker while the splash shows", async ({ page }) => {
+    const log = watchLog(page);
+    const { sinceSplash } = await openApp(page, { stayOnSplash: true });
+    const ran = await untilBackground(page, '[data-lottie="worker"] canvas');
+    // The worker's frames run on real time, whatever the test's clock says.
+    await expect(page.locator(".splash-bg [data-lottie]")).toHaveAttribute("data-playing", "true");
+    await page.waitForTimeout(1200);
+    await screenshot(page, "splash-worker-background", { keepAnimations: true });
+    await homeOnTime(page, sinceSplash, ran);
+    expect(log.filter((l) => l.startsWith("exception is"))).toEqual([]);
+  });
+
+  test("a worker that cannot start: one log line, the page's player draws it, Home on time", async ({
+    page,
+  }) => {
+    const log = watchLog(page);
+    const { sinceSplash } = await openApp(page, {
+      stayOnSplash: true,
+      before: async (p) => {
+        await p.route("**/lottie-worker-*.js", (r) => r.fulfill({ status: 404, body: "" }));
+      },
+    });
+    const ran = await untilBackground(page, '[data-lottie="svg"] svg');
+    expect(log.filter((l) => l.startsWith("exception is"))).toEqual([
+      expect.stringContaining("exception is lottie worker"),
+    ]);
+    await homeOnTime(page, sinceSplash, ran);
+  });
+
+  test("a file that fails to load: one log line, the view blank, Home on time", async ({ page }) => {
+    const log = watchLog(page);
+    const { sinceSplash } = await openApp(page, {
+      stayOnSplash: true,
+      before: async (p) => {
+        await p.route("**/bg_splash2.json", (r) => r.fulfill({ status: 404, body: "" }));
+      },
+    });
+    const ran = await untilBackground(page, "[data-lottie]");
+    await expect.poll(() => log.filter((l) => l.includes("bg_splash2.json")).length).toBe(1);
+    expect(log.filter((l) => l.includes("bg_splash2.json"))[0]).toMatch(/^exception is /);
+    await expect(page.locator(".splash-bg [data-lottie]")).toHaveCSS("visibility", "hidden");
+    await homeOnTime(page, sinceSplash, ran);
+  });
+});
