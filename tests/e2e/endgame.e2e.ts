@@ -161,7 +161,6 @@ test("whole games: new round keeps the scores, new game resets them, another cat
 
   await round();
   expect(await scores()).toEqual(total);
-  await screenshot(page, "endgame-ranking-3");
   const unit = await heightUnit(page);
   const box = await topEntry(page).locator(".ranking-list").boundingBox();
   expect(box!.height).toBeCloseTo(270 * unit, 0);
@@ -218,24 +217,27 @@ for (const shape of [
 ]) {
   test.describe(shape.name, () => {
     test.use({ viewport: shape.viewport });
-    test(`the ranking of eight players on a ${shape.name}: 720 units, medals for the first three`, async ({
-      page,
-    }) => {
-      test.setTimeout(180_000);
-      await openRound(page, EIGHT);
-      const secret = await playToGuess(page, EIGHT);
-      await guessAndRank(page, secret, false);
-      await expect(topEntry(page).locator(".player-ranking")).toHaveCount(8);
-      await expect(topEntry(page).locator(".ranking-medal")).toHaveCount(3);
-      const unit = await heightUnit(page);
-      const box = await topEntry(page).locator(".ranking-list").boundingBox();
-      expect(box!.height).toBeCloseTo(720 * unit, 0);
-      // The buttons stay reachable below the list.
-      const button = topEntry(page).getByRole("button", { name: "تغيير نوع اللعبة" });
-      await button.scrollIntoViewIfNeeded();
-      await expect(button).toBeInViewport();
-      await shot(page, `endgame-ranking-8-${shape.name}`);
-    });
+    for (const names of [THREE, EIGHT]) {
+      const n = names.length;
+      test(`the ranking of ${n} players on a ${shape.name}: ${n * 90} units, medals for the first three`, async ({
+        page,
+      }) => {
+        test.setTimeout(180_000);
+        await openRound(page, names);
+        const secret = await playToGuess(page, names);
+        await guessAndRank(page, secret, false);
+        await expect(topEntry(page).locator(".player-ranking")).toHaveCount(n);
+        await expect(topEntry(page).locator(".ranking-medal")).toHaveCount(3);
+        const unit = await heightUnit(page);
+        const box = await topEntry(page).locator(".ranking-list").boundingBox();
+        expect(box!.height).toBeCloseTo(n * 90 * unit, 0);
+        // The buttons stay reachable below the list.
+        const button = topEntry(page).getByRole("button", { name: "تغيير نوع اللعبة" });
+        await button.scrollIntoViewIfNeeded();
+        await expect(button).toBeInViewport();
+        await shot(page, `endgame-ranking-${n}-${shape.name}`);
+      });
+    }
   });
 }
 
