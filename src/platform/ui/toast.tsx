@@ -1,7 +1,10 @@
 import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { prefersReducedMotion } from "../navigator/navigator";
 
-/** Flutter-style elastic-out (period 0.4) as a CSS linear() easing, sampled finely enough to look smooth. */
+/**
+ * An elastic-out curve with period 0.4: 1 + 2^(-10t) * sin((t - 0.1) * 2π / 0.4), overshooting
+ * and settling on 1; as a CSS linear() easing, sampled finely enough to look smooth.
+ */
 export function elasticOutEasing(samples = 60): string {
   const pts: string[] = [];
   for (let i = 0; i <= samples; i++) {
