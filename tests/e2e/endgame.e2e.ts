@@ -264,3 +264,30 @@ test("the banner: a 50 px strip under التالى once the advert loads 2 s int
   expect(box!.y).toBeGreaterThan(before!.y + before!.height);
   await shot(page, "endgame-reveal-banner");
 });
+
+test("faults: no drum, no animation files and an advert that never answers; the round goes on", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.addInitScript(() => {
+    // A network that takes the request and never answers.
+    (window as unknown as { falmashaTestAds: unknown }).falmashaTestAds = {};
+  });
+  await page.route(/\/assets\/(lotties\/(countdown|whoisout)\.json|sounds\/drum\.mp3)$/, (r) =>
+    r.fulfill({ status: 404, body: "" }),
+  );
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await openRound(page, THREE);
+  const secret = await revealCards(page, THREE);
+  await throughPairs(page, 3);
+  await toVoting(page);
+  for (let i = 0; i < 3; i++) await voteTiles(page).first().tap();
+  await toReveal(page);
+  await expect(topEntry(page).locator(".findout-name")).toHaveText(secret.out);
+  await settle(page, 10_000);
+  await expect(topEntry(page).locator(".banner-ad")).toHaveCount(0);
+  await toGuess(page);
+  await guessAndRank(page, secret);
+  expect(errors).toEqual([]);
+});
