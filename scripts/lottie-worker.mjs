@@ -64,8 +64,8 @@ const GLUE = `
 })();
 `;
 
-/** lottie-web's worker function, cut from its canvas worker build. */
-function workerSource() {
+/** lottie-web's worker function, cut from its canvas worker build, with the glue after it. */
+export function workerSource() {
   const require = createRequire(import.meta.url);
   const file = require.resolve("lottie-web/build/player/lottie_canvas_worker.min.js");
   const text = readFileSync(file, "utf8");
