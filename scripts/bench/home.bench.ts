@@ -22,6 +22,8 @@ const RUNS = 3;
 interface Audit {
   score: number;
   failing: string[];
+  /** Scored audits that found something to judge on the page. */
+  applied: number;
 }
 
 async function audit(page: Page): Promise<Audit> {
@@ -32,11 +34,15 @@ async function audit(page: Page): Promise<Audit> {
   const lhr = result!.lhr;
   const cat = lhr.categories.accessibility!;
   const failing: string[] = [];
+  let applied = 0;
   for (const ref of cat.auditRefs) {
     const a = lhr.audits[ref.id];
-    if (ref.weight > 0 && a && a.score !== null && a.score < 1) failing.push(`${ref.id} (${a.score})`);
+    if (ref.weight > 0 && a && a.score !== null) {
+      applied++;
+      if (a.score < 1) failing.push(`${ref.id} (${a.score})`);
+    }
   }
-  return { score: cat.score ?? Number.NaN, failing };
+  return { score: cat.score ?? Number.NaN, failing, applied };
 }
 
 async function openHome(page: Page, url: string): Promise<void> {
@@ -92,7 +98,7 @@ export async function run(): Promise<void> {
   for (const [name, rs] of Object.entries(results)) {
     const failing = [...new Set(rs.flatMap((r) => r.failing))];
     console.log(
-      `    ${name.padEnd(6)} ${rs.map((r) => r.score.toFixed(2)).join(", ")}   below full score: ${failing.join(", ") || "none"}`,
+      `    ${name.padEnd(6)} ${rs.map((r) => r.score.toFixed(2)).join(", ")}   scored audits applied: ${rs[0]?.applied}   below full score: ${failing.join(", ") || "none"}`,
     );
   }
 }
