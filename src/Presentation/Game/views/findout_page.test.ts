@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { browserClock, browserTimers, type Clock, type Timers } from "../../../core/clock";
 import { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import { Players } from "../../../Domain/Models/player_model";
 import { setLogSink } from "../../../platform/log";
-import { _FindOutScreenState, browserClock, type Clock, COUNTDOWN_MS, DRUM_SOUND } from "./findout_page";
+import { _FindOutScreenState, COUNTDOWN_MS, DRUM_SOUND } from "./findout_page";
 
-function screen(clock: Clock = browserClock) {
+function screen(clock: Clock = browserClock, timers: Timers = browserTimers) {
   const players = new PlayersProvider({ images: [] });
   players.playersList = ["A", "B", "C"].map((n, i) => new Players(n, `assets/images/p${i + 1}.png`));
   players.whoIsOutIndex = 2;
   const audio = { play: vi.fn(async (_: string) => {}), clearCache: vi.fn() };
   const openGuess = vi.fn();
-  const state = new _FindOutScreenState({ players, openGuess, audio, clock });
+  const state = new _FindOutScreenState({ players, openGuess, audio, clock, timers });
   return { players, state, audio, openGuess };
 }
 
@@ -47,12 +48,13 @@ describe("the reveal", () => {
   it("is measured from a deadline: a timer that fires early waits on, a late one shows at once", () => {
     let now = 0;
     const timers: { fn: () => void; at: number }[] = [];
-    const clock: Clock = {
-      now: () => now,
+    const clock: Clock = { now: () => now };
+    const manual: Timers = {
+      ...browserTimers,
       setTimeout: (fn, ms) => timers.push({ fn, at: now + ms }),
       clearTimeout: () => {},
     };
-    const { state } = screen(clock);
+    const { state } = screen(clock, manual);
     state.start();
     now = 2000; // fired a second early (a throttled tab can do either)
     timers.shift()!.fn();

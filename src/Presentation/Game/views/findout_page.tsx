@@ -1,6 +1,7 @@
 import type { VNode } from "preact";
 import { useEffect } from "preact/hooks";
 import { ColorManager } from "../../../core/ColorManager/color_manager";
+import { browserClock, browserTimers, type Clock, type Timers } from "../../../core/clock";
 import { navigateToPage } from "../../../core/constants";
 import { useNotifier, usePlayersProvider } from "../../../core/models_context";
 import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
@@ -28,24 +29,12 @@ export interface DrumSound {
   clearCache(): void;
 }
 
-/** The clock the countdown is measured on, handed in so tests drive it. */
-export interface Clock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const browserClock: Clock = {
-  now: () => performance.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface FindOutScreenDeps {
   players: PlayersProvider;
   openGuess: () => void;
   audio?: DrumSound;
   clock?: Clock;
+  timers?: Timers;
   isActive?: () => boolean;
 }
 
@@ -57,9 +46,10 @@ export class _FindOutScreenState extends ScreenState {
   private readonly openGuess: () => void;
   private readonly audio: DrumSound;
   private readonly clock: Clock;
+  private readonly timers: Timers;
   private readonly isActive: () => boolean;
   private deadline = 0;
-  private timer: unknown;
+  private timer: number | undefined;
   private started = false;
   private ended = false;
   private guessOpened = false;
@@ -70,6 +60,7 @@ export class _FindOutScreenState extends ScreenState {
     this.openGuess = deps.openGuess;
     this.audio = deps.audio ?? new AudioPlayer();
     this.clock = deps.clock ?? browserClock;
+    this.timers = deps.timers ?? browserTimers;
     this.isActive = deps.isActive ?? (() => true);
   }
 
@@ -92,14 +83,14 @@ export class _FindOutScreenState extends ScreenState {
       });
       return;
     }
-    this.timer = this.clock.setTimeout(() => this.arm(), left);
+    this.timer = this.timers.setTimeout(() => this.arm(), left);
   }
 
   /** The screen has left the stack: its timer goes; a drum still sounding plays to its end. */
   override dispose(): void {
     if (this.ended) return;
     this.ended = true;
-    if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
+    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
     this.timer = undefined;
     this.audio.clearCache();
   }

@@ -1,5 +1,5 @@
 import type { VNode } from "preact";
-import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manager";
+import { ColorManager } from "../../../core/ColorManager/color_manager";
 import { navigateToPage } from "../../../core/constants";
 import { useNotifier, usePlayersProvider } from "../../../core/models_context";
 import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
@@ -9,9 +9,9 @@ import type { PlayersProvider } from "../../../Data/Providers/Players/players_pr
 import type { Players } from "../../../Domain/Models/player_model";
 import { useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
-import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
 import { DisplayChoices } from "../widgets/choices_display";
 import { useLeaveDialog } from "../widgets/ExitDialog";
+import { NameTile } from "../widgets/name_tile";
 import { VotingScreen } from "./voting_page";
 
 export const FREE_QUESTIONS_TITLE = "اسألة عشوائية";
@@ -79,50 +79,6 @@ export class _RandomQuestionsTimeState extends ScreenState {
   }
 }
 
-const TILE_STYLE_ID = "asked-player-tile-style";
-const TILE_CSS = `
-.asked-player-tile{-webkit-tap-highlight-color:transparent;touch-action:manipulation;transition:filter 120ms ease-out,transform 120ms ease-out}
-.asked-player-tile:active{filter:brightness(1.35);transform:scale(0.98)}
-`;
-
-/** The tiles' press feedback lives in one shared style sheet (inline styles have no :active). */
-function ensureTileStyle(): void {
-  ensureStyleSheet(TILE_STYLE_ID, TILE_CSS);
-}
-
-function PlayerTile(props: { player: Players; onTap: () => void }): VNode {
-  ensureTileStyle();
-  return (
-    <div style={{ padding: "8px", margin: `0 ${w(10)}`, display: "flex", justifyContent: "center" }}>
-      <button
-        type="button"
-        class="asked-player-tile"
-        onClick={props.onTap}
-        style={{
-          width: w(250),
-          height: h(60),
-          flex: "none",
-          padding: `0 ${w(8)}`,
-          border: "none",
-          borderRadius: "10px",
-          background: argbToCss(ColorManager.darkGrey),
-          cursor: "pointer",
-        }}
-      >
-        <AutoSizeText
-          text={props.player.playerName}
-          size={16}
-          weight={500}
-          color="rgba(255, 255, 255, 0.9)"
-          align="center"
-          dir="rtl"
-          lines={1}
-        />
-      </button>
-    </div>
-  );
-}
-
 /** Free questions until the group is ready to vote. */
 export function RandomQuestionsTime(): VNode {
   const route = useRoute();
@@ -172,7 +128,13 @@ export function RandomQuestionsTime(): VNode {
             </div>
             <div class="asked-players" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
               {state.candidates.map((p) => (
-                <PlayerTile key={p.playerName} player={p} onTap={() => state.askNext()} />
+                <NameTile
+                  key={p.playerName}
+                  class="asked-player-tile"
+                  name={p.playerName}
+                  sideMargin={w(10)}
+                  onTap={() => state.askNext()}
+                />
               ))}
             </div>
             <div style={{ flex: "none", display: "flex", justifyContent: "center", paddingTop: h(10) }}>

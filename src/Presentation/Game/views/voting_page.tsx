@@ -1,6 +1,7 @@
 import type { VNode } from "preact";
 import { useEffect } from "preact/hooks";
-import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manager";
+import { ColorManager } from "../../../core/ColorManager/color_manager";
+import { browserTimers, type Timers } from "../../../core/clock";
 import { navigateToPage } from "../../../core/constants";
 import { useNotifier, usePlayersProvider } from "../../../core/models_context";
 import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
@@ -11,9 +12,9 @@ import type { Players } from "../../../Domain/Models/player_model";
 import { debugLog } from "../../../platform/log";
 import { useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
-import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
 import { DisplayChoices } from "../widgets/choices_display";
 import { useLeaveDialog } from "../widgets/ExitDialog";
+import { NameTile } from "../widgets/name_tile";
 import { FindOutScreen } from "./findout_page";
 
 export const VOTING_TITLE = "مرحلة التصويت";
@@ -26,17 +27,6 @@ export const HIGHLIGHT_COLOR = 0xffff4081;
 export function voterInstruction(voterName: string): string {
   return `${voterName} اختار الشخص اللي شاكك فيه `;
 }
-
-/** One-shot timers, handed in so tests drive them. */
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const browserTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface VotingScreenDeps {
   players: PlayersProvider;
@@ -58,7 +48,7 @@ export class _VotingScreenState extends ScreenState {
   private readonly openReveal: () => void;
   private readonly timers: Timers;
   private readonly isActive: () => boolean;
-  private readonly pending = new Set<unknown>();
+  private readonly pending = new Set<number>();
   private opened = false;
   private revealOpened = false;
 
@@ -140,47 +130,6 @@ export class _VotingScreenState extends ScreenState {
   }
 }
 
-const TILE_STYLE_ID = "vote-tile-style";
-const TILE_CSS = `
-.vote-tile{-webkit-tap-highlight-color:transparent;touch-action:manipulation;transition:filter 120ms ease-out,transform 120ms ease-out}
-.vote-tile:active{filter:brightness(1.35);transform:scale(0.98)}
-.vote-tile:focus-visible{outline:3px solid #fff;outline-offset:2px}
-`;
-
-function CandidateTile(props: { player: Players; highlighted: boolean; onTap: () => void }): VNode {
-  ensureStyleSheet(TILE_STYLE_ID, TILE_CSS);
-  return (
-    <div style={{ padding: "8px", margin: "0 10px", display: "flex", justifyContent: "center" }}>
-      <button
-        type="button"
-        class="vote-tile"
-        data-highlighted={props.highlighted ? "true" : undefined}
-        onClick={props.onTap}
-        style={{
-          width: w(250),
-          height: h(60),
-          flex: "none",
-          padding: `0 ${w(8)}`,
-          border: "none",
-          borderRadius: "10px",
-          background: argbToCss(props.highlighted ? HIGHLIGHT_COLOR : ColorManager.darkGrey),
-          cursor: "pointer",
-        }}
-      >
-        <AutoSizeText
-          text={props.player.playerName}
-          size={16}
-          weight={500}
-          color="rgba(255, 255, 255, 0.9)"
-          align="center"
-          dir="rtl"
-          lines={1}
-        />
-      </button>
-    </div>
-  );
-}
-
 /** The vote: the phone goes from voter to voter in roster order. */
 export function VotingScreen(): VNode {
   const route = useRoute();
@@ -221,10 +170,12 @@ export function VotingScreen(): VNode {
             </div>
             <div class="vote-candidates" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
               {state.candidates.map((p, i) => (
-                <CandidateTile
+                <NameTile
                   key={i}
-                  player={p}
-                  highlighted={i === state.highlightedIndex}
+                  class="vote-tile"
+                  name={p.playerName}
+                  sideMargin="10px"
+                  color={i === state.highlightedIndex ? HIGHLIGHT_COLOR : ColorManager.darkGrey}
                   onTap={() => state.vote(i)}
                 />
               ))}
