@@ -1,14 +1,22 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Init } from "../../../Database/initalize";
+import { PlayersDB } from "../../../Database/players_db";
+import { Players } from "../../../Domain/Models/player_model";
+import { Database } from "../../../platform/database";
+import { unavailableFileSystem } from "../../../platform/files";
+import { MemoryFileSystem } from "../../../platform/files/memory_fs";
 import { setLogSink } from "../../../platform/log";
 import { Navigator, NavigatorView } from "../../../platform/navigator";
+import { registry } from "../../../platform/registry";
 import {
   CLOSE_NAME,
   type FirstLaunchProbe,
   GOT_IT,
   HOW_TO_PLAY_NAME,
   HowToPlayButton,
+  noStoredPlayers,
   PULSE_DELAY_MS,
   resetFirstLaunchPulse,
 } from "./how_to_play";
@@ -201,5 +209,54 @@ describe("how-to-play sheet", () => {
     expect(pictures).toEqual(
       expect.arrayContaining(["assets/images/falmasha-420.png", "assets/images/p5.png"]),
     );
+  });
+});
+
+describe("noStoredPlayers", () => {
+  beforeEach(() => {
+    vi.useRealTimers();
+    registry.reset();
+    Init.resetForTests();
+    PlayersDB.resetInstance();
+  });
+
+  /** A documents folder holding a player database with one stored player. */
+  async function folderWithAPlayer(): Promise<MemoryFileSystem> {
+    const fs = new MemoryFileSystem();
+    await Init.initialize(fs);
+    await PlayersDB.instance().insertPlayer(new Players("أحمد", "assets/images/p1.png", 0));
+    registry.reset();
+    Init.resetForTests();
+    PlayersDB.resetInstance();
+    return fs;
+  }
+
+  it.each([
+    ["an empty database", async () => new MemoryFileSystem(), true],
+    ["a stored player", folderWithAPlayer, false],
+    ["no database at all (players cannot be stored)", async () => unavailableFileSystem(), true],
+  ])("with %s answers %s", async (_case, folder, expected) => {
+    await Init.initialize(await folder());
+    expect(await noStoredPlayers()).toBe(expected);
+  });
+
+  it("waits for the start-up open instead of judging a roster that is still empty", async () => {
+    const fs = await folderWithAPlayer();
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const slow = Object.create(fs) as MemoryFileSystem;
+    slow.documentsDirectory = async () => {
+      await gate;
+      return fs.documentsDirectory();
+    };
+    void Init.initialize(slow);
+    let answer: boolean | undefined;
+    const asked = noStoredPlayers().then((a) => (answer = a));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(answer).toBeUndefined();
+    expect(registry.isRegistered(Database)).toBe(false);
+    open();
+    await asked;
+    expect(answer).toBe(false);
   });
 });
