@@ -15,7 +15,7 @@ export const GOT_IT = "فهمت، يلا نلعب";
 /** Home has faded in (1 s) and settled a little before the control draws the eye. */
 export const PULSE_DELAY_MS = 1500;
 const PULSE_MS = 900;
-const PULSE_ROUNDS = 3;
+const PULSE_ROUNDS = 2;
 
 /** True when no player has been stored yet: the group opens the game for the first time. */
 export type FirstLaunchProbe = () => Promise<boolean>;
