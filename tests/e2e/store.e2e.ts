@@ -4,6 +4,7 @@ import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { createServer as createViteServer, type ViteDevServer } from "vite";
 import { HOME_FADE_MS, home, openApp, SPLASH_MS, screenshot, untilAppTakesSplash } from "./helpers/app";
 import {
   candidates,
@@ -256,5 +257,96 @@ test.describe("a new web build", () => {
     // Nothing is waiting any more: no dialog on B's Home.
     await settle(page, 2000);
     await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+});
+
+// ---- both store roads in the browser, over scripted store services ----
+
+test.describe("update check on a phone", () => {
+  let dev: ViteDevServer;
+  let devOrigin = "";
+  test.beforeAll(async () => {
+    dev = await createViteServer({
+      configFile: "vite.config.ts",
+      logLevel: "error",
+      server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+      cacheDir: join(tmpdir(), `vite-store-${process.pid}`),
+      optimizeDeps: { noDiscovery: true, include: ["preact", "preact/hooks", "preact/jsx-runtime"] },
+    });
+    await dev.listen();
+    const address = dev.httpServer?.address();
+    if (!address || typeof address === "string") throw new Error("dev server has no port");
+    devOrigin = `http://127.0.0.1:${address.port}`;
+  });
+  test.afterAll(async () => {
+    await dev?.close();
+  });
+
+  type StoreLog = { lines: string[]; opened: string[]; requests: string[]; done: boolean };
+  const storeLog = (page: Page) =>
+    page.evaluate(() => (window as unknown as { storeLog: StoreLog }).storeLog);
+
+  async function openCheck(page: Page, query: string): Promise<void> {
+    await page.goto(`${devOrigin}/tests/e2e/pages/store.html?${query}`);
+    await expect.poll(async () => (await storeLog(page))?.done, { timeout: 20_000 }).toBe(true);
+  }
+
+  test("Android, installed from outside the store: the error alert with the app's name; 'CLOSE' closes it", async ({
+    page,
+  }) => {
+    await openCheck(page, "road=android-error");
+    const alert = page.getByRole("dialog", { name: "فلمشة" });
+    await expect(alert).toBeVisible();
+    await animationsDone(page);
+    await expect(alert.getByText("Can't perform update.")).toHaveCSS("color", "rgb(158, 158, 158)");
+    await expect(
+      alert.getByText("This version of فلمشة was not installed from Google Play Store."),
+    ).toBeVisible();
+    const close = alert.getByRole("button", { name: "CLOSE" });
+    await expect(close).toHaveCSS("background-color", "rgb(76, 175, 80)");
+    await expect(close).toHaveCSS("color", "rgb(255, 255, 255)");
+    const badge = alert.locator("img");
+    await expect.poll(() => badge.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    expect((await badge.boundingBox())!.width).toBe(120);
+    // The button sits at the right end of its row.
+    const [a, c] = [await alert.boundingBox(), await close.boundingBox()];
+    expect(a!.x + a!.width - (c!.x + c!.width)).toBeLessThan(30);
+    expect((await storeLog(page)).lines).toEqual(["ERROR_APP_NOT_OWNED"]);
+    await page.evaluate(() => document.fonts.ready);
+    await screenshot(page, "update-error-alert");
+    await close.tap();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+
+  test("Android, no update: nothing shows", async ({ page }) => {
+    await openCheck(page, "road=android-none");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+
+  test("the lookup road: 1.2.3 against 1.2.4 offers the update; 'تنزيل' opens the store page and the dialog stays", async ({
+    page,
+  }) => {
+    await openCheck(page, "road=lookup&store=1.2.4");
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText(UPDATE_TEXT);
+    const { requests } = await storeLog(page);
+    expect(requests).toEqual(["https://itunes.apple.com/lookup?bundleId=com.falmasha.app"]);
+    await page.mouse.click(8, 8);
+    await dialog.getByRole("button", { name: "تنزيل" }).tap();
+    await expect(dialog).toBeVisible();
+    expect((await storeLog(page)).opened).toEqual(["https://apps.apple.com/app/id123"]);
+    await animationsDone(page);
+    await screenshot(page, "update-dialog-lookup");
+  });
+
+  test("a store link that is not https is not opened", async ({ page }) => {
+    await openCheck(
+      page,
+      `road=lookup&store=2.0.0&link=${encodeURIComponent("itms-apps://apps.apple.com/app/id1")}`,
+    );
+    await page.getByRole("dialog").getByRole("button", { name: "تنزيل" }).tap();
+    const { opened, lines } = await storeLog(page);
+    expect(opened).toEqual([]);
+    expect(lines.at(-1)).toMatch(/not an https link and was not opened/);
   });
 });
