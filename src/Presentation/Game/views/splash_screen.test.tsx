@@ -27,6 +27,7 @@ function setup(
     fill?: () => Promise<void>;
     shownAt?: number;
     loadHome?: () => Promise<() => JSX.Element>;
+    warmUp?: () => void;
   } = {},
 ) {
   const nav = new Navigator({ reducedMotion: () => false });
@@ -45,6 +46,7 @@ function setup(
   const state = new _SplashScreenState(route, players, {
     initialize,
     loadHome: opts.loadHome ?? (async () => StubHome),
+    warmUp: opts.warmUp ?? (() => {}),
     ...(opts.shownAt === undefined ? {} : { shownAt: opts.shownAt }),
   });
   return { nav, state, players, order, initialize };
@@ -66,6 +68,17 @@ describe("splash start-up", () => {
     // One-shot: nothing more is pushed later.
     await vi.advanceTimersByTimeAsync(60_000);
     expect(nav.entries).toHaveLength(2);
+  });
+
+  it("prepares the later screens once Home has faded in and the page is idle, not before", async () => {
+    const warmUp = vi.fn();
+    const { state } = setup({ warmUp });
+    state.start();
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS + HOME_FADE_MS - 1);
+    expect(warmUp).not.toHaveBeenCalled();
+    // The idle moment comes at the latest 2 s later.
+    await vi.advanceTimersByTimeAsync(2001);
+    expect(warmUp).toHaveBeenCalledTimes(1);
   });
 
   it("a Home chunk that failed to load is fetched again when the timer fires", async () => {

@@ -7,6 +7,7 @@ import { Init } from "../../../Database/initalize";
 import { debugLog } from "../../../platform/log";
 import { type Route, useCovered, useRoute } from "../../../platform/navigator";
 import { hideSystemBars } from "../../../platform/system";
+import { warmFonts, whenIdle } from "../../../platform/ui/fonts";
 import { LottieView } from "../../../platform/ui/lottie_view";
 
 export const SPLASH_DELAY_MS = 4500;
@@ -19,6 +20,8 @@ export interface SplashDeps {
   shownAt?: number;
   /** Loads the Home screen; it and every screen after it come in a chunk of their own. */
   loadHome?: () => Promise<ComponentType>;
+  /** Prepares what the screens after Home need, once Home is up and the page is idle. */
+  warmUp?: () => void;
 }
 
 const loadHomeScreen = (): Promise<ComponentType> => import("../../Home/views/home").then((m) => m.Home);
@@ -90,6 +93,8 @@ export class _SplashScreenState extends ScreenState {
     void home.then((Home) => {
       if (this.isDisposed || !this.route.navigator.isActive(this.route)) return;
       this.route.navigator.push(<Home />, { transition: "fade", duration: HOME_FADE_MS });
+      // After the fade, so the faces' loading never shares a frame with it.
+      whenIdle(this.deps.warmUp ?? warmFonts, HOME_FADE_MS);
     });
   }
 }
