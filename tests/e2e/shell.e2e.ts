@@ -71,7 +71,7 @@ test.describe("start-up", () => {
     await expect(home(page)).toHaveCount(0);
     await page.clock.runFor(1);
     await expect(home(page)).toHaveCount(1);
-    const homeEntry = entries(page).nth(1);
+    const homeEntry = entries(page).filter({ has: home(page) });
     await expect(homeEntry).toHaveAttribute("data-phase", "entering");
     await page.clock.runFor(HOME_FADE_MS);
     await expect(homeEntry).toHaveAttribute("data-phase", "shown");
@@ -190,7 +190,7 @@ test.describe("Home", () => {
   test("shows the nine categories in order, each with its picture", async ({ page }) => {
     await openApp(page);
     await expect(page.getByRole("heading", { name: "تلعب ايه" })).toBeVisible();
-    const cards = home(page).getByRole("button");
+    const cards = home(page).locator(".category-card");
     await expect(cards).toHaveText(CATEGORIES);
     for (const [i, name] of CATEGORIES.entries()) {
       await expect(cards.nth(i)).toHaveAccessibleName(name);
@@ -219,7 +219,7 @@ test.describe("Home", () => {
     await page.setViewportSize({ width: 800, height: 1280 });
     await openApp(page);
     await page.evaluate(() => document.fonts.ready);
-    const card = await home(page).getByRole("button").first().boundingBox();
+    const card = await home(page).locator(".category-card").first().boundingBox();
     const column = await page.locator("#app").boundingBox();
     // Cell ratio W / (H / 1.8) of the portrait column.
     expect(card!.width / card!.height).toBeCloseTo((column!.width * 1.8) / column!.height, 1);
