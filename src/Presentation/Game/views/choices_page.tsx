@@ -1,5 +1,5 @@
 import type { VNode } from "preact";
-import { useEffect } from "preact/hooks";
+import { useEffect, useMemo } from "preact/hooks";
 import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manager";
 import { navigateToPage, showAnimatedToast } from "../../../core/constants";
 import { useGameProvider, useNotifier, usePlayersProvider } from "../../../core/models_context";
@@ -155,12 +155,12 @@ export class _ChoiceScreenState extends ScreenState {
   }
 
   /** One frame of the countdown: `percentage` follows the clock, and the end runs the time-out. */
-  onFrame(): number {
+  readonly onFrame = (): number => {
     const progress = this.progress;
     this.percentage = ringPercentage(progress);
     if (progress >= 1) this.onCountdownEnd();
     return progress;
-  }
+  };
 
   startTimeout(): void {
     if (this.ticker !== undefined || this.ended) return;
@@ -320,7 +320,15 @@ const ROW_CSS = `
 .guess-choice:focus-visible{outline:3px solid #fff;outline-offset:2px}
 `;
 
-function ChoiceRow(props: { text: string; color: number; judged: boolean; onTap: () => void }): VNode {
+interface ChoiceRowProps {
+  state: _ChoiceScreenState;
+  index: number;
+  text: string;
+  color: number;
+  judged: boolean;
+}
+
+function ChoiceRow(props: ChoiceRowProps): VNode {
   ensureStyleSheet(ROW_STYLE_ID, ROW_CSS);
   return (
     <div style={{ margin: "8px", display: "flex", justifyContent: "center" }}>
@@ -329,7 +337,7 @@ function ChoiceRow(props: { text: string; color: number; judged: boolean; onTap:
         class="guess-choice"
         aria-label={props.text}
         aria-disabled={props.judged ? "true" : undefined}
-        onClick={props.onTap}
+        onClick={() => props.state.onChoiceTap(props.index)}
         style={{
           width: w(250),
           height: h(60),
@@ -391,6 +399,35 @@ export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
 
   const cardHeight = tablet ? 610 : 650;
   const judged = state.isJudged;
+  // The same nodes while nothing they show changed: the per-second redraw skips them.
+  const look = `${judged}|${state.isTimedOut}|${state.currentIndex}`;
+  const rows = useMemo(
+    () =>
+      state.choices.map((text, i) => (
+        <ChoiceRow
+          key={text}
+          state={state}
+          index={i}
+          text={text}
+          color={state.setButtonColor(i)}
+          judged={judged}
+        />
+      )),
+    [state, state.choices, look],
+  );
+  const ring = useMemo(
+    () =>
+      judged ? null : (
+        <CountdownRing
+          class="guess-ring"
+          size="100%"
+          read={state.onFrame}
+          running={!covered}
+          frames={props.frames}
+        />
+      ),
+    [state, judged, covered, props.frames],
+  );
   return (
     <div class="screen choice-screen" style={{ overflowX: "hidden", overflowY: "auto" }}>
       <div style={{ height: h(8), flex: "none" }} />
@@ -426,15 +463,7 @@ export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
           >
             <div style={{ height: h(15), flex: "none" }} />
             <div class="guess-choices" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-              {state.choices.map((text, i) => (
-                <ChoiceRow
-                  key={text}
-                  text={text}
-                  color={state.setButtonColor(i)}
-                  judged={judged}
-                  onTap={() => state.onChoiceTap(i)}
-                />
-              ))}
+              {rows}
             </div>
           </div>
           <div
@@ -455,15 +484,7 @@ export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
             }}
           >
             <div style={{ position: "relative", width: "100%", height: "100%" }}>
-              {!judged && (
-                <CountdownRing
-                  class="guess-ring"
-                  size="100%"
-                  read={() => state.onFrame()}
-                  running={!covered}
-                  frames={props.frames}
-                />
-              )}
+              {ring}
               <img
                 class="guess-avatar"
                 src={state.outPlayer?.playerImage ?? ""}

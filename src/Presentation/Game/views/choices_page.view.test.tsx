@@ -95,7 +95,27 @@ afterEach(() => {
   restoreLog();
 });
 
+const windowOf = (width: number, height: number) => {
+  Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+  Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
+};
+
 describe("the guess screen", () => {
+  it.each([
+    { device: "phone", width: 411, height: 899, cardHeight: 650 },
+    { device: "tablet", width: 800, height: 1280, cardHeight: 610 },
+  ])("on a $device the card is $cardHeight units high", ({ width, height, cardHeight }) => {
+    windowOf(width, height);
+    try {
+      app();
+      const card = document.querySelector<HTMLElement>(".guess-card")!;
+      expect(card.style.height).toBe(`calc(${cardHeight} * var(--h))`);
+      expect(card.style.width).toBe("calc(350 * var(--w))");
+    } finally {
+      windowOf(411, 899);
+    }
+  });
+
   it("shows the question, every choice, the ring and the out player's avatar; no التالى yet", () => {
     const { game } = app();
     expect(document.querySelector(".guess-question")?.textContent).toContain(GUESS_QUESTION.trim());

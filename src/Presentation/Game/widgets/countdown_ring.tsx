@@ -77,15 +77,15 @@ export interface CountdownRingProps {
 
 /**
  * The countdown disc. Each frame it asks `read` for the progress, so a slow frame, a pause or a
- * redraw of its screen never shifts or restarts it; it repaints only when the arc has moved by
- * a visible step or changed colour, and stops asking once the countdown is full.
+ * redraw of its screen never shifts or restarts it; it repaints only when the arc's end has moved
+ * a device pixel along the rim or its colour changed, and stops asking once the countdown is full.
  */
 export function CountdownRing(props: CountdownRingProps): JSX.Element {
   const { running, size, frames = browserFrames } = props;
   const canvas = useRef<HTMLCanvasElement>(null);
   const read = useRef(props.read);
   read.current = props.read;
-  // What was last painted: the backing size and the arc quantised to half a device pixel.
+  // What was last painted: the backing size and the arc's length at the rim in device pixels.
   const painted = useRef({ px: 0, step: -1, color: 0 });
 
   const paint = (progress: number): void => {
@@ -93,7 +93,7 @@ export function CountdownRing(props: CountdownRingProps): JSX.Element {
     const ctx = el?.getContext("2d");
     if (!el || !ctx) return;
     const px = el.width;
-    const step = Math.round(progress * SWEEP_END * (px / 2) * 2);
+    const step = Math.round(progress * SWEEP_END * (px / 2));
     const color = ringColor(ringPercentage(progress));
     const last = painted.current;
     if (last.px === px && last.step === step && last.color === color) return;
