@@ -116,3 +116,15 @@ describe("persistent storage", () => {
     expect(log).toEqual(["persistent storage could not be asked for: Error: denied"]);
   });
 });
+
+describe("the shells' adapter set", () => {
+  it("imports in a plain runtime and builds every part without calling a plugin", async () => {
+    const { nativeParts } = await import("./native_platform");
+    for (const platform of ["android", "ios"] as const) {
+      const parts = await nativeParts(platform);
+      expect(Object.keys(parts).sort()).toEqual(["ads", "back", "files", "store", "system"]);
+      expect(parts.ads?.platform).toBe(platform);
+      expect(parts.store?.webUpdate).toBeNull();
+    }
+  });
+});

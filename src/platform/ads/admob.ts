@@ -29,7 +29,7 @@ export interface AdMobPluginLike {
 export function admobAdapter(
   plugin: AdMobPluginLike,
   platform: "android" | "ios",
-  win: Pick<Window, "innerHeight"> = window,
+  win?: Pick<Window, "innerHeight">,
 ): AdsAdapter {
   let started: Promise<void> | undefined;
   let owner: object | null = null;
@@ -96,7 +96,7 @@ export function admobAdapter(
         show(box) {
           if (state !== "loaded" || !mine()) return;
           const bottom = box.getBoundingClientRect().bottom;
-          const next = Math.max(0, Math.round(win.innerHeight - bottom));
+          const next = Math.max(0, Math.round((win ?? window).innerHeight - bottom));
           if (next === margin) return;
           margin = next;
           lastMargin = next;
