@@ -98,7 +98,7 @@ export function lottieWorker() {
     },
     load(id) {
       if (id !== RESOLVED) return undefined;
-      if (serving) return `export default new URL(${JSON.stringify(DEV_PATH)}, location.href).href;`;
+      if (serving) return `export default ${JSON.stringify(DEV_PATH)};`;
       const body = code();
       const hash = createHash("sha256").update(body).digest("base64url").slice(0, 8);
       const name = `lottie-worker-${hash}.js`;
