@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../log";
-import { ROUND_FACES, resetWarmFonts, warmFonts, whenIdle } from "./fonts";
+import { ROUND_FACES, resetWarmFonts, warmFonts } from "./fonts";
 
 afterEach(() => {
   resetWarmFonts();
-  vi.useRealTimers();
 });
 
 describe("warmFonts", () => {
@@ -28,24 +27,5 @@ describe("warmFonts", () => {
     restore();
     expect(load).toHaveBeenCalledTimes(ROUND_FACES.length);
     expect(lines[0]).toMatch(/^exception is font 700 1em "Changa": Error: network$/);
-  });
-});
-
-describe("whenIdle", () => {
-  it("waits the delay, then for an idle moment", () => {
-    vi.useFakeTimers();
-    const idle = vi.fn((cb: () => void, _opts?: { timeout: number }) => {
-      cb();
-      return 1;
-    });
-    vi.stubGlobal("requestIdleCallback", idle);
-    const fn = vi.fn();
-    whenIdle(fn, 1000, 500);
-    vi.advanceTimersByTime(999);
-    expect(fn).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(idle).toHaveBeenCalledWith(expect.any(Function), { timeout: 500 });
-    expect(fn).toHaveBeenCalledTimes(1);
-    vi.unstubAllGlobals();
   });
 });

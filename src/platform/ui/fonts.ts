@@ -18,14 +18,6 @@ export function warmFonts(fonts: FontFaceSet | undefined = globalThis.document?.
     fonts.load(face, SAMPLE).catch((e: unknown) => debugLog(`exception is font ${face}: ${String(e)}`));
 }
 
-/** Runs `fn` once the page is idle, at the latest `timeout` ms after `delay` ms. */
-export function whenIdle(fn: () => void, delay = 0, timeout = 2000): void {
-  setTimeout(() => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => fn(), { timeout });
-    else setTimeout(fn, 0);
-  }, delay);
-}
-
 /** For tests. */
 export function resetWarmFonts(): void {
   warmed = false;

@@ -12,6 +12,7 @@ import { PlayersDB } from "../../../Database/players_db";
 import { Players } from "../../../Domain/Models/player_model";
 import { AudioPlayer } from "../../../platform/audio";
 import { useIsTablet } from "../../../platform/device";
+import { whenIdle } from "../../../platform/idle";
 import { debugLog } from "../../../platform/log";
 import { useRoute } from "../../../platform/navigator";
 import { Animate } from "../../../platform/ui/animate";
@@ -22,7 +23,6 @@ import { AddPLayerContainer } from "../widgets/add_player_container";
 import { AddPlayerDialog, type AddPlayerDialogController } from "../widgets/add_player_dialog";
 import { showExitDialog } from "../widgets/ExitDialog";
 import { PLayerContainer } from "../widgets/player_container";
-import { WhoIsOut } from "./who_is_out";
 
 /** The roster never holds more players than there are avatars. */
 export const MAX_PLAYERS = 8;
@@ -201,6 +201,29 @@ export function rowKeysFor(list: readonly Players[]): string[] {
   });
 }
 
+type RoundScreens = typeof import("./who_is_out");
+let roundScreens: Promise<RoundScreens> | undefined;
+
+/**
+ * The round's screens (the secret reveal and everything after it) come in a chunk of their own,
+ * fetched and run while the roster is on screen and the page is idle, never on the start tap.
+ * A failed fetch is tried again at the next call.
+ */
+export function loadRoundScreens(): Promise<RoundScreens> {
+  if (!roundScreens) {
+    const p = import("./who_is_out");
+    roundScreens = p;
+    p.catch((e) => {
+      if (roundScreens === p) roundScreens = undefined;
+      debugLog(`exception is ${e}`);
+    });
+  }
+  return roundScreens;
+}
+
+/** After the roster's entrance, so its code never runs in the slide's frames. */
+const ROUND_PREFETCH_DELAY_MS = 400;
+
 /** The roster screen: lists the players, adds and removes them, and starts a round. */
 export function AddPlayerScreen(): JSX.Element {
   const route = useRoute();
@@ -216,6 +239,8 @@ export function AddPlayerScreen(): JSX.Element {
         toast: (text) => showAnimatedToast(route, text),
       }),
   );
+
+  useEffect(() => whenIdle(() => void loadRoundScreens().catch(() => {}), ROUND_PREFETCH_DELAY_MS), []);
 
   useEffect(() => {
     // Back never leaves the roster by itself; it asks first.
@@ -309,7 +334,12 @@ export function AddPlayerScreen(): JSX.Element {
           <RoundedActionButton
             color={ColorManager.successColor}
             label={START_LABEL}
-            onTap={() => navigateToPage(route, <WhoIsOut />)}
+            onTap={() =>
+              void loadRoundScreens().then(
+                ({ WhoIsOut }) => navigateToPage(route, <WhoIsOut />),
+                () => {},
+              )
+            }
           />
         </div>
       )}

@@ -4,10 +4,11 @@ import { usePlayersProvider } from "../../../core/models_context";
 import { ScreenState } from "../../../core/screen_state";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import { Init } from "../../../Database/initalize";
+import { whenIdle } from "../../../platform/idle";
 import { debugLog } from "../../../platform/log";
 import { type Route, useCovered, useRoute } from "../../../platform/navigator";
 import { hideSystemBars } from "../../../platform/system";
-import { warmFonts, whenIdle } from "../../../platform/ui/fonts";
+import { warmFonts } from "../../../platform/ui/fonts";
 import { LottieView } from "../../../platform/ui/lottie_view";
 
 export const SPLASH_DELAY_MS = 4500;
