@@ -11,6 +11,8 @@ import { lottieWorker } from "./scripts/lottie-worker.mjs";
 const THEME = "#390e74";
 const BACKGROUND = "#1d0838";
 const LOGO = "public/assets/images/falmasha.png";
+/** The splash's copy of the logo, the size most phones show it at. */
+const SPLASH_LOGO = "assets/images/falmasha-420.png";
 
 /** The tab icon, small enough to be inlined in the page. */
 const favicon = () => iconPng(sharp(readFileSync(LOGO)).resize(32, 32), 60);
@@ -62,7 +64,15 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
         const linkManifest = manifest
           ? `const m=document.createElement("link");m.rel="manifest";m.href=${JSON.stringify(manifest[1])};document.head.append(m);`
           : "";
+        // The splash logo, the page's largest picture, is part of the page at the size most
+        // phones show it: it is drawn with the first frame, with no request of its own to wait
+        // for (sharper screens still pick the larger file by srcset).
+        const logoUri = `data:image/png;base64,${readFileSync(`public/${SPLASH_LOGO}`).toString("base64")}`;
         const out = html
+          // Its preload would only repeat the picture's bytes; the page's parser meets the
+          // picture itself at once.
+          .replace(/<link\s+rel="preload"\s+as="image"[^>]*>/, "")
+          .replace(`./${SPLASH_LOGO} 420w`, `${logoUri} 420w`)
           .replace(manifest?.[0] ?? /$^/, "")
           // The tab icon sits in the page itself: one request fewer while the splash loads.
           .replace(

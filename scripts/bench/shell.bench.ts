@@ -23,7 +23,7 @@ const HARNESS = join(ROOT, "node_modules/.cache/shell-bench-harness");
 const HARNESS_OUT = join(ROOT, "dist-bench-shell-harness");
 const PORT = 4471;
 const HARNESS_PORT = 4472;
-const LIGHTHOUSE_RUNS = 5;
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 const TRACE_RUNS = 5;
 const SPLASH_MS = 4500;
 
@@ -104,8 +104,9 @@ async function sizes(): Promise<void> {
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
   // Home itself comes in a chunk loaded while the splash shows: needed before Home works.
-  const homeKey = Object.keys(manifest).find((k) => k.endsWith("Presentation/Home/views/home.tsx"));
-  if (homeKey) visit(homeKey);
+  // (Home shares its chunk with the roster screen when both are loaded together.)
+  for (const k of Object.keys(manifest))
+    if (/Presentation\/(Home\/views\/home|Game\/views\/add_players)\.tsx$/.test(k)) visit(k);
   const files = [...seen].map((k) => manifest[k]!.file);
   const html = readFileSync(join(OUT, "index.html"), "utf8");
   // Scripts the page itself loads (the service worker's registration).
@@ -119,7 +120,7 @@ async function sizes(): Promise<void> {
     gz += gzipSync(data, { level: 9 }).length;
   }
   console.log(
-    `  JS before Home is interactive (entry, the Home chunk, their static imports): ${files.join(", ")}`,
+    `  JS before Home is interactive (entry, Home's chunk, their static imports): ${files.join(", ")}`,
   );
   console.log(`    ${kb(raw)} raw / ${kb(gz)} gzip  (target <= 70 KB gzip)`);
   const lazy = Object.values(manifest)
@@ -249,20 +250,27 @@ async function lighthouseSeries(name: string, base: string, chromePath: string):
   );
 }
 
+/** SHELL_HOSTS=static or preview runs Lighthouse on that host only (both by default). */
+const host = (name: string) => !process.env.SHELL_HOSTS || process.env.SHELL_HOSTS.split(",").includes(name);
+
 async function lighthouseFigures(chromePath: string): Promise<void> {
   writeFileSync(join(OUT, "floor.html"), FLOOR);
-  const host = await serveStatic(OUT);
-  try {
-    await lighthouseSeries("static host (brotli, no-cache)", host.url, chromePath);
-  } finally {
-    await host.close();
+  if (host("static")) {
+    const server = await serveStatic(OUT);
+    try {
+      await lighthouseSeries("static host (brotli, no-cache)", server.url, chromePath);
+    } finally {
+      await server.close();
+    }
   }
-  const server = startPreview(OUT, PORT);
-  try {
-    await server.ready;
-    await lighthouseSeries("vite preview", `http://localhost:${PORT}`, chromePath);
-  } finally {
-    server.stop();
+  if (host("preview")) {
+    const server = startPreview(OUT, PORT);
+    try {
+      await server.ready;
+      await lighthouseSeries("vite preview", `http://localhost:${PORT}`, chromePath);
+    } finally {
+      server.stop();
+    }
   }
 }
 
