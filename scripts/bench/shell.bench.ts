@@ -57,6 +57,7 @@ function kindOf(file: string): string | null {
 
 interface ManifestChunk {
   file: string;
+  name?: string;
   isEntry?: boolean;
   imports?: string[];
   css?: string[];
@@ -105,8 +106,12 @@ async function sizes(): Promise<void> {
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
   // Home itself comes in a chunk loaded while the splash shows: needed before Home works.
   // (Home shares its chunk with the roster screen when both are loaded together.)
-  for (const k of Object.keys(manifest))
-    if (/Presentation\/(Home\/views\/home|Game\/views\/add_players)\.tsx$/.test(k)) visit(k);
+  for (const [k, c] of Object.entries(manifest))
+    if (
+      /Presentation\/(Home\/views\/home|Game\/views\/add_players)\.tsx$/.test(k) ||
+      /^(home|add_players)$/.test(c.name ?? "")
+    )
+      visit(k);
   const files = [...seen].map((k) => manifest[k]!.file);
   const html = readFileSync(join(OUT, "index.html"), "utf8");
   // Scripts the page itself loads (the service worker's registration).
