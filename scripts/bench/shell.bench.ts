@@ -359,6 +359,69 @@ async function traceSplash(
   }
 }
 
+interface FrameFigures {
+  thread: string;
+  frames: number;
+  /** Gaps between animation frames longer than 1.5 frames at 60 Hz. */
+  dropped: number;
+  longestGap: number;
+}
+
+/**
+ * The splash background's frames with the CPU slowed 4x: the animation frames of the thread
+ * that draws it (the Lottie worker where there is one, else the page's main thread), from
+ * 500 ms after navigation to the splash's 4.5 s.
+ */
+async function splashFrames(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  url: string,
+): Promise<FrameFigures> {
+  const context = await browser.newContext({
+    viewport: { width: 411, height: 899 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await browser.startTracing(page, { categories: ["devtools.timeline", "blink.user_timing", "toplevel"] });
+    await page.goto(url);
+    await page.waitForTimeout(SPLASH_MS + 300);
+    const events = (
+      JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] }
+    ).traceEvents;
+    const names = new Map(
+      events.filter((e) => e.name === "thread_name").map((e) => [`${e.pid}:${e.tid}`, e.args?.name ?? ""]),
+    );
+    const start = events.find(
+      (e) => e.name === "navigationStart" && names.get(`${e.pid}:${e.tid}`) === "CrRendererMain",
+    );
+    const t0 = (start?.ts ?? 0) + 500_000;
+    const t1 = (start?.ts ?? 0) + SPLASH_MS * 1000;
+    const byThread = new Map<string, number[]>();
+    for (const e of events) {
+      if (e.name !== "FireAnimationFrame" || e.ts < t0 || e.ts > t1) continue;
+      const key = `${e.pid}:${e.tid}`;
+      byThread.set(key, [...(byThread.get(key) ?? []), e.ts]);
+    }
+    const worker = [...byThread.keys()].find((k) => /Worker/.test(names.get(k) ?? ""));
+    const main = [...byThread.keys()].sort((a, b) => byThread.get(b)!.length - byThread.get(a)!.length)[0];
+    const key = worker ?? main;
+    const ts = (key ? byThread.get(key)! : []).sort((a, b) => a - b);
+    const gaps = ts.slice(1).map((t, i) => (t - ts[i]!) / 1000);
+    return {
+      thread: key ? (names.get(key) ?? "?") : "none",
+      frames: ts.length,
+      dropped: gaps.filter((g) => g > 25).length,
+      longestGap: Math.max(0, ...gaps),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 async function splashMainThread(chromePath: string): Promise<void> {
   const host = await serveStatic(OUT, 0, { "/floor.html": FLOOR });
   const browser = await chromium.launch({ executablePath: chromePath, args: chromiumArgs() });
@@ -382,6 +445,15 @@ async function splashMainThread(chromePath: string): Promise<void> {
       );
     }
     console.log(`    app busy per run: ${runs.app!.map((r) => r.busy.toFixed(0)).join(", ")} ms`);
+    const frames: FrameFigures[] = [];
+    for (let i = 0; i < 3; i++) frames.push(await splashFrames(browser, `${host.url}/`));
+    console.log(
+      `  splash background frames with the CPU slowed 4x, 0.5-4.5 s (${frames[0]?.thread}), median of 3: ${median(
+        frames.map((f) => f.frames),
+      )} frames (60 Hz would be 240), ${median(frames.map((f) => f.dropped))} gaps over 25 ms, longest ${median(
+        frames.map((f) => f.longestGap),
+      ).toFixed(0)} ms`,
+    );
   } finally {
     await browser.close();
     await host.close();

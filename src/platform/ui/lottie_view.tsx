@@ -76,10 +76,20 @@ interface Playing {
 
 type Mode = "worker" | "svg";
 
-/** A box's size in device pixels (CSS size times the pixel ratio, as the canvas is shown). */
+/**
+ * Most canvas pixels a view draws. Every frame is copied from the worker to the screen, so a
+ * screen-filling animation at a phone's full pixel ratio (2.5 million pixels and more) cannot
+ * keep pace; at this budget it draws at twice the CSS size, past which a soft background
+ * looks no different. Small views are drawn at the full ratio.
+ */
+const PIXEL_BUDGET = 1_500_000;
+
+/** A box's canvas size: its CSS size times the pixel ratio, within the pixel budget. */
 function devicePixels(width: number, height: number): { width: number; height: number } {
-  const dpr = typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
-  return { width: Math.max(1, Math.round(width * dpr)), height: Math.max(1, Math.round(height * dpr)) };
+  const ratio = typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const area = Math.max(1, width * height);
+  const scale = Math.min(ratio, Math.sqrt(PIXEL_BUDGET / area));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
 /**
