@@ -63,7 +63,11 @@ export function webUpdate(
     async findWaiting() {
       if (!container) return false;
       try {
-        const reg = await container.getRegistration();
+        const reg = await withDeadline(
+          "the worker registration",
+          UPDATE_DEADLINE_MS,
+          container.getRegistration(),
+        );
         if (!reg) return false;
         if (!reg.waiting) {
           // A long evening never navigates, so the browser's own check would not run.
