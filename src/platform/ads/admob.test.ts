@@ -104,6 +104,17 @@ describe("AdMob banner", () => {
     expect(plugin.listening).toBe(0);
   });
 
+  it("a banner covered while it loads is hidden as soon as it arrives", async () => {
+    const { plugin, make } = setup();
+    const ad = make();
+    ad.load();
+    ad.setHidden(true);
+    await flush();
+    plugin.emit("bannerAdLoaded");
+    await flush();
+    expect(plugin.calls).toEqual([`show ${UNIT} BANNER BOTTOM_CENTER 0`, "hide"]);
+  });
+
   it("a later banner starts where the last strip was", async () => {
     const { plugin, make } = setup();
     const first = make();

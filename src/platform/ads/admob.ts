@@ -77,6 +77,8 @@ export function admobAdapter(
               plugin.addListener("bannerAdLoaded", () => {
                 if (state !== "loading" || !mine()) return;
                 state = "loaded";
+                // Covered while it loaded: the SDK shows a loaded banner at once.
+                if (hidden) void native("hide", () => plugin.hideBanner());
                 options.onLoaded(ad);
               }),
               plugin.addListener("bannerAdFailedToLoad", fail),
