@@ -220,12 +220,12 @@ test.describe("a new web build", () => {
     page.on("response", (r) => later.push({ url: r.url(), fromWorker: r.fromServiceWorker() }));
     await playOnToRanking(page, secret, THREE);
     expect(failures).toEqual([]);
-    // The second half's own animations and sounds came from A's worker.
-    const assets = later.filter((r) => /\/assets\/(lotties|sounds)\//.test(r.url));
+    // The second half's own animations, sounds and code all came from A's worker.
+    const assets = later.filter((r) => r.url.includes("/assets/"));
     expect(assets.map((r) => r.url.replace(/.*\/assets\//, "")).sort()).toEqual(
       expect.arrayContaining(["lotties/whoisout.json", "sounds/drum.mp3"]),
     );
-    expect(assets.every((r) => r.fromWorker)).toBe(true);
+    expect(assets.filter((r) => !r.fromWorker)).toEqual([]);
     // B is still waiting: nothing took over under the running page.
     expect(
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
