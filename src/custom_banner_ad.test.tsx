@@ -73,11 +73,23 @@ describe("CustomBannerAd", () => {
     expect(strip()).toBeNull();
   });
 
-  it("hides while its screen is covered and releases the advert when the screen leaves the stack", () => {
+  it("hides under a dialog or a covering screen and releases the advert when the screen leaves the stack", async () => {
     const ads = new FakeAds();
     const { nav, route } = reveal(ads);
     const ad = ads.banners[0]!;
     act(() => ad.succeed());
+    expect(ad.hidden).toBe(false);
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = nav.showDialog(route, <p>leave?</p>, { entrance: "none" });
+    });
+    expect(ad.hidden).toBe(true);
+    act(() => nav.pop(nav.top!));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
+    await closed;
+    expect(ad.hidden).toBe(false);
     act(() => {
       nav.push(<p>guess</p>, { transition: "none" });
     });

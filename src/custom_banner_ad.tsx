@@ -1,5 +1,5 @@
 import type { VNode } from "preact";
-import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ScreenState, useScreenState } from "./core/screen_state";
 import { settings } from "./core/settings";
 import { type AdsAdapter, adsAdapter, BANNER_SIZE, type BannerAd, DEFAULT_AD_REQUEST } from "./platform/ads";
@@ -78,9 +78,18 @@ export function CustomBannerAd(props: { ads?: AdsAdapter }): VNode | null {
     return () => observer.disconnect();
   }, [loaded, state]);
 
+  // A native advert is drawn above the whole page, so anything over the strip's screen (a
+  // dialog, a screen sliding in) hides it, not only a screen that covers it fully.
+  const [onTop, setOnTop] = useState(true);
   useEffect(() => {
-    if (loaded) state.bannerAd?.setHidden(covered);
-  }, [loaded, covered, state]);
+    const nav = route.navigator;
+    const check = () => setOnTop(nav.top === undefined || nav.top.id === route.id);
+    check();
+    return nav.addListener(check);
+  }, [route]);
+  useEffect(() => {
+    if (loaded) state.bannerAd?.setHidden(covered || !onTop);
+  }, [loaded, covered, onTop, state]);
 
   if (!loaded) return null;
   return (
