@@ -14,6 +14,8 @@ import { chromium } from "playwright-core";
 import { build } from "vite";
 // @ts-expect-error plain JavaScript helper shared by the scripts
 import { chromiumArgs, ensureChromium } from "../chromium.mjs";
+// @ts-expect-error plain JavaScript build helper
+import { lottieWorker } from "../lottie-worker.mjs";
 import { serveStatic } from "./serve";
 
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -499,7 +501,7 @@ async function coveredFrames(chromePath: string): Promise<void> {
     configFile: false,
     logLevel: "error",
     publicDir: join(ROOT, "public"),
-    plugins: [preact()],
+    plugins: [preact(), lottieWorker()],
     build: { outDir: HARNESS_OUT, emptyOutDir: true, target: "es2022" },
   });
   const server = startPreview(HARNESS_OUT, HARNESS_PORT);
@@ -508,9 +510,11 @@ async function coveredFrames(chromePath: string): Promise<void> {
     await server.ready;
     const page = await browser.newPage({ viewport: { width: 411, height: 899 } });
     await page.goto(`http://localhost:${HARNESS_PORT}/`);
-    await page.waitForFunction(() => document.querySelector(".lottie-host svg"));
+    await page.waitForFunction(() => document.querySelector(".lottie-host svg, .lottie-host canvas"));
     await page.evaluate(() => (window as unknown as { pushScreens: (n: number) => void }).pushScreens(20));
-    await page.waitForFunction(() => document.querySelectorAll(".lottie-host svg").length === 21);
+    await page.waitForFunction(
+      () => document.querySelectorAll(".lottie-host svg, .lottie-host canvas").length === 21,
+    );
     await page.waitForTimeout(1500);
     const figures = await page.evaluate(async () => {
       const entries = [...document.querySelectorAll<HTMLElement>(".nav-entry")];
@@ -555,7 +559,15 @@ async function coveredFrames(chromePath: string): Promise<void> {
             const t = (a.effect as KeyframeEffect | null)?.target;
             return t && list.some((e) => e.contains(t));
           }).length;
+      // Views drawn in the worker change no DOM; the worker reports whether each one plays.
+      const playing = (list: HTMLElement[]) =>
+        list.reduce(
+          (n, e) => n + e.querySelectorAll('[data-lottie="worker"][data-playing="true"]').length,
+          0,
+        );
       return {
+        coveredPlaying: playing(covered),
+        topPlaying: playing(top),
         coveredCount: covered.length,
         coveredFps: sum(covered) / seconds,
         coveredRunning: running(covered),
@@ -570,6 +582,9 @@ async function coveredFrames(chromePath: string): Promise<void> {
     );
     console.log(
       `    top entry: ${figures.topFps.toFixed(1)} frames/s drawn, ${figures.topRunning} running animation(s); page ${figures.pageFps.toFixed(1)} rAF/s`,
+    );
+    console.log(
+      `    worker-drawn Lottie views playing: ${figures.coveredPlaying} in covered entries (target 0), ${figures.topPlaying} on top`,
     );
   } finally {
     await browser.close();
