@@ -62,6 +62,8 @@ interface Figures {
   longestGap: number;
   longTasks: number[];
   ringShown: boolean;
+  /** The ring's canvas was handed to a worker. */
+  offscreen: boolean;
 }
 
 const FRAME_MARKS = new Set([
@@ -215,7 +217,15 @@ async function measure(browser: Browser, context: BrowserContext, page: Page): P
   const probed = await page.evaluate(() => {
     const r = (window as unknown as { __ring: { on: boolean; frames: number[]; long: number[] } }).__ring;
     r.on = false;
-    return { frames: r.frames, long: r.long, ring: document.querySelector(".guess-ring") !== null };
+    const ring = document.querySelector<HTMLCanvasElement>("canvas.guess-ring");
+    let offscreen = false;
+    try {
+      ring?.getContext("2d");
+    } catch {
+      // A canvas handed to a worker gives no context here.
+      offscreen = true;
+    }
+    return { frames: r.frames, long: r.long, ring: ring !== null, offscreen };
   });
   const events = (JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] })
     .traceEvents;
@@ -228,6 +238,7 @@ async function measure(browser: Browser, context: BrowserContext, page: Page): P
     longestGap: g.longest,
     longTasks: probed.long,
     ringShown: probed.ring,
+    offscreen: probed.offscreen,
   };
 }
 
@@ -312,7 +323,12 @@ export async function run(): Promise<void> {
       `  the guess screen's ring running, phone profile 411x899 @2.625, CPU slowed ${CPU_SLOWDOWN}x, static host; median of ${app.length} app and ${floor.length} floor runs, ${MEASURE_MS / 1000} s each:`,
     );
     if (app.length) {
-      summary("app, the guess screen waiting for a guess (the ring running)", app);
+      const where = app.every((r) => r.offscreen)
+        ? "painted in a worker"
+        : app.some((r) => r.offscreen)
+          ? "painted in a worker in some runs"
+          : "painted on the page";
+      summary(`app, the guess screen waiting for a guess (the ring running, ${where})`, app);
       summary("app, the same screen after a guess (no ring)", judged);
     }
     summary("floor page (nothing animating)", floor);

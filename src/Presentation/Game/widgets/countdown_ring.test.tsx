@@ -13,7 +13,9 @@ import {
   ringColor,
   ringPercentage,
   SWEEP_END,
+  type WorkerLike,
 } from "./countdown_ring";
+import { type RingMessage, ringPainter } from "./ring_paint";
 
 /** Records what is painted: each filled wedge as [from, to, colour]. */
 class Recorder implements RingContext {
@@ -166,5 +168,102 @@ describe("CountdownRing", () => {
     frames.step();
     expect(ctx.wedges[0]?.[1]).toBeCloseTo(0.8 * SWEEP_END);
     expect(ctx.wedges[0]?.[2]).toBe(argbToCss(RING_ORANGE));
+  });
+});
+
+class FakeWorker implements WorkerLike {
+  readonly sent: RingMessage[] = [];
+  terminated = 0;
+  private onError: (() => void) | undefined;
+  postMessage(msg: RingMessage): void {
+    this.sent.push(msg);
+  }
+  terminate(): void {
+    this.terminated++;
+  }
+  addEventListener(_type: "error", cb: () => void): void {
+    this.onError = cb;
+  }
+  fail(): void {
+    act(() => this.onError?.());
+  }
+  get kinds(): string[] {
+    return this.sent.map((m) => m.kind);
+  }
+}
+
+describe("CountdownRing painting in a worker", () => {
+  const realGetContext = HTMLCanvasElement.prototype.getContext;
+  let ctx: Recorder;
+  beforeEach(() => {
+    ctx = new Recorder();
+    (HTMLCanvasElement.prototype as { getContext: unknown }).getContext = () => ctx;
+    Object.defineProperty(HTMLCanvasElement.prototype, "clientWidth", { configurable: true, get: () => 90 });
+    (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown }).transferControlToOffscreen =
+      function (this: HTMLCanvasElement) {
+        return { width: this.width, height: this.height, getContext: () => ctx };
+      };
+  });
+  afterEach(() => {
+    cleanup();
+    HTMLCanvasElement.prototype.getContext = realGetContext;
+    delete (HTMLCanvasElement.prototype as { clientWidth?: number }).clientWidth;
+    delete (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown })
+      .transferControlToOffscreen;
+  });
+
+  it("hands the canvas over, tells its size, posts a frame only when the arc moved, and ends the worker", () => {
+    const worker = new FakeWorker();
+    const frames = new StepFrames();
+    let progress = 0.3;
+    const { unmount } = render(
+      <CountdownRing read={() => progress} running size="90px" frames={frames} worker={() => worker} />,
+    );
+    expect(worker.kinds).toEqual(["canvas", "size", "draw"]);
+    expect(worker.sent[1]).toEqual({ kind: "size", px: 90 });
+    frames.step();
+    expect(worker.kinds).toHaveLength(3);
+    progress = 0.31;
+    frames.step();
+    expect(worker.sent.at(-1)).toEqual({ kind: "draw", progress: 0.31 });
+    expect(ctx.clears).toBe(0);
+    unmount();
+    expect(worker.terminated).toBe(1);
+  });
+
+  it("a worker that fails: a fresh canvas is painted on the page and the frames go on", () => {
+    const worker = new FakeWorker();
+    const frames = new StepFrames();
+    let progress = 0.4;
+    const { container } = render(
+      <CountdownRing read={() => progress} running size="90px" frames={frames} worker={() => worker} />,
+    );
+    const first = container.querySelector("canvas");
+    delete (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown })
+      .transferControlToOffscreen;
+    worker.fail();
+    expect(worker.terminated).toBe(1);
+    expect(container.querySelectorAll("canvas")).toHaveLength(1);
+    expect(container.querySelector("canvas")).not.toBe(first);
+    expect(ctx.wedges[0]?.[1]).toBeCloseTo(0.4 * SWEEP_END);
+    progress = 0.6;
+    frames.step();
+    expect(ctx.wedges[0]?.[1]).toBeCloseTo(0.6 * SWEEP_END);
+  });
+});
+
+describe("ringPainter (the worker's side)", () => {
+  it("paints the handed-over canvas at its size and each progress it is sent", () => {
+    const ctx = new Recorder();
+    const canvas = { width: 0, height: 0, getContext: () => ctx };
+    const paint = ringPainter();
+    paint({ kind: "draw", progress: 0.5 });
+    paint({ kind: "canvas", canvas });
+    paint({ kind: "size", px: 236 });
+    expect(canvas.width).toBe(236);
+    expect(canvas.height).toBe(236);
+    expect(ctx.wedges[0]?.[1]).toBeCloseTo(0.5 * SWEEP_END);
+    paint({ kind: "draw", progress: 1 });
+    expect(ctx.wedges[0]).toEqual([0, SWEEP_END, argbToCss(RING_RED)]);
   });
 });

@@ -1,57 +1,26 @@
 import type { JSX } from "preact";
-import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
-import { argbToCss } from "../../../core/ColorManager/color_manager";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { debugLog } from "../../../platform/log";
+import {
+  paintRing,
+  type RingContext,
+  type RingMessage,
+  ringColor,
+  ringPercentage,
+  SWEEP_END,
+} from "./ring_paint";
 
-export const RING_GREEN = 0xff4caf50;
-export const RING_ORANGE = 0xffff9800;
-export const RING_RED = 0xfff44336;
-/** Grey 0xFF9E9E9E at alpha 55 of 255: the part of the sweep not yet run. */
-export const RING_TRACK = 0x379e9e9e;
-/** The sweep ends a hair short of a full turn (6.28 rad, not 2π); the last sliver stays grey. */
-export const SWEEP_END = 6.28;
-
-/** Elapsed share in whole percent, rounded up: 0 only at the very start, 100 only at the end. */
-export function ringPercentage(progress: number): number {
-  return Math.min(100, Math.max(0, Math.ceil(progress * 100)));
-}
-
-/** Green up to 75 %, orange from 76 to 99, red at 100. */
-export function ringColor(percentage: number): number {
-  if (percentage === 100) return RING_RED;
-  if (percentage <= 75) return RING_GREEN;
-  return RING_ORANGE;
-}
-
-/** The part of a 2D context the ring paints with (the real one in the app, a recorder in tests). */
-export type RingContext = Pick<
-  CanvasRenderingContext2D,
-  "clearRect" | "beginPath" | "moveTo" | "arc" | "closePath" | "fill" | "fillStyle"
->;
-
-/**
- * Paints the disc on a square of `px` device pixels: from the 3 o'clock direction clockwise,
- * the run share of the sweep in the ring colour, the rest in translucent grey.
- */
-export function paintRing(ctx: RingContext, px: number, progress: number): void {
-  const p = Math.min(1, Math.max(0, progress));
-  const c = px / 2;
-  const split = p * SWEEP_END;
-  ctx.clearRect(0, 0, px, px);
-  if (split > 0) {
-    ctx.beginPath();
-    ctx.moveTo(c, c);
-    ctx.arc(c, c, c, 0, split);
-    ctx.closePath();
-    ctx.fillStyle = argbToCss(ringColor(ringPercentage(p)));
-    ctx.fill();
-  }
-  ctx.beginPath();
-  ctx.moveTo(c, c);
-  ctx.arc(c, c, c, split, 2 * Math.PI);
-  ctx.closePath();
-  ctx.fillStyle = argbToCss(RING_TRACK);
-  ctx.fill();
-}
+export {
+  paintRing,
+  RING_GREEN,
+  RING_ORANGE,
+  RING_RED,
+  RING_TRACK,
+  type RingContext,
+  ringColor,
+  ringPercentage,
+  SWEEP_END,
+} from "./ring_paint";
 
 /** Animation frames, handed in so tests can step them. */
 export interface FrameScheduler {
@@ -64,6 +33,70 @@ export const browserFrames: FrameScheduler = {
   cancel: (id) => cancelAnimationFrame(id),
 };
 
+/** Where the ring's pixels are painted: on the page, or by a worker that was handed the canvas. */
+interface Painter {
+  size(px: number): void;
+  draw(progress: number): void;
+  release(): void;
+}
+
+/** The part of Worker the ring uses, so tests can hand in a fake. */
+export interface WorkerLike {
+  postMessage(msg: RingMessage, transfer?: Transferable[]): void;
+  terminate(): void;
+  addEventListener(type: "error", cb: () => void): void;
+}
+
+export type RingWorkerFactory = () => WorkerLike;
+
+const defaultWorker: RingWorkerFactory = () =>
+  new Worker(new URL("./ring_worker.ts", import.meta.url), { type: "module" }) as unknown as WorkerLike;
+
+function pagePainter(canvas: HTMLCanvasElement): Painter {
+  const ctx = canvas.getContext("2d") as RingContext | null;
+  let progress = 0;
+  return {
+    size(px) {
+      canvas.width = px;
+      canvas.height = px;
+      if (ctx) paintRing(ctx, px, progress);
+    },
+    draw(p) {
+      progress = p;
+      if (ctx) paintRing(ctx, canvas.width, p);
+    },
+    release() {},
+  };
+}
+
+/**
+ * The canvas handed to a worker where the browser allows it: the painting and the canvas's
+ * hand-off to the compositor then happen off the main thread. Undefined where it cannot be.
+ */
+function workerPainter(
+  canvas: HTMLCanvasElement,
+  create: RingWorkerFactory,
+  onFail: () => void,
+): Painter | undefined {
+  if (typeof canvas.transferControlToOffscreen !== "function") return undefined;
+  let worker: WorkerLike | undefined;
+  try {
+    worker = create();
+    const offscreen = canvas.transferControlToOffscreen();
+    worker.postMessage({ kind: "canvas", canvas: offscreen }, [offscreen]);
+  } catch (e) {
+    debugLog(`exception is ${String(e)}`);
+    worker?.terminate();
+    return undefined;
+  }
+  worker.addEventListener("error", onFail);
+  return {
+    size: (px) => worker.postMessage({ kind: "size", px }),
+    draw: (progress) => worker.postMessage({ kind: "draw", progress }),
+    release: () => worker.terminate(),
+  };
+}
+
 export interface CountdownRingProps {
   /** Called once per frame; gives the countdown's progress 0 … 1 read from its clock. */
   read: () => number;
@@ -72,6 +105,8 @@ export interface CountdownRingProps {
   /** CSS size of the square the ring fills. */
   size: string;
   frames?: FrameScheduler;
+  /** Paint in a worker where the browser can; null paints on the page. */
+  worker?: RingWorkerFactory | null;
   class?: string;
 }
 
@@ -85,40 +120,59 @@ export function CountdownRing(props: CountdownRingProps): JSX.Element {
   const canvas = useRef<HTMLCanvasElement>(null);
   const read = useRef(props.read);
   read.current = props.read;
+  const painter = useRef<Painter | null>(null);
+  const [onPage, setOnPage] = useState(false);
   // What was last painted: the backing size and the arc's length at the rim in device pixels.
   const painted = useRef({ px: 0, step: -1, color: 0 });
 
   const paint = (progress: number): void => {
-    const el = canvas.current;
-    const ctx = el?.getContext("2d");
-    if (!el || !ctx) return;
-    const px = el.width;
+    const p = painter.current;
+    if (!p) return;
+    const px = painted.current.px;
     const step = Math.round(progress * SWEEP_END * (px / 2));
     const color = ringColor(ringPercentage(progress));
     const last = painted.current;
-    if (last.px === px && last.step === step && last.color === color) return;
+    if (last.step === step && last.color === color) return;
     painted.current = { px, step, color };
-    paintRing(ctx, px, progress);
+    p.draw(progress);
   };
 
-  // The backing store follows the drawn size on the device's pixels, so the rim stays sharp.
   useLayoutEffect(() => {
     const el = canvas.current;
     if (!el) return;
+    const worker = onPage
+      ? null
+      : props.worker !== undefined
+        ? props.worker
+        : typeof Worker === "function"
+          ? defaultWorker
+          : null;
+    // A worker that fails after taking the canvas leaves it blank: a fresh canvas is painted here.
+    const fallBack = () => {
+      debugLog("exception is ring worker failed");
+      setOnPage(true);
+    };
+    painter.current = (worker && workerPainter(el, worker, fallBack)) || pagePainter(el);
+    painted.current = { px: 0, step: -1, color: 0 };
     const resize = () => {
       const px = Math.max(1, Math.round(el.clientWidth * (globalThis.devicePixelRatio || 1)));
-      if (el.width !== px) {
-        el.width = px;
-        el.height = px;
-      }
+      if (px === painted.current.px) return;
+      painted.current = { px, step: -1, color: 0 };
+      painter.current?.size(px);
       paint(read.current());
     };
     resize();
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(resize);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+    let ro: ResizeObserver | undefined;
+    if (typeof ResizeObserver !== "undefined") {
+      ro = new ResizeObserver(resize);
+      ro.observe(el);
+    }
+    return () => {
+      ro?.disconnect();
+      painter.current?.release();
+      painter.current = null;
+    };
+  }, [onPage]);
 
   useEffect(() => {
     if (!running) return;
@@ -139,6 +193,7 @@ export function CountdownRing(props: CountdownRingProps): JSX.Element {
 
   return (
     <canvas
+      key={onPage ? "page" : "first"}
       ref={canvas}
       class={props.class}
       style={{ display: "block", width: size, height: size, borderRadius: "50%" }}
