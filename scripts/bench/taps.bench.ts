@@ -6,7 +6,7 @@
 // while it was answered. BENCH_ROOT=<a checkout> measures another tree's build the same way.
 import { rmSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { type Browser, chromium, type Locator, type Page } from "playwright-core";
+import { type Browser, type CDPSession, chromium, type Locator, type Page } from "playwright-core";
 import { build } from "vite";
 import { scratch } from "../../tests/e2e/helpers/touch";
 // @ts-expect-error plain JavaScript helper shared by the scripts
@@ -52,7 +52,10 @@ function observe(): void {
 
 class Round {
   readonly results: Measured[] = [];
-  constructor(private readonly page: Page) {}
+  constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
 
   top(): Locator {
     return this.page.locator(".nav-entry:not([inert])").last();
@@ -63,8 +66,17 @@ class Round {
     await target.waitFor({ state: "visible" });
     // Entrance animations settle before the tap, as a player's finger would wait for them.
     await this.page.waitForTimeout(400);
+    const box = await target.boundingBox();
+    if (!box) throw new Error(`${label}: not on screen`);
     const from = await this.page.evaluate(() => performance.now());
-    await target.tap();
+    // A finger's touch, sent straight to the browser: the test runner's own tap adds checks
+    // of its own inside the page that would be counted as the app's time.
+    const at = [
+      { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0, radiusX: 4, radiusY: 4, force: 1 },
+    ];
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at });
+    await this.page.waitForTimeout(60);
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await this.page.waitForTimeout(900);
     const m = await this.page.evaluate((t0) => {
       const w = window as unknown as {
@@ -138,7 +150,7 @@ async function oneRound(browser: Browser, url: string): Promise<Measured[]> {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.goto(url);
-    const round = new Round(page);
+    const round = new Round(page, cdp);
     try {
       await round.play();
     } catch (e) {
