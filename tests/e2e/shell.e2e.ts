@@ -93,10 +93,11 @@ test.describe("start-up", () => {
     await page.clock.runFor(SPLASH_MS - sinceSplash);
     await expect(home(page)).toHaveCount(1);
     await page.clock.runFor(1);
-    await expect(entries(page).nth(1)).toHaveAttribute("data-phase", "shown");
+    await expect(entries(page).last()).toHaveAttribute("data-phase", "shown");
     await page.getByRole("button", { name: CATEGORIES[1] }).click();
     await page.clock.runFor(1);
-    await expect(entries(page).nth(2)).toHaveAttribute("data-phase", "shown");
+    await expect(entries(page).last().locator(".roster-screen")).toBeVisible();
+    await expect(entries(page).last()).toHaveAttribute("data-phase", "shown");
   });
 
   test("the app takes over the splash the page drew, without redrawing or restarting it", async ({
