@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ColorManager } from "../../../core/ColorManager/color_manager";
+import type { Clock, Timers } from "../../../core/clock";
 import { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
 import { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import { Game } from "../../../Domain/Models/animal_model";
@@ -9,10 +10,8 @@ import type { RandomSource } from "../../../platform/random";
 import { RING_GREEN, RING_ORANGE, RING_RED, ringColor } from "../widgets/countdown_ring";
 import {
   _ChoiceScreenState,
-  type Clock,
   CORRECT_SOUND,
   type GuessSound,
-  type Timers,
   timeoutNotice,
   WRONG_SOUND,
 } from "./choices_page";

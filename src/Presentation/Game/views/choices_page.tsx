@@ -1,6 +1,7 @@
 import type { VNode } from "preact";
 import { useEffect, useMemo } from "preact/hooks";
 import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manager";
+import { browserClock, browserTimers, type Clock, type Timers } from "../../../core/clock";
 import { navigateToPage, showAnimatedToast } from "../../../core/constants";
 import { useGameProvider, useNotifier, usePlayersProvider } from "../../../core/models_context";
 import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
@@ -34,27 +35,6 @@ export interface GuessSound {
   play(asset: string): Promise<void>;
   clearCache(): void;
 }
-
-/** Where the countdown reads the time (performance.now() in the app). */
-export interface Clock {
-  now(): number;
-}
-
-/** The timers the screen starts, handed in so tests can drive them. */
-export interface Timers {
-  setInterval(cb: () => void, ms: number): number;
-  clearInterval(id: number): void;
-  setTimeout(cb: () => void, ms: number): number;
-  clearTimeout(id: number): void;
-}
-
-const browserClock: Clock = { now: () => performance.now() };
-const browserTimers: Timers = {
-  setInterval: (cb, ms) => globalThis.setInterval(cb, ms) as unknown as number,
-  clearInterval: (id) => globalThis.clearInterval(id),
-  setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms) as unknown as number,
-  clearTimeout: (id) => globalThis.clearTimeout(id),
-};
 
 export interface ChoiceScreenDeps {
   players: PlayersProvider;
