@@ -8,14 +8,13 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync }
 import { join, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import preact from "@preact/preset-vite";
-import * as chromeLauncher from "chrome-launcher";
-import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 // @ts-expect-error plain JavaScript helper shared by the scripts
 import { chromiumArgs, ensureChromium } from "../chromium.mjs";
 // @ts-expect-error plain JavaScript build helper
 import { lottieWorker } from "../lottie-worker.mjs";
+import { type LighthouseFigures, lighthouseRun } from "./lighthouse";
 import { serveStatic } from "./serve";
 
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -172,61 +171,15 @@ function startPreview(outDir: string, port: number) {
   return { ready, stop };
 }
 
-interface LhFigures {
-  performance: number;
-  accessibility: number;
-  bestPractices: number;
-  fcp: number;
-  lcp: number;
-  tbt: number;
-  cls: number;
-  /** Audits of the three categories that did not pass. */
-  failing: string[];
-}
-
-async function lighthouseRun(url: string, chromePath: string): Promise<LhFigures> {
-  const chrome = await chromeLauncher.launch({
-    chromePath,
-    chromeFlags: ["--headless=new", "--disable-gpu", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
-  });
-  try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: "json",
-      logLevel: "error",
-      onlyCategories: ["performance", "accessibility", "best-practices"],
-    });
-    const lhr = result!.lhr;
-    const num = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
-    const failing: string[] = [];
-    for (const cat of Object.values(lhr.categories))
-      for (const ref of cat.auditRefs) {
-        const a = lhr.audits[ref.id];
-        if (ref.weight > 0 && a && a.score !== null && a.score < 1) failing.push(`${ref.id} (${a.score})`);
-      }
-    return {
-      failing,
-      performance: lhr.categories.performance?.score ?? Number.NaN,
-      accessibility: lhr.categories.accessibility?.score ?? Number.NaN,
-      bestPractices: lhr.categories["best-practices"]?.score ?? Number.NaN,
-      fcp: num("first-contentful-paint"),
-      lcp: num("largest-contentful-paint"),
-      tbt: num("total-blocking-time"),
-      cls: num("cumulative-layout-shift"),
-    };
-  } finally {
-    await chrome.kill();
-  }
-}
-
 /** Lighthouse on the app and the floor page, one after the other in each round. */
 async function lighthouseSeries(name: string, base: string, chromePath: string): Promise<void> {
-  const results: Record<string, LhFigures[]> = { app: [], floor: [] };
+  const results: Record<string, LighthouseFigures[]> = { app: [], floor: [] };
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
     results.app!.push(await lighthouseRun(`${base}/`, chromePath));
     results.floor!.push(await lighthouseRun(`${base}/floor.html`, chromePath));
   }
-  const med = (rs: LhFigures[], k: Exclude<keyof LhFigures, "failing">) => median(rs.map((r) => r[k]));
+  const med = (rs: LighthouseFigures[], k: Exclude<keyof LighthouseFigures, "failing">) =>
+    median(rs.map((r) => r[k]));
   console.log(
     `  Lighthouse 12.2.3, mobile, ${name}, floor and app interleaved, median of ${LIGHTHOUSE_RUNS}:`,
   );

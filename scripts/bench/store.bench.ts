@@ -7,8 +7,8 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 // @ts-expect-error plain JavaScript helper shared by the scripts
 import { ensureChromium } from "../chromium.mjs";
+import { type LighthouseFigures, lighthouseRun } from "./lighthouse";
 import { serveStatic } from "./store/host";
-import { type LighthouseFigures, lighthouseRun } from "./store/lighthouse";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const OUT = join(ROOT, "dist-bench-store");

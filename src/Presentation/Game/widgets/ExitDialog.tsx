@@ -1,3 +1,4 @@
+import type { RefObject } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manager";
 import { boldStyle, navigateToPage } from "../../../core/constants";
@@ -10,16 +11,8 @@ import { Home } from "../../Home/views/home";
 const BODY_ENTRANCE_MS = 800;
 const BODY_SLIDE_PX = 100;
 
-export interface ExitDialogProps {
-  /** Runs when "هخرج" is chosen, before the new Home is pushed. */
-  onLeave?: () => void;
-}
-
-/** Warns that leaving spoils the round; stays open beneath the new Home when the group leaves. */
-export function ExitDialog({ onLeave }: ExitDialogProps) {
-  const route = useRoute();
-  const box = useRef<HTMLDivElement>(null);
-
+/** A dialog's body fades in while sliding down into place from 100 px above, over 800 ms. */
+export function useDialogBodyEntrance(box: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || typeof el.animate !== "function") return;
@@ -32,7 +25,20 @@ export function ExitDialog({ onLeave }: ExitDialogProps) {
     );
     a.finished?.catch(() => {});
     return () => a.cancel();
-  }, []);
+  }, [box]);
+}
+
+export interface ExitDialogProps {
+  /** Runs when "هخرج" is chosen, before the new Home is pushed. */
+  onLeave?: () => void;
+}
+
+/** Warns that leaving spoils the round; stays open beneath the new Home when the group leaves. */
+export function ExitDialog({ onLeave }: ExitDialogProps) {
+  const route = useRoute();
+  const box = useRef<HTMLDivElement>(null);
+
+  useDialogBodyEntrance(box);
 
   const stay = () => route.navigator.pop(route, false);
   const leave = () => {

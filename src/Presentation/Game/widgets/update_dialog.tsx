@@ -1,13 +1,12 @@
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { ColorManager } from "../../../core/ColorManager/color_manager";
 import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
 import { h, w } from "../../../core/scale";
-import { prefersReducedMotion, useRoute } from "../../../platform/navigator";
+import { useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
+import { useDialogBodyEntrance } from "./ExitDialog";
 
-const ENTRANCE_MS = 800;
-const SLIDE_PX = 100;
 export const UPDATE_TEXT = "فية ابديت للعبة جديد نزل !";
 export const DOWNLOAD_LABEL = "تنزيل";
 
@@ -31,19 +30,7 @@ export function UpdateDialog({ onDownload }: UpdateDialogProps) {
   const route = useRoute();
   const box = useRef<HTMLDivElement>(null);
 
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el || typeof el.animate !== "function") return;
-    const a = el.animate(
-      [
-        { opacity: 0, transform: `translateY(-${SLIDE_PX}px)` },
-        { opacity: 1, transform: "translateY(0)" },
-      ],
-      { duration: prefersReducedMotion() ? 1 : ENTRANCE_MS, easing: "ease-out", fill: "both" },
-    );
-    a.finished?.catch(() => {});
-    return () => a.cancel();
-  }, []);
+  useDialogBodyEntrance(box);
 
   return (
     <div
