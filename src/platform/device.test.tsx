@@ -26,6 +26,25 @@ describe("device type", () => {
     expect(isTablet()).toBe(tablet);
   });
 
+  it("reads the window's size once until the window reports a resize", () => {
+    resize(411, 899);
+    let reads = 0;
+    Object.defineProperty(window, "innerWidth", {
+      configurable: true,
+      get: () => {
+        reads++;
+        return 800;
+      },
+    });
+    Object.defineProperty(window, "innerHeight", { configurable: true, value: 1280 });
+    // No resize reported yet: the last answer stands.
+    expect([isTablet(), isTablet()]).toEqual([false, false]);
+    expect(reads).toBe(0);
+    window.dispatchEvent(new Event("orientationchange"));
+    expect([isTablet(), isTablet()]).toEqual([true, true]);
+    expect(reads).toBe(1);
+  });
+
   it("useIsTablet follows the window across the threshold", () => {
     resize(411, 899);
     const Probe = () => <span>{useIsTablet() ? "tablet" : "phone"}</span>;
