@@ -28,6 +28,7 @@ describe("device type", () => {
 
   it("reads the window's size once until the window reports a resize", () => {
     resize(411, 899);
+    expect(isTablet()).toBe(false);
     let reads = 0;
     Object.defineProperty(window, "innerWidth", {
       configurable: true,
