@@ -6,6 +6,8 @@ import { DisplayChoices } from "./choices_display";
 const windowOf = (width: number, height: number) => {
   Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
   Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
+  // A window tells its listeners when its size changes.
+  window.dispatchEvent(new Event("resize"));
 };
 
 afterEach(() => {
