@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { DESIGN_HEIGHT, DESIGN_WIDTH, setWindowSize } from "../../core/scale";
-import { AutoSizeText, type FitTarget, largestFittingSize } from "./auto_size_text";
+import { AutoSizeText, type FitTarget, largestFittingSize, type TextMeasurer } from "./auto_size_text";
 
 describe("largestFittingSize", () => {
   // Stepping down one pixel at a time from max, as the reference the search must agree with.
@@ -99,6 +99,29 @@ describe("AutoSizeText", () => {
     window.dispatchEvent(new Event("resize"));
     await new Promise((r) => requestAnimationFrame(() => r(null)));
     expect(fontSize("قصير")).toBeCloseTo(36, 6);
+  });
+
+  it("fits the texts of one render together, each step measuring all of them in turn", () => {
+    const order: string[] = [];
+    const logged =
+      (budget: number): TextMeasurer =>
+      (target) => {
+        order.push(target.text.textContent ?? "");
+        return budgetMeasure(budget)(target);
+      };
+    render(
+      <div>
+        <AutoSizeText text="abcdefghij" size={18} measure={logged(155)} />
+        <AutoSizeText text="klmnopqrst" size={18} measure={logged(130)} />
+        <AutoSizeText text="uv" size={18} measure={logged(1000)} />
+      </div>,
+    );
+    // The same sizes as one text at a time would find.
+    expect([fontSize("abcdefghij"), fontSize("klmnopqrst"), fontSize("uv")]).toEqual([15, 13, 18]);
+    // Both long texts take every step side by side; the one that fits at once is measured once.
+    expect(order.slice(0, 3)).toEqual(["abcdefghij", "klmnopqrst", "uv"]);
+    for (let i = 3; i < order.length; i += 2)
+      expect(order.slice(i, i + 2)).toEqual(["abcdefghij", "klmnopqrst"]);
   });
 
   it("keeps line breaks and draws right to left by default", () => {

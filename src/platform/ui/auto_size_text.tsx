@@ -1,6 +1,61 @@
-import type { CSSProperties, JSX } from "preact";
+import { type CSSProperties, type JSX, options } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { setResponsiveFontSize } from "../../core/scale";
+
+/**
+ * The search behind largestFittingSize, one measurement at a time, so that many texts can take
+ * each step together: candidate() is the next size to try (undefined once the answer is known),
+ * report() says whether it fitted.
+ */
+export class SizeSearch {
+  private readonly floor: number;
+  private readonly max: number;
+  private lo = 0;
+  private hi: number;
+  private first = true;
+  private next: number | undefined;
+  /** The answer, valid once candidate() is undefined. */
+  result: number;
+
+  constructor(max: number, min: number) {
+    this.max = max;
+    this.floor = Math.min(min, max);
+    this.hi = Math.max(0, Math.ceil(max - this.floor));
+    this.next = this.sizeAt(0);
+    this.result = this.next;
+  }
+
+  private sizeAt(k: number): number {
+    return Math.max(this.floor, this.max - k);
+  }
+
+  candidate(): number | undefined {
+    return this.next;
+  }
+
+  report(fits: boolean): void {
+    if (this.next === undefined) return;
+    if (this.first) {
+      this.first = false;
+      if (fits) {
+        this.finish(this.sizeAt(0));
+        return;
+      }
+    } else {
+      // Invariant: sizeAt(lo) does not fit; sizeAt(hi) fits or hi is the last step.
+      const mid = (this.lo + this.hi) >> 1;
+      if (fits) this.hi = mid;
+      else this.lo = mid;
+    }
+    if (this.hi - this.lo > 1) this.next = this.sizeAt((this.lo + this.hi) >> 1);
+    else this.finish(this.sizeAt(this.hi));
+  }
+
+  private finish(px: number): void {
+    this.result = px;
+    this.next = undefined;
+  }
+}
 
 /**
  * The largest font size in the sequence max, max − 1, max − 2, … (never below min) for which
@@ -8,19 +63,9 @@ import { setResponsiveFontSize } from "../../core/scale";
  * this finds the same size as stepping down one pixel at a time, in log₂ steps.
  */
 export function largestFittingSize(max: number, min: number, fits: (px: number) => boolean): number {
-  const floor = Math.min(min, max);
-  const sizeAt = (k: number): number => Math.max(floor, max - k);
-  const last = Math.max(0, Math.ceil(max - floor));
-  if (fits(sizeAt(0))) return sizeAt(0);
-  // Invariant: sizeAt(lo) does not fit; sizeAt(hi) fits or hi is the last step.
-  let lo = 0;
-  let hi = last;
-  while (hi - lo > 1) {
-    const mid = (lo + hi) >> 1;
-    if (fits(sizeAt(mid))) hi = mid;
-    else lo = mid;
-  }
-  return sizeAt(hi);
+  const search = new SizeSearch(max, min);
+  for (let px = search.candidate(); px !== undefined; px = search.candidate()) search.report(fits(px));
+  return search.result;
 }
 
 export interface FitTarget {
@@ -69,6 +114,134 @@ function setClamp(el: HTMLElement, lines: number | undefined): void {
     st.webkitBoxOrient = "vertical";
     st.overflow = "hidden";
   }
+}
+
+/** One text's current fit request, read from its component when the batch runs. */
+interface FitSource {
+  /** The elements and sizes to fit now, or null when the text is not drawn. */
+  request(): (FitTarget & { max: number; min: number; measure: TextMeasurer }) | null;
+  /** The box's size right after the fit, for the resize check. */
+  lastBox: { w: number; h: number };
+}
+
+const setSize = (t: FitTarget, px: number): void => {
+  t.text.style.fontSize = `${px}px`;
+  if (t.probe) t.probe.style.fontSize = `${px}px`;
+};
+
+/**
+ * Fits every text at once. Each step writes the candidate sizes of all texts, then measures all
+ * of them, so a screen of many texts costs one layout per step instead of one per text and step.
+ */
+function fitTogether(sources: readonly FitSource[]): void {
+  const jobs = sources.flatMap((source) => {
+    const target = source.request();
+    if (!target) return [];
+    setClamp(target.text, undefined);
+    return [{ source, target, search: new SizeSearch(target.max, target.min) }];
+  });
+  let active = jobs;
+  while (active.length > 0) {
+    for (const j of active) setSize(j.target, j.search.candidate()!);
+    for (const j of active) j.search.report(j.target.measure(j.target));
+    active = active.filter((j) => j.search.candidate() !== undefined);
+  }
+  for (const j of jobs) setSize(j.target, j.search.result);
+  // Too long even at the minimum: cut at the line limit with an ellipsis rather than spill.
+  const spilled = jobs.filter((j) => j.target.lines !== undefined && !j.target.measure(j.target));
+  const readBox = (j: (typeof jobs)[number]) => {
+    j.source.lastBox = { w: j.target.box.clientWidth, h: j.target.box.clientHeight };
+  };
+  for (const j of jobs) readBox(j);
+  for (const j of spilled) setClamp(j.target.text, j.target.lines);
+  for (const j of spilled) readBox(j);
+  for (const j of jobs) j.target.text.dataset.fontSize = String(j.search.result);
+}
+
+const pending = new Set<FitSource>();
+let flushQueued = false;
+
+/** Runs every waiting fit now. */
+function flushFits(): void {
+  flushQueued = false;
+  if (pending.size === 0) return;
+  const sources = [...pending];
+  pending.clear();
+  fitTogether(sources);
+}
+
+/**
+ * Asks for a fit before the next paint. Fits asked for by one render's layout effects run
+ * together at the end of that commit; any other waits for the end of the current task.
+ */
+function requestFit(source: FitSource): void {
+  pending.add(source);
+  if (!flushQueued) {
+    flushQueued = true;
+    queueMicrotask(flushFits);
+  }
+}
+
+// Preact calls this hook once a render's layout effects have run (the hooks module installs
+// its own first and is called through). The microtask above stays as the fallback.
+const hooks = options as unknown as { __c?: (root: unknown, queue: unknown[]) => void };
+const afterCommit = hooks.__c;
+hooks.__c = (root, queue) => {
+  afterCommit?.(root, queue);
+  flushFits();
+};
+
+// One observer and one set of listeners for every text: their callbacks then run the refits of
+// all texts together, instead of one callback (and one layout) per text.
+const live = new Map<Element, FitSource>();
+let observer: ResizeObserver | undefined;
+let windowFrame = 0;
+
+const refitAll = (): void => {
+  for (const source of live.values()) pending.add(source);
+  flushFits();
+};
+
+const onWindowResize = (): void => {
+  // The window's size sets the font unit; a box of fixed size sees no resize of its own. The
+  // next frame, so the root has recorded the new size first.
+  cancelAnimationFrame(windowFrame);
+  windowFrame = requestAnimationFrame(refitAll);
+};
+
+function watch(box: Element, source: FitSource): void {
+  if (live.size === 0) {
+    if (typeof ResizeObserver === "function")
+      observer = new ResizeObserver((entries) => {
+        for (const entry of entries) {
+          const s = live.get(entry.target);
+          if (!s) continue;
+          const el = entry.target as HTMLElement;
+          // A box whose height follows its text changes size after each fit; refit only when
+          // the box itself changed, or the fit would chase its own tail.
+          if (el.clientWidth === s.lastBox.w && el.clientHeight === s.lastBox.h) continue;
+          pending.add(s);
+        }
+        flushFits();
+      });
+    if (typeof document !== "undefined") document.fonts?.addEventListener?.("loadingdone", refitAll);
+    window.addEventListener("resize", onWindowResize);
+  }
+  live.set(box, source);
+  observer?.observe(box);
+}
+
+function unwatch(box: Element, source: FitSource): void {
+  if (live.get(box) !== source) return;
+  live.delete(box);
+  pending.delete(source);
+  observer?.unobserve(box);
+  if (live.size > 0) return;
+  observer?.disconnect();
+  observer = undefined;
+  if (typeof document !== "undefined") document.fonts?.removeEventListener?.("loadingdone", refitAll);
+  window.removeEventListener("resize", onWindowResize);
+  cancelAnimationFrame(windowFrame);
 }
 
 export interface AutoSizeTextProps {
@@ -127,65 +300,41 @@ export function AutoSizeText(props: AutoSizeTextProps): JSX.Element {
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
   const probeRef = useRef<HTMLSpanElement>(null);
-  const fitRef = useRef<() => void>(() => {});
-  const lastBox = useRef({ w: -1, h: -1 });
-
-  fitRef.current = () => {
-    const box = boxRef.current;
-    const el = textRef.current;
-    if (!box || !el) return;
-    const probe = probeRef.current;
-    setClamp(el, undefined);
-    const max = setResponsiveFontSize(size);
-    const target: FitTarget = { box, text: el, probe, lines };
-    const px = largestFittingSize(max, minSize, (candidate) => {
-      el.style.fontSize = `${candidate}px`;
-      if (probe) probe.style.fontSize = `${candidate}px`;
-      return measure(target);
-    });
-    el.style.fontSize = `${px}px`;
-    if (probe) probe.style.fontSize = `${px}px`;
-    // Too long even at the minimum: cut at the line limit with an ellipsis rather than spill.
-    if (lines !== undefined && !measure(target)) setClamp(el, lines);
-    el.dataset.fontSize = String(px);
-    lastBox.current = { w: box.clientWidth, h: box.clientHeight };
+  const latest = { size, minSize, lines, measure };
+  const latestRef = useRef(latest);
+  latestRef.current = latest;
+  const sourceRef = useRef<FitSource | null>(null);
+  sourceRef.current ??= {
+    lastBox: { w: -1, h: -1 },
+    request: () => {
+      const box = boxRef.current;
+      const el = textRef.current;
+      if (!box || !el) return null;
+      const p = latestRef.current;
+      return {
+        box,
+        text: el,
+        probe: probeRef.current,
+        lines: p.lines,
+        max: setResponsiveFontSize(p.size),
+        min: p.minSize,
+        measure: p.measure,
+      };
+    },
   };
+  const source = sourceRef.current;
 
   // Fit before the browser paints, so the text never flashes at the wrong size.
   useLayoutEffect(() => {
-    fitRef.current();
+    requestFit(source);
   }, [text, size, minSize, lines, weight, family, dir]);
 
+  // Refits when the box is resized, when web fonts finish loading and when the window resizes.
   useLayoutEffect(() => {
     const box = boxRef.current;
     if (!box) return;
-    const refit = () => fitRef.current();
-    let observer: ResizeObserver | undefined;
-    if (typeof ResizeObserver === "function") {
-      observer = new ResizeObserver(() => {
-        // A box whose height follows its text changes size after each fit; refit only when
-        // the box itself changed, or the fit would chase its own tail.
-        if (box.clientWidth === lastBox.current.w && box.clientHeight === lastBox.current.h) return;
-        refit();
-      });
-      observer.observe(box);
-    }
-    const fonts = typeof document !== "undefined" ? document.fonts : undefined;
-    fonts?.addEventListener?.("loadingdone", refit);
-    // The window's size sets the font unit; a box of fixed size sees no resize of its own. The
-    // next frame, so the root has recorded the new size first.
-    let frame = 0;
-    const onWindowResize = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(refit);
-    };
-    window.addEventListener("resize", onWindowResize);
-    return () => {
-      observer?.disconnect();
-      fonts?.removeEventListener?.("loadingdone", refit);
-      window.removeEventListener("resize", onWindowResize);
-      cancelAnimationFrame(frame);
-    };
+    watch(box, source);
+    return () => unwatch(box, source);
   }, []);
 
   const boxStyle: CSSProperties = {
