@@ -237,6 +237,46 @@ describe("NavigatorView", () => {
     expect(view.container.querySelectorAll(".nav-entry")).toHaveLength(1);
   });
 
+  it("draws an entry pushed by a tap after the next paint, times its entrance from then and focuses it", async () => {
+    const seen = new Map<string, { covered: boolean; route: Route }>();
+    const nav = new Navigator({ reducedMotion: () => false });
+    nav.push(<Probe name="root" seen={seen} />, { transition: "none" });
+    const view = render(<NavigatorView navigator={nav} />);
+    const drawnEntries = () => view.container.querySelectorAll(".nav-entry").length;
+    // The tap's handler pushes; the render runs, the new entry waits for the paint.
+    view.getByText("root-1").addEventListener("click", () => nav.push(<Probe name="a" seen={seen} />));
+    view.getByText("root-1").click();
+    await Promise.resolve();
+    expect(nav.entries).toHaveLength(2);
+    expect(drawnEntries()).toBe(1);
+    const pushedAt = Date.now();
+    // The frame and the timer after it.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(drawnEntries()).toBe(2);
+    const top = view.container.querySelectorAll(".nav-entry")[1]!;
+    expect(document.activeElement).toBe(top);
+    const drawnAt = Date.now();
+    expect(drawnAt).toBeGreaterThan(pushedAt);
+    // The whole 300 ms entrance counts from the draw, not from the push.
+    act(() => {
+      vi.advanceTimersByTime(299);
+    });
+    expect(phases(nav)).toEqual(["shown", "entering"]);
+    expect(seen.get("root")!.covered).toBe(false);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(phases(nav)).toEqual(["shown", "shown"]);
+    expect(seen.get("root")!.covered).toBe(true);
+    // Pushed by a timer, not in answer to an input: drawn in the same render.
+    setTimeout(() => nav.push(<Probe name="b" seen={seen} />), 10);
+    vi.advanceTimersByTime(10);
+    await Promise.resolve();
+    expect(drawnEntries()).toBe(3);
+  });
+
   it("moves focus into a new dialog, wraps Tab inside it and gives focus back when it closes", () => {
     const seen = new Map<string, { covered: boolean; route: Route }>();
     const nav = new Navigator({ reducedMotion: () => false });

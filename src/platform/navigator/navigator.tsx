@@ -50,6 +50,7 @@ export class Entry implements Route {
   private readonly removedCallbacks = new Set<() => void>();
   private readonly shownCallbacks: (() => void)[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private entranceTimer: (() => void) | undefined;
   /** @internal resolves a dialog's promise. */
   resolve: ((value: unknown) => void) | undefined;
   private coveredNow = false;
@@ -118,6 +119,19 @@ export class Entry implements Route {
       this.timer = undefined;
       then();
     }, ms);
+  }
+
+  /** @internal the entrance's end, counted from now (see drawn). */
+  setEntranceTimer(start: () => void): void {
+    this.entranceTimer = start;
+  }
+
+  /**
+   * Called by the view when it first draws the entry: the entrance's timer counts from the
+   * moment its transition starts on screen, so the whole transition is seen.
+   */
+  drawn(): void {
+    if (this.phase === "entering") this.entranceTimer?.();
   }
 
   /** @internal */
@@ -204,7 +218,10 @@ export class Navigator extends ChangeNotifier {
       entry.phase = "shown";
       onShown?.(entry);
       entry.fireShown();
-    } else entry.schedule(d, finish);
+    } else {
+      entry.setEntranceTimer(() => entry.schedule(d, finish));
+      entry.schedule(d, finish);
+    }
     this.changed();
     return entry;
   }

@@ -61,6 +61,40 @@ function animate(el: Element | null, frames: Frames, duration: number, easing: s
   return a;
 }
 
+const INPUT_EVENTS = [
+  "pointerdown",
+  "pointerup",
+  "touchstart",
+  "touchend",
+  "mousedown",
+  "mouseup",
+  "click",
+  "keydown",
+  "keyup",
+];
+
+// True from the moment the browser starts handling an input event until the task after it: an
+// entry pushed meanwhile is an answer to that input.
+let answeringInput = false;
+let watchingInput = false;
+
+function watchInput(): void {
+  if (watchingInput || typeof window === "undefined") return;
+  watchingInput = true;
+  const channel = typeof MessageChannel === "function" ? new MessageChannel() : null;
+  const done = () => {
+    answeringInput = false;
+  };
+  if (channel) channel.port1.onmessage = done;
+  const mark = () => {
+    if (answeringInput) return;
+    answeringInput = true;
+    if (channel) channel.port2.postMessage(0);
+    else setTimeout(done, 0);
+  };
+  for (const type of INPUT_EVENTS) window.addEventListener(type, mark, { capture: true, passive: true });
+}
+
 interface EntryProps {
   entry: Entry;
   covered: boolean;
@@ -78,8 +112,9 @@ function EntryView({ entry, covered, inert, z, register }: EntryProps) {
 
   useLayoutEffect(() => {
     register(entry.id, outer.current);
+    entry.drawn();
     return () => register(entry.id, null);
-  }, [entry.id, register]);
+  }, [entry, register]);
 
   useLayoutEffect(() => {
     for (const a of running.current) a.cancel();
@@ -195,6 +230,11 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   // Subscribed before the first paint, so no change made during start-up is missed.
   useLayoutEffect(() => navigator.addListener(() => force(0)), [navigator]);
   const elements = useRef(new Map<number, HTMLElement>());
+  // Entries the view draws. One that comes in with a transition as the answer to a tap is drawn
+  // right after the next paint, so the tap shows its own response first and the new entry's
+  // render does not hold that paint back; its transition is timed from when it is drawn.
+  const drawn = useRef<Set<number> | null>(null);
+  watchInput();
   const lastTop = useRef<Entry | undefined>(undefined);
   const register = useRef((id: number, el: HTMLElement | null) => {
     if (el) elements.current.set(id, el);
@@ -212,22 +252,42 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     return () => document.removeEventListener("keydown", onKey);
   }, [navigator]);
 
-  const entries = navigator.entries;
+  const all = navigator.entries;
   const top = navigator.top;
+  if (drawn.current === null) drawn.current = new Set(all.map((e) => e.id));
+  const seen = drawn.current;
+  const entries = all.filter((e) => {
+    if (seen.has(e.id)) return true;
+    if (e.phase === "entering" && answeringInput) return false;
+    // Gone again before it was drawn: there is nothing to play its exit on.
+    if (e.phase === "leaving") return false;
+    seen.add(e.id);
+    return true;
+  });
+  for (const id of seen) if (!all.some((e) => e.id === id)) seen.delete(id);
+  const waiting = entries.length < all.length;
+
+  // Passive effects run after the browser has painted.
+  useEffect(() => {
+    if (!waiting) return;
+    for (const e of navigator.entries) if (e.phase === "entering") seen.add(e.id);
+    force(0);
+  });
 
   // Focus follows the top entry: a new one gets focus, an uncovered one gets its old focus back.
   useLayoutEffect(() => {
     const prev = lastTop.current;
     if (top === prev) return;
-    lastTop.current = top;
     if (prev && navigator.isActive(prev)) {
       const prevEl = elements.current.get(prev.id);
       const active = document.activeElement;
       if (prevEl && active && prevEl.contains(active)) prev.savedFocus = active;
     }
-    if (!top) return;
-    const el = elements.current.get(top.id);
-    if (!el) return;
+    const el = top && elements.current.get(top.id);
+    // A top entry not drawn yet gets focus once it is.
+    if (top && !el) return;
+    lastTop.current = top;
+    if (!top || !el) return;
     let target: HTMLElement | null = null;
     if (!top.focused) {
       top.focused = true;
@@ -245,8 +305,15 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
 
   return (
     <div class="nav-root">
-      {entries.map((e, i) => (
-        <EntryView key={e.id} entry={e} covered={e.covered} inert={e !== top} z={i + 1} register={register} />
+      {entries.map((e) => (
+        <EntryView
+          key={e.id}
+          entry={e}
+          covered={e.covered}
+          inert={e !== top}
+          z={all.indexOf(e) + 1}
+          register={register}
+        />
       ))}
     </div>
   );
