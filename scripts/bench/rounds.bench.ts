@@ -4,6 +4,7 @@
 // growth per round, and the DOM nodes after each kind of way on.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 // @ts-expect-error plain JavaScript helper shared with the test command
@@ -21,6 +22,18 @@ interface Figures {
 
 const fmt = (n: number, d = 2) => n.toFixed(d);
 
+/** A port nothing listens on, so the soak never lands on another server's build. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
 export async function run(): Promise<void> {
   const chromium = (await ensureChromium()) as string;
   const dir = mkdtempSync(join(tmpdir(), "rounds-bench-"));
@@ -32,7 +45,15 @@ export async function run(): Promise<void> {
   if (built.status !== 0) throw new Error("build failed");
   const played = spawnSync("npx", ["playwright", "test", "tests/e2e/soak.e2e.ts", "--reporter=line"], {
     stdio: "inherit",
-    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_DIST: dist, E2E_PORT: "4389", SOAK_FIGURES: out },
+    // CI: the test runner starts its own server for this build instead of reusing one it finds.
+    env: {
+      ...process.env,
+      CI: "1",
+      CHROMIUM_PATH: chromium,
+      E2E_DIST: dist,
+      E2E_PORT: String(await freePort()),
+      SOAK_FIGURES: out,
+    },
   });
   if (played.status !== 0) throw new Error("the soak did not complete");
   const figures = JSON.parse(readFileSync(out, "utf8")) as Figures[];

@@ -17,7 +17,8 @@ import { addPlayer, removePlayer, rosterNames, rosterScreen, startRound } from "
 import { dialogs, settle, stayInRound, systemBack, topEntry } from "./helpers/round";
 
 const POOL = ["أحمد", "بسمة", "كريم", "دينا", "هاني", "وفاء", "زياد", "حلا"];
-const ROUNDS = 30;
+// A shorter evening can be asked for when looking into one kind of round.
+const ROUNDS = Number(process.env.SOAK_ROUNDS ?? 30);
 type WayOn = "newRound" | "newGame" | "changeCategory" | "back" | "leave";
 type Guess = "right" | "wrong" | "timeout";
 
