@@ -5,6 +5,7 @@ import { readdirSync } from "node:fs";
 import { ensureDeps } from "../deps.mjs";
 
 ensureDeps();
+const nodeEnv = process.env.NODE_ENV;
 const { runnerImport } = await import("vite");
 const only = process.argv.slice(2);
 const files = readdirSync("scripts/bench")
@@ -16,6 +17,10 @@ for (const f of files) {
   console.log(`\n== ${f.replace(".bench.ts", "")} ==`);
   try {
     const { module } = await runnerImport(`./scripts/bench/${f}`);
+    // Loading a module through Vite sets NODE_ENV to development, which every build the
+    // benchmark makes (and every tool it starts) would inherit: they must measure what users get.
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
     await module.run();
   } catch (e) {
     console.log(`  (did not complete: ${e?.stack ?? e})`);
