@@ -230,9 +230,9 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   // Subscribed before the first paint, so no change made during start-up is missed.
   useLayoutEffect(() => navigator.addListener(() => force(0)), [navigator]);
   const elements = useRef(new Map<number, HTMLElement>());
-  // Entries the view draws. One that comes in with a transition as the answer to a tap is drawn
-  // right after the next paint, so the tap shows its own response first and the new entry's
-  // render does not hold that paint back; its transition is timed from when it is drawn.
+  // Entries the view draws. One that comes in as the answer to a tap is drawn right after the
+  // next paint, so the tap shows its own response first and the new entry's render does not hold
+  // that paint back; its transition is timed from when it is drawn.
   const drawn = useRef<Set<number> | null>(null);
   watchInput();
   const lastTop = useRef<Entry | undefined>(undefined);
@@ -258,9 +258,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const seen = drawn.current;
   const entries = all.filter((e) => {
     if (seen.has(e.id)) return true;
-    if (e.phase === "entering" && answeringInput) return false;
     // Gone again before it was drawn: there is nothing to play its exit on.
-    if (e.phase === "leaving") return false;
+    if (e.phase === "leaving" || answeringInput) return false;
     seen.add(e.id);
     return true;
   });
@@ -270,7 +269,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   // Passive effects run after the browser has painted.
   useEffect(() => {
     if (!waiting) return;
-    for (const e of navigator.entries) if (e.phase === "entering") seen.add(e.id);
+    for (const e of navigator.entries) if (e.phase !== "leaving") seen.add(e.id);
     force(0);
   });
 
