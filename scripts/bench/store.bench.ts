@@ -2,17 +2,16 @@
 // Lighthouse mobile on the production build served by a compressing static host, interleaved
 // with a one-file floor page on the same host.
 import { spawnSync } from "node:child_process";
-import { readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { readFileSync, rmSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 // @ts-expect-error plain JavaScript helper shared by the scripts
 import { ensureChromium } from "../chromium.mjs";
 import { type LighthouseFigures, lighthouseRun } from "./lighthouse";
-import { serveStatic } from "./store/host";
+import { serveStatic } from "./serve";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const OUT = join(ROOT, "dist-bench-store");
-const PORT = 4481;
 const RUNS = 5;
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -82,8 +81,7 @@ main{height:100%;display:flex;align-items:center;justify-content:center;font-siz
 `;
 
 async function lighthouseFigures(chromePath: string): Promise<void> {
-  writeFileSync(join(OUT, "floor.html"), FLOOR);
-  const host = await serveStatic(OUT, PORT);
+  const host = await serveStatic(OUT, 0, { "/floor.html": FLOOR });
   try {
     const runs: Record<"app" | "floor", LighthouseFigures[]> = { app: [], floor: [] };
     for (let i = 0; i < RUNS; i++) {
@@ -93,7 +91,7 @@ async function lighthouseFigures(chromePath: string): Promise<void> {
     type Num = Exclude<keyof LighthouseFigures, "failing">;
     const med = (rs: LighthouseFigures[], k: Num) => median(rs.map((r) => r[k]));
     console.log(
-      `  Lighthouse 12.2.3, mobile, gzip host without caching, median of ${RUNS} interleaved runs:`,
+      `  Lighthouse 12.2.3, mobile, brotli host without caching, median of ${RUNS} interleaved runs:`,
     );
     console.log("                  perf   a11y   best   FCP ms   LCP ms   TBT ms   CLS");
     for (const name of ["app", "floor"] as const) {
