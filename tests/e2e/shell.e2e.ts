@@ -95,9 +95,20 @@ test.describe("start-up", () => {
     await page.clock.runFor(1);
     await expect(entries(page).last()).toHaveAttribute("data-phase", "shown");
     await page.getByRole("button", { name: CATEGORIES[1] }).click();
-    await page.clock.runFor(1);
-    await expect(entries(page).last().locator(".roster-screen")).toBeVisible();
-    await expect(entries(page).last()).toHaveAttribute("data-phase", "shown");
+    // The roster is drawn after the tap's next frame; from then its entrance lasts 1 ms.
+    const roster = entries(page).filter({ has: page.locator(".roster-screen") });
+    let elapsed = 0;
+    const phase = () =>
+      page.evaluate(() =>
+        document.querySelector(".roster-screen")?.closest(".nav-entry")?.getAttribute("data-phase"),
+      );
+    while (elapsed < 50 && (await phase()) !== "shown") {
+      await page.clock.runFor(1);
+      elapsed++;
+    }
+    await expect(roster).toBeVisible();
+    await expect(roster).toHaveAttribute("data-phase", "shown");
+    expect(elapsed).toBeLessThanOrEqual(40);
   });
 
   test("the app takes over the splash the page drew, without redrawing or restarting it", async ({
