@@ -11,7 +11,7 @@ import { startPlatform } from "./platform";
 import { adsAdapter } from "./platform/ads";
 import { allScreensBut, watchRoundWakeLock } from "./platform/keep_awake";
 import { nativePlatformName } from "./platform/native_detect";
-import { Navigator } from "./platform/navigator";
+import { deferInputRedraws, Navigator } from "./platform/navigator";
 import { lockPortrait } from "./platform/system";
 
 function start(): void {
@@ -22,6 +22,8 @@ function start(): void {
 
   // Sizes are right before the first frame the app draws.
   applyWindowSize();
+  // A tap's press is painted before the screen it changes is redrawn.
+  deferInputRedraws(true);
   const navigator = new Navigator();
   navigator.push(<SplashScreen />, { transition: "none" });
   render(<MyApp navigator={navigator} />, document.getElementById("app")!);

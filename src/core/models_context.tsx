@@ -2,6 +2,7 @@ import { createContext } from "preact";
 import { useContext, useEffect, useReducer } from "preact/hooks";
 import type { GameProvider } from "../Data/Providers/Animal/animal_provider";
 import type { PlayersProvider } from "../Data/Providers/Players/players_provider";
+import { afterInputPaint } from "../platform/navigator/input_answer";
 import type { ChangeNotifier } from "./change_notifier";
 
 export interface Models {
@@ -20,8 +21,11 @@ function useModels(): Models {
 export const usePlayersProvider = (): PlayersProvider => useModels().players;
 export const useGameProvider = (): GameProvider => useModels().game;
 
-/** Redraws the calling view whenever the model notifies. */
+/** Redraws the calling view whenever the model notifies (after the paint, in answer to a tap). */
 export function useNotifier(model: ChangeNotifier): void {
   const [, force] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => model.addListener(() => force(0)), [model]);
+  useEffect(() => {
+    const redraw = () => force(0);
+    return model.addListener(() => afterInputPaint(redraw));
+  }, [model]);
 }

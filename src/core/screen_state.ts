@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useState } from "preact/hooks";
+import { afterInputPaint } from "../platform/navigator/input_answer";
 
 /**
  * Base of the screens' state classes: plain TypeScript holding a screen's fields, timers
@@ -36,7 +37,8 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
   const [, force] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    state._bind(() => force(0));
+    const redraw = () => force(0);
+    state._bind(() => afterInputPaint(redraw));
     state.start();
     return () => {
       state._bind(undefined);

@@ -250,7 +250,10 @@ test("the banner: a 50 px strip under التالى once the advert loads 2 s int
   await revealCards(page, THREE);
   await throughPairs(page, 3);
   await toVoting(page);
-  for (let i = 0; i < 3; i++) await voteTiles(page).first().tap();
+  for (let i = 0; i < 3; i++) {
+    await voteTiles(page).first().tap();
+    await settle(page, 50);
+  }
   await toReveal(page);
   const strip = topEntry(page).locator(".banner-ad");
   await expect(strip).toHaveCount(0);
@@ -282,7 +285,10 @@ test("faults: no drum, no animation files and an advert that never answers; the 
   const secret = await revealCards(page, THREE);
   await throughPairs(page, 3);
   await toVoting(page);
-  for (let i = 0; i < 3; i++) await voteTiles(page).first().tap();
+  for (let i = 0; i < 3; i++) {
+    await voteTiles(page).first().tap();
+    await settle(page, 50);
+  }
   await toReveal(page);
   await expect(topEntry(page).locator(".findout-name")).toHaveText(secret.out);
   await settle(page, 10_000);

@@ -1,6 +1,7 @@
 import type { CSSProperties } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { CoveredContext, RouteContext } from "./context";
+import { afterInputPaint, answeringInput, watchInput } from "./input_answer";
 import type { Entry, Navigator, TransitionKind } from "./navigator";
 
 type Frames = Keyframe[];
@@ -59,40 +60,6 @@ function animate(el: Element | null, frames: Frames, duration: number, easing: s
   // Cancelling rejects `finished`; nothing waits on it.
   a.finished?.catch(() => {});
   return a;
-}
-
-const INPUT_EVENTS = [
-  "pointerdown",
-  "pointerup",
-  "touchstart",
-  "touchend",
-  "mousedown",
-  "mouseup",
-  "click",
-  "keydown",
-  "keyup",
-];
-
-// True from the moment the browser starts handling an input event until the task after it: an
-// entry pushed meanwhile is an answer to that input.
-let answeringInput = false;
-let watchingInput = false;
-
-function watchInput(): void {
-  if (watchingInput || typeof window === "undefined") return;
-  watchingInput = true;
-  const channel = typeof MessageChannel === "function" ? new MessageChannel() : null;
-  const done = () => {
-    answeringInput = false;
-  };
-  if (channel) channel.port1.onmessage = done;
-  const mark = () => {
-    if (answeringInput) return;
-    answeringInput = true;
-    if (channel) channel.port2.postMessage(0);
-    else setTimeout(done, 0);
-  };
-  for (const type of INPUT_EVENTS) window.addEventListener(type, mark, { capture: true, passive: true });
 }
 
 interface EntryProps {
@@ -259,7 +226,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const entries = all.filter((e) => {
     if (seen.has(e.id)) return true;
     // Gone again before it was drawn: there is nothing to play its exit on.
-    if (e.phase === "leaving" || answeringInput) return false;
+    if (e.phase === "leaving" || answeringInput()) return false;
     seen.add(e.id);
     return true;
   });
@@ -299,7 +266,13 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
       target = saved?.isConnected && el.contains(saved) ? saved : el;
       top.savedFocus = null;
     }
-    target?.focus({ preventScroll: true });
+    if (!target) return;
+    // Moving focus makes the browser bring its styles up to date at once; in answer to a tap it
+    // waits for the paint, which does that work anyway.
+    const to = target;
+    afterInputPaint(() => {
+      if (to.isConnected && navigator.top === top) to.focus({ preventScroll: true });
+    });
   });
 
   return (

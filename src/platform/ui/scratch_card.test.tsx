@@ -46,18 +46,51 @@ const SIDE = 115;
 let contexts: (CanvasRenderingContext2D & FakeCtx)[];
 let rectReads: number;
 let rect: { left: number; top: number; width: number };
+let widthReads: number;
+
+/** Stands in for the browser's observer: reportSizes() is the report after a frame's layout. */
+class FakeResizeObserver {
+  static live = new Set<FakeResizeObserver>();
+  private readonly targets = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.live.add(this);
+  }
+  observe(el: Element): void {
+    this.targets.add(el);
+  }
+  unobserve(el: Element): void {
+    this.targets.delete(el);
+  }
+  disconnect(): void {
+    this.targets.clear();
+    FakeResizeObserver.live.delete(this);
+  }
+  report(width: number): void {
+    const entries = [...this.targets].map((target) => ({ target, contentRect: { width, height: width } }));
+    if (entries.length) this.callback(entries as never, this as never);
+  }
+}
+
+function reportSizes(width = SIDE): void {
+  for (const o of [...FakeResizeObserver.live]) o.report(width);
+}
 
 beforeEach(() => {
   contexts = [];
   rectReads = 0;
+  widthReads = 0;
   rect = { left: 100, top: 200, width: SIDE };
+  FakeResizeObserver.live.clear();
+  vi.stubGlobal("ResizeObserver", FakeResizeObserver);
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (this: HTMLCanvasElement) {
     const c = fakeContext();
     contexts.push(c);
     return c as never;
   } as never);
   vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(function (this: HTMLElement) {
-    return this.tagName === "CANVAS" ? SIDE : 0;
+    if (this.tagName !== "CANVAS") return 0;
+    widthReads++;
+    return SIDE;
   });
   vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
     if (this.tagName === "CANVAS") rectReads++;
@@ -78,6 +111,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  vi.unstubAllGlobals();
 });
 
 function mount(over: Partial<Pick<ScratchCardProps, "size" | "brushSize" | "threshold" | "image">> = {}) {
@@ -98,6 +132,9 @@ function mount(over: Partial<Pick<ScratchCardProps, "size" | "brushSize" | "thre
     </ScratchCard>,
   );
   const canvas = view.container.querySelector("canvas")!;
+  // The card reads no layout while it mounts; its size comes with the first frame.
+  expect(widthReads).toBe(0);
+  reportSizes();
   return { ...props, view, canvas };
 }
 

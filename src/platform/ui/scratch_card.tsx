@@ -151,9 +151,10 @@ class ScratchSurface {
         const box = entries[entries.length - 1]?.contentRect;
         if (box) this.resize(box.width);
       });
+      // Its first report comes after the layout of the frame the card is first drawn in, before
+      // that frame's paint: reading the size here would force a layout of its own.
       this.observer.observe(canvas);
-    }
-    this.resize(canvas.clientWidth);
+    } else this.resize(canvas.clientWidth);
   }
 
   dispose(): void {
