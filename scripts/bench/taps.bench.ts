@@ -19,6 +19,47 @@ const OUT = join(ROOT, "dist-bench-taps");
 const RUNS = Number(process.env.TAPS_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
 const NAMES = ["أحمد", "بسمة", "كريم", "دينا"];
+// TAPS_PROFILE=<part of a label> profiles the matching taps (an unminified build) and prints
+// where their main-thread time went, function by function; TAPS_DETAIL=1 prints each tap's
+// phases (input delay, handlers, until the paint) and the scripts of its long frames.
+const PROFILE = process.env.TAPS_PROFILE;
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/** Self and total time per function of a CPU profile, the largest first. */
+function summarize(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const name = (n: ProfileNode) =>
+    `${n.callFrame.functionName || "(anonymous)"} ${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber + 1}`;
+  profile.samples.forEach((id, i) => {
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const node = byId.get(id);
+    if (!node || node.callFrame.functionName === "(idle)" || node.callFrame.functionName === "(program)")
+      return;
+    self.set(name(node), (self.get(name(node)) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur)) {
+      const k = name(byId.get(cur)!);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      total.set(k, (total.get(k) ?? 0) + dt);
+    }
+  });
+  const top = (m: Map<string, number>, n: number) =>
+    [...m.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => `${v.toFixed(1).padStart(6)} ms  ${k}`);
+  return ["self:", ...top(self, 18), "total:", ...top(total, 30)];
+}
 
 interface Measured {
   label: string;
@@ -31,8 +72,8 @@ interface Measured {
 /** Collects Event Timing entries and long animation frames from the first script on. */
 function observe(): void {
   const w = window as unknown as {
-    __events: { id: number; name: string; start: number; duration: number }[];
-    __loafs: { start: number; duration: number }[];
+    __events: { id: number; name: string; start: number; duration: number; ps: number; pe: number }[];
+    __loafs: { start: number; duration: number; render: number; layout: number; scripts: string[] }[];
   };
   w.__events = [];
   w.__loafs = [];
@@ -40,12 +81,41 @@ function observe(): void {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as PerformanceEventTiming[])
         if (e.interactionId)
-          w.__events.push({ id: e.interactionId, name: e.name, start: e.startTime, duration: e.duration });
+          w.__events.push({
+            id: e.interactionId,
+            name: e.name,
+            start: e.startTime,
+            duration: e.duration,
+            ps: e.processingStart,
+            pe: e.processingEnd,
+          });
     }).observe({ type: "event", buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
   } catch {}
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__loafs.push({ start: e.startTime, duration: e.duration });
+      for (const e of list.getEntries() as (PerformanceEntry & {
+        renderStart: number;
+        styleAndLayoutStart: number;
+        scripts: {
+          duration: number;
+          invoker: string;
+          sourceFunctionName: string;
+          sourceURL: string;
+          sourceCharPosition: number;
+        }[];
+      })[])
+        w.__loafs.push({
+          start: e.startTime,
+          duration: e.duration,
+          render: e.renderStart,
+          layout: e.styleAndLayoutStart,
+          scripts: e.scripts
+            .filter((x) => x.duration >= 5)
+            .map(
+              (x) =>
+                `${x.invoker} ${x.sourceFunctionName || "?"}@${x.sourceURL.split("/").pop()}:${x.sourceCharPosition} ${x.duration.toFixed(0)}ms`,
+            ),
+        });
     }).observe({ type: "long-animation-frame", buffered: true });
   } catch {}
 }
@@ -74,23 +144,98 @@ class Round {
     const at = [
       { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0, radiusX: 4, radiusY: 4, force: 1 },
     ];
+    const profiling = PROFILE !== undefined && label.includes(PROFILE);
     await this.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at });
     await this.page.waitForTimeout(60);
+    if (profiling) {
+      await this.page
+        .context()
+        .browser()!
+        .startTracing(this.page, { categories: ["devtools.timeline", "toplevel", "v8"] });
+      await this.cdp.send("Profiler.enable");
+      await this.cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await this.cdp.send("Profiler.start");
+    }
     await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await this.page.waitForTimeout(900);
+    await this.page.waitForTimeout(profiling ? 300 : 900);
+    if (profiling) {
+      const { profile } = (await this.cdp.send("Profiler.stop")) as never;
+      const trace = JSON.parse((await this.page.context().browser()!.stopTracing()).toString("utf8")) as {
+        traceEvents: {
+          name: string;
+          ph: string;
+          ts: number;
+          dur?: number;
+          pid: number;
+          tid: number;
+          args?: { name?: string };
+        }[];
+      };
+      const main = trace.traceEvents.find(
+        (e) => e.name === "thread_name" && e.args?.name === "CrRendererMain",
+      );
+      const events = trace.traceEvents
+        .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur)
+        .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+      // Self time per event name: each event's time less that of the events nested in it.
+      const selfByName = new Map<string, number>();
+      const stack: { end: number; name: string }[] = [];
+      for (const e of events) {
+        while (stack.length && stack[stack.length - 1]!.end <= e.ts) stack.pop();
+        const parentEv = stack[stack.length - 1];
+        if (parentEv) selfByName.set(parentEv.name, (selfByName.get(parentEv.name) ?? 0) - e.dur! / 1000);
+        selfByName.set(e.name, (selfByName.get(e.name) ?? 0) + e.dur! / 1000);
+        stack.push({ end: e.ts + e.dur!, name: e.name });
+      }
+      if (process.env.TAPS_TIMELINE) {
+        const t0 = events.find((e) => e.name === "EventDispatch")?.ts ?? events[0]?.ts ?? 0;
+        for (const e of events)
+          if (e.dur! >= 1500 && e.name !== "CpuProfiler::StartProfiling")
+            console.log(`      +${((e.ts - t0) / 1000).toFixed(1)} ${e.name} ${(e.dur! / 1000).toFixed(1)}`);
+      }
+      console.log(
+        `    ${label}, main thread by trace event (self ms): ${[...selfByName.entries()]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 14)
+          .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+          .join(", ")}`,
+      );
+      console.log(
+        `    ${label}, the 300 ms after the finger lifts:\n      ${summarize(profile).join("\n      ")}`,
+      );
+      await this.page.waitForTimeout(600);
+    }
     const m = await this.page.evaluate((t0) => {
       const w = window as unknown as {
-        __events: { id: number; start: number; duration: number }[];
-        __loafs: { start: number; duration: number }[];
+        __events: { id: number; name: string; start: number; duration: number; ps: number; pe: number }[];
+        __loafs: { start: number; duration: number; render: number; layout: number; scripts: string[] }[];
       };
       const events = w.__events.filter((e) => e.start >= t0);
       const loafs = w.__loafs.filter((e) => e.start + e.duration >= t0);
+      const worst = events.reduce<(typeof events)[number] | null>(
+        (a, e) => (a && a.duration >= e.duration ? a : e),
+        null,
+      );
+      // Where the slowest event's time went, and what ran in the frames around it.
+      const detail = worst
+        ? [
+            `${worst.name}: input delay ${(worst.ps - worst.start).toFixed(0)}, handlers ${(worst.pe - worst.ps).toFixed(0)}, to paint ${(worst.start + worst.duration - worst.pe).toFixed(0)}`,
+            ...loafs
+              .filter((f) => f.duration >= 30)
+              .map(
+                (f) =>
+                  `frame at +${(f.start - worst.start).toFixed(0)}: ${f.duration.toFixed(0)} ms, layout ${(f.render && f.layout ? f.render + f.duration - f.layout : 0) > 0 ? (f.start + f.duration - f.layout).toFixed(0) : "?"}; ${f.scripts.join("; ")}`,
+              ),
+          ]
+        : [];
       return {
         duration: events.length ? Math.max(...events.map((e) => e.duration)) : Number.NaN,
         loaf: loafs.length ? Math.max(...loafs.map((e) => e.duration)) : 0,
+        detail,
       };
     }, from);
-    this.results.push({ label, ...m });
+    if (process.env.TAPS_DETAIL) console.log(`    ${label}\n      ${m.detail.join("\n      ")}`);
+    this.results.push({ label, duration: m.duration, loaf: m.loaf });
   }
 
   async play(): Promise<void> {
@@ -165,7 +310,11 @@ async function oneRound(browser: Browser, url: string): Promise<Measured[]> {
 export async function run(): Promise<void> {
   const chromePath = (await ensureChromium()) as string;
   rmSync(OUT, { recursive: true, force: true });
-  await build({ root: BUILD_ROOT, logLevel: "error", build: { outDir: OUT, emptyOutDir: true } });
+  await build({
+    root: BUILD_ROOT,
+    logLevel: "error",
+    build: { outDir: OUT, emptyOutDir: true, ...(PROFILE !== undefined ? { minify: false } : {}) },
+  });
   const host = await serveStatic(OUT);
   const browser = await chromium.launch({ executablePath: chromePath, args: chromiumArgs() });
   try {
