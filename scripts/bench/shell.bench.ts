@@ -249,6 +249,113 @@ interface MainThreadFigures {
   busy: number;
   longest: number;
   over50: number;
+  /** Milliseconds of the thread's own time per kind of work (see workKind). */
+  parts: Map<string, number>;
+}
+
+const SCRIPT_EVENTS = new Set([
+  "EvaluateScript",
+  "v8.compile",
+  "v8.compileModule",
+  "v8.evaluateModule",
+  "v8.run",
+  "v8.callFunction",
+  "FunctionCall",
+  "TimerFire",
+  "FireAnimationFrame",
+  "FireIdleCallback",
+  "EventDispatch",
+  "HandlePostMessage",
+  "BlinkScheduler_PerformMicrotaskCheckpoint",
+  "RunMicrotasks",
+]);
+const RENDERING: Record<string, string> = {
+  UpdateLayoutTree: "style",
+  ParseAuthorStyleSheet: "style",
+  Layout: "layout",
+  PrePaint: "paint",
+  Paint: "paint",
+  PaintImage: "paint",
+  Layerize: "paint",
+  Commit: "paint",
+  UpdateLayer: "paint",
+  ParseHTML: "parse HTML",
+};
+
+const shortUrl = (url: string) => url.replace(/[?#].*$/, "").replace(/^.*\//, "") || "the page";
+
+/**
+ * What a slice of the thread's own time was spent on: script by the file it runs (a module
+ * graph's evaluation by the module compiled last in its task), style, layout, paint, HTML
+ * parsing, garbage collection, or the browser's own task handling.
+ */
+function workKind(e: TraceEvent, inherited: string | undefined, lastModule: string | undefined): string {
+  if (/GC|Scavenge|Sweep|Mark/.test(e.name)) return "GC";
+  const rendering = RENDERING[e.name];
+  if (rendering) return rendering;
+  if (SCRIPT_EVENTS.has(e.name) || e.name.startsWith("v8.")) {
+    const data = (e.args as { data?: { url?: string }; fileName?: string } | undefined) ?? {};
+    const url = data.data?.url || data.fileName;
+    if (url) return `script ${shortUrl(url)}`;
+    if (e.name === "v8.evaluateModule" && lastModule) return `script ${lastModule}`;
+    if (inherited?.startsWith("script ")) return inherited;
+    return e.name === "BlinkScheduler_PerformMicrotaskCheckpoint" ? "script (microtasks)" : "script (other)";
+  }
+  return inherited ?? "task handling";
+}
+
+/**
+ * Self time per kind of work of one thread's complete events, clipped to [t0, t1]. A task's own
+ * time outside any traced event is the browser's: "frame (the rest)" in a task that drew a
+ * frame (style, layout or paint in it), "task handling" in any other.
+ */
+function breakdown(events: TraceEvent[], t0: number, t1: number): Map<string, number> {
+  const sorted = events
+    .filter((e) => e.ph === "X" && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const parts = new Map<string, number>();
+  const add = (k: string, us: number) => parts.set(k, (parts.get(k) ?? 0) + us / 1000);
+  const clip = (e: TraceEvent) => Math.max(0, Math.min(e.ts + e.dur!, t1) - Math.max(e.ts, t0));
+  interface Open {
+    end: number;
+    kind: string;
+    own: number;
+    /** The task it is part of, when it is the task or its plumbing. */
+    task?: { drew: boolean; own: number };
+  }
+  const stack: Open[] = [];
+  const close = (o: Open) => {
+    if (!o.task) add(o.kind, o.own);
+    else if (stack.length > 0) o.task.own += o.own;
+    else add(o.task.drew ? "frame (the rest)" : "task handling", o.task.own + o.own);
+  };
+  // The module a graph's evaluation belongs to: the one compiled last (its compile may be a
+  // task of its own, streamed).
+  let lastModule: string | undefined;
+  for (const e of sorted) {
+    while (stack.length && stack[stack.length - 1]!.end <= e.ts) close(stack.pop()!);
+    const parent = stack[stack.length - 1];
+    // Only work inside the thread's tasks counts, as the busy figure counts only tasks.
+    if (!parent && e.name !== "RunTask") continue;
+    if (e.name === "v8.compileModule") {
+      const url = (e.args as { fileName?: string } | undefined)?.fileName;
+      if (url) lastModule = shortUrl(url);
+    }
+    const own = clip(e);
+    if (parent) parent.own -= own;
+    if (!parent) {
+      stack.push({ end: e.ts + e.dur!, kind: "task", own, task: { drew: false, own: 0 } });
+      continue;
+    }
+    const task = stack[0]!.task!;
+    const kind = workKind(e, parent.task ? undefined : parent.kind, lastModule);
+    if (kind === "style" || kind === "layout" || kind === "paint") task.drew = true;
+    // Untraced own time of the browser's task plumbing belongs to the task itself.
+    if (kind === "task handling") stack.push({ end: e.ts + e.dur!, kind, own, task });
+    else stack.push({ end: e.ts + e.dur!, kind, own });
+  }
+  while (stack.length) close(stack.pop()!);
+  return parts;
 }
 
 /**
@@ -290,8 +397,14 @@ async function traceSplash(
     const t0 = start?.ts ?? Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
     const t1 = t0 + SPLASH_MS * 1000;
     const byThread = new Map<string, number[]>();
+    const threadEvents = new Map<string, TraceEvent[]>();
     for (const e of events) {
       const key = `${e.pid}:${e.tid}`;
+      if (mains.has(key)) {
+        const list = threadEvents.get(key) ?? [];
+        list.push(e);
+        threadEvents.set(key, list);
+      }
       if (!mains.has(key) || e.ph !== "X" || e.name !== "RunTask" || e.dur === undefined) continue;
       const from = Math.max(e.ts, t0);
       const to = Math.min(e.ts + e.dur, t1);
@@ -301,13 +414,14 @@ async function traceSplash(
       byThread.set(key, list);
     }
     // The page's renderer is the busiest one (others are the browser's own blank pages).
-    const tasks =
-      [...byThread.values()].sort((a, b) => b.reduce((n, x) => n + x, 0) - a.reduce((n, x) => n + x, 0))[0] ??
-      [];
+    const sum = (xs: number[]) => xs.reduce((n, x) => n + x, 0);
+    const busiest = [...byThread.entries()].sort((a, b) => sum(b[1]) - sum(a[1]))[0];
+    const tasks = busiest?.[1] ?? [];
     return {
-      busy: tasks.reduce((n, x) => n + x, 0),
+      busy: sum(tasks),
       longest: Math.max(0, ...tasks),
       over50: tasks.filter((x) => x > 50).length,
+      parts: busiest ? breakdown(threadEvents.get(busiest[0]) ?? [], t0, t1) : new Map(),
     };
   } finally {
     await context.close();
@@ -400,6 +514,18 @@ async function splashMainThread(chromePath: string): Promise<void> {
       );
     }
     console.log(`    app busy per run: ${runs.app!.map((r) => r.busy.toFixed(0)).join(", ")} ms`);
+    // Each kind's median over the runs, the largest first; the floor's beside it.
+    const kinds = new Set(Object.values(runs).flatMap((rs) => rs.flatMap((r) => [...r.parts.keys()])));
+    const partMedian = (rs: MainThreadFigures[], k: string) => median(rs.map((r) => r.parts.get(k) ?? 0));
+    const rows = [...kinds]
+      .map((k) => ({ k, app: partMedian(runs.app!, k), floor: partMedian(runs.floor!, k) }))
+      .filter((r) => r.app >= 0.5 || r.floor >= 0.5)
+      .sort((a, b) => b.app - a.app);
+    console.log("    where the main thread's time goes (own time, ms, median per kind):     app   floor");
+    for (const r of rows)
+      console.log(
+        `      ${r.k.padEnd(44)} ${r.app.toFixed(1).padStart(6)}  ${r.floor.toFixed(1).padStart(6)}`,
+      );
     const frames: FrameFigures[] = [];
     for (let i = 0; i < 3; i++) frames.push(await splashFrames(browser, `${host.url}/`));
     console.log(

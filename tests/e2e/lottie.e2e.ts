@@ -60,7 +60,11 @@ test.describe("the reveal's two animations on their own page", () => {
 });
 
 test.describe("the splash background", () => {
-  /** Moves the fake clock until the splash background's view is there. */
+  /**
+   * Moves the fake clock until the splash background's player has started: its view is drawn
+   * with the splash, its player starts after the next frame (a canvas handed to the worker, or
+   * the page's SVG).
+   */
   async function untilBackground(page: Page, selector: string): Promise<number> {
     let ran = 0;
     const view = page.locator(`.splash-bg ${selector}`);
@@ -114,7 +118,7 @@ test.describe("the splash background", () => {
         await p.route("**/bg_splash2.json", (r) => r.fulfill({ status: 404, body: "" }));
       },
     });
-    const ran = await untilBackground(page, "[data-lottie]");
+    const ran = await untilBackground(page, "[data-lottie] canvas");
     await expect.poll(() => log.filter((l) => l.includes("bg_splash2.json")).length).toBe(1);
     expect(log.filter((l) => l.includes("bg_splash2.json"))[0]).toMatch(/^exception is /);
     await expect(page.locator(".splash-bg [data-lottie]")).toHaveCSS("visibility", "hidden");

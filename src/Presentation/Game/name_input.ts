@@ -6,15 +6,29 @@
 /** How many characters a player name may hold. */
 export const MAX_NAME_LENGTH = 12;
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+// Made on first use: building one loads the engine's break rules, some 20 ms of the page's
+// thread, which start-up (the splash, Home) has no need of. The roster warms it while it is idle.
+let shared: Intl.Segmenter | undefined;
+
+function segmenter(): Intl.Segmenter {
+  shared ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  return shared;
+}
+
+/** Builds the segmenter ahead of the first name typed. */
+export function warmNameInput(): void {
+  segmenter();
+}
 
 export function graphemes(text: string): string[] {
-  return Array.from(segmenter.segment(text), (s) => s.segment);
+  return Array.from(segmenter().segment(text), (s) => s.segment);
 }
 
 export function graphemeCount(text: string): number {
+  // The empty field the dialog opens with needs no segmenter.
+  if (text === "") return 0;
   let n = 0;
-  for (const _ of segmenter.segment(text)) n++;
+  for (const _ of segmenter().segment(text)) n++;
   return n;
 }
 
@@ -23,7 +37,7 @@ export function firstGraphemes(text: string, max: number): string {
   if (max <= 0) return "";
   let end = 0;
   let n = 0;
-  for (const s of segmenter.segment(text)) {
+  for (const s of segmenter().segment(text)) {
     if (n === max) break;
     end = s.index + s.segment.length;
     n++;

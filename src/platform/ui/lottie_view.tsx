@@ -77,12 +77,15 @@ interface Playing {
 type Mode = "worker" | "svg";
 
 /**
- * Most canvas pixels a view draws. Every frame is copied from the worker to the screen, so a
- * screen-filling animation at a phone's full pixel ratio (2.5 million pixels and more) cannot
- * keep pace; at this budget it draws at twice the CSS size, past which a soft background
- * looks no different. Small views are drawn at the full ratio.
+ * Most canvas pixels a view draws. Each frame the worker's drawing is rasterised into the whole
+ * canvas and handed to the screen, and that cost grows with the pixels: a screen-filling
+ * animation at a phone's full pixel ratio (2.5 million pixels and more) cannot keep pace, and at
+ * 1.5 million a slowed phone still missed every other frame. At this budget the splash's
+ * background draws at about 1.65 times its CSS size, where its soft glows and small confetti
+ * look the same as at twice it (renders compared frame by frame). Small views are drawn at the
+ * full ratio.
  */
-const PIXEL_BUDGET = 1_500_000;
+const PIXEL_BUDGET = 1_000_000;
 
 /** A box's canvas size: its CSS size times the pixel ratio, within the pixel budget. */
 function devicePixels(width: number, height: number): { width: number; height: number } {

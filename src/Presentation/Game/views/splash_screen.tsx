@@ -10,6 +10,7 @@ import { type Route, useCovered, useRoute } from "../../../platform/navigator";
 import { hideSystemBars } from "../../../platform/system";
 import { warmFonts } from "../../../platform/ui/fonts";
 import { LottieView } from "../../../platform/ui/lottie_view";
+import { workerPlayerAvailable } from "../../../platform/ui/lottie_worker_client";
 
 export const SPLASH_DELAY_MS = 4500;
 export const HOME_FADE_MS = 1000;
@@ -138,10 +139,13 @@ export function SplashScreen() {
   }, [boot, covered]);
   useLayoutEffect(() => () => boot?.remove(), [boot]);
 
-  // The background animation's first frame is the page's plain colour, so its player (a
-  // chunk of its own) is fetched a moment after start-up rather than alongside it.
-  const [loaded, setLoaded] = useState(false);
+  // Drawn by the worker, the background costs the page's thread only a canvas handed over, so
+  // it starts with the splash and plays as much of its 4.5 s as it can. The page's own player
+  // (a chunk of its own, run on this thread) is fetched a moment after start-up rather than
+  // alongside it: the animation's first frame is the page's plain colour anyway.
+  const [loaded, setLoaded] = useState(workerPlayerAvailable);
   useEffect(() => {
+    if (loaded) return;
     const t = setTimeout(() => setLoaded(true), BACKGROUND_DELAY_MS);
     return () => clearTimeout(t);
   }, []);
