@@ -157,7 +157,7 @@ class Round {
       await this.cdp.send("Profiler.start");
     }
     await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await this.page.waitForTimeout(profiling ? 300 : 900);
+    await this.page.waitForTimeout(profiling ? Number(process.env.TAPS_PROFILE_MS ?? 300) : 900);
     if (profiling) {
       const { profile } = (await this.cdp.send("Profiler.stop")) as never;
       const trace = JSON.parse((await this.page.context().browser()!.stopTracing()).toString("utf8")) as {
@@ -201,7 +201,7 @@ class Round {
           .join(", ")}`,
       );
       console.log(
-        `    ${label}, the 300 ms after the finger lifts:\n      ${summarize(profile).join("\n      ")}`,
+        `    ${label}, the ${process.env.TAPS_PROFILE_MS ?? 300} ms after the finger lifts:\n      ${summarize(profile).join("\n      ")}`,
       );
       await this.page.waitForTimeout(600);
     }

@@ -27,6 +27,18 @@ describe("grapheme counting", () => {
     expect(graphemeCount(text)).toBe(n);
   });
 
+  it("agrees with the engine's segmenter on text of plain letters, digits and punctuation", () => {
+    const codes = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => String.fromCharCode(from + i)).join("");
+    const plain = `${codes(0x20, 0x7e)}\u060c\u061b\u061f${codes(0x621, 0x64a)}${codes(0x660, 0x669)}`;
+    const reference = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+    const clusters = (t: string) => Array.from(reference.segment(t), (x) => x.segment);
+    for (const text of [plain, "Ali أحمد 12", "r\r\nx", `أحمد${muhammad}`]) {
+      expect(graphemeCount(text)).toBe(clusters(text).length);
+      expect(firstGraphemes(text, 5)).toBe(clusters(text).slice(0, 5).join(""));
+    }
+  });
+
   it("cuts only at cluster boundaries", () => {
     expect(firstGraphemes(`${family}${family}`, 1)).toBe(family);
     expect(firstGraphemes(muhammad, 2)).toBe("مُحَ");

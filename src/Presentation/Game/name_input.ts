@@ -7,7 +7,7 @@
 export const MAX_NAME_LENGTH = 12;
 
 // Made on first use: building one loads the engine's break rules, some 20 ms of the page's
-// thread, which start-up (the splash, Home) has no need of. The roster warms it while it is idle.
+// thread (80 on a slow phone), a stall no screen should take while a player may be tapping.
 let shared: Intl.Segmenter | undefined;
 
 function segmenter(): Intl.Segmenter {
@@ -15,18 +15,18 @@ function segmenter(): Intl.Segmenter {
   return shared;
 }
 
-/** Builds the segmenter ahead of the first name typed. */
-export function warmNameInput(): void {
-  segmenter();
-}
+// Printable ASCII, the Arabic letters and tatweel, Arabic-Indic digits and the Arabic comma,
+// semicolon and question mark: none of them joins a neighbour into one cluster, so in text made
+// of these alone every UTF-16 unit is one grapheme and no segmenter is needed (most names).
+const ONE_UNIT_EACH = /^[\u0020-\u007e\u060c\u061b\u061f\u0621-\u064a\u0660-\u0669]*$/;
 
 export function graphemes(text: string): string[] {
+  if (ONE_UNIT_EACH.test(text)) return text.split("");
   return Array.from(segmenter().segment(text), (s) => s.segment);
 }
 
 export function graphemeCount(text: string): number {
-  // The empty field the dialog opens with needs no segmenter.
-  if (text === "") return 0;
+  if (ONE_UNIT_EACH.test(text)) return text.length;
   let n = 0;
   for (const _ of segmenter().segment(text)) n++;
   return n;
@@ -35,6 +35,7 @@ export function graphemeCount(text: string): number {
 /** The first `max` grapheme clusters of the text. */
 export function firstGraphemes(text: string, max: number): string {
   if (max <= 0) return "";
+  if (ONE_UNIT_EACH.test(text)) return text.slice(0, max);
   let end = 0;
   let n = 0;
   for (const s of segmenter().segment(text)) {

@@ -18,14 +18,7 @@ import { useRoute } from "../../../platform/navigator";
 import { Animate } from "../../../platform/ui/animate";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { blurOutsideControls } from "../../../platform/ui/blur";
-import {
-  cleanName,
-  firstGraphemes,
-  isBlankName,
-  MAX_NAME_LENGTH,
-  toSingleLine,
-  warmNameInput,
-} from "../name_input";
+import { cleanName, firstGraphemes, isBlankName, MAX_NAME_LENGTH, toSingleLine } from "../name_input";
 import { AddPLayerContainer } from "../widgets/add_player_container";
 import { AddPlayerDialog, type AddPlayerDialogController } from "../widgets/add_player_dialog";
 import { showExitDialog } from "../widgets/ExitDialog";
@@ -248,8 +241,6 @@ export function AddPlayerScreen(): JSX.Element {
   );
 
   useEffect(() => whenIdle(() => void loadRoundScreens().catch(() => {}), ROUND_PREFETCH_DELAY_MS), []);
-  // The name field's rules are ready before the first name is typed.
-  useEffect(() => whenIdle(warmNameInput, ROUND_PREFETCH_DELAY_MS), []);
 
   useEffect(() => {
     // Back never leaves the roster by itself; it asks first.
