@@ -402,6 +402,7 @@ export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
           class="guess-ring"
           size="100%"
           read={state.onFrame}
+          durationMs={COUNTDOWN_MS}
           running={!covered}
           frames={props.frames}
         />
