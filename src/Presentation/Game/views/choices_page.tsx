@@ -402,97 +402,108 @@ export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
           class="guess-ring"
           size="100%"
           read={state.onFrame}
+          durationMs={COUNTDOWN_MS}
           running={!covered}
           frames={props.frames}
         />
       ),
     [state, judged, covered, props.frames],
   );
-  return (
-    <div class="screen choice-screen" style={{ overflowX: "hidden", overflowY: "auto" }}>
-      <div style={{ height: h(8), flex: "none" }} />
-      <div style={{ height: h(40), flex: "none", padding: `0 ${w(16)}` }}>
-        <AutoSizeText
-          class="guess-question"
-          text={GUESS_QUESTION}
-          size={20}
-          weight={700}
-          color="white"
-          lines={1}
-        />
-      </div>
-      <div style={{ height: h(10), flex: "none" }} />
-      <div style={{ display: "flex", justifyContent: "center", flex: "none" }}>
-        <div style={{ position: "relative", width: w(350), display: "flex", flexDirection: "column" }}>
-          <div style={{ width: w(350), height: h(100), flex: "none" }} />
-          <div
-            class="guess-card"
-            style={{
-              boxSizing: "border-box",
-              width: w(350),
-              height: h(cardHeight),
-              flex: "none",
-              borderRadius: "14px",
-              overflow: "hidden",
-              display: "flex",
-              flexDirection: "column",
-              backgroundColor: argbToCss(PURPLE),
-              // Corner to corner, whatever the card's aspect.
-              backgroundImage: `linear-gradient(calc(180deg - atan2(${w(350)}, ${h(cardHeight)})), ${argbToCss(PURPLE)}, ${argbToCss(PURPLE_80)})`,
-            }}
-          >
-            <div style={{ height: h(15), flex: "none" }} />
-            <div class="guess-choices" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-              {rows}
+  const avatar = state.outPlayer?.playerImage ?? "";
+  // The ticker redraws the screen once a second with nothing it shows changed: the same tree
+  // is handed back then, so the redraw ends at this component.
+  return useMemo(
+    () => (
+      <div class="screen choice-screen" style={{ overflowX: "hidden", overflowY: "auto" }}>
+        <div style={{ height: h(8), flex: "none" }} />
+        <div style={{ height: h(40), flex: "none", padding: `0 ${w(16)}` }}>
+          <AutoSizeText
+            class="guess-question"
+            text={GUESS_QUESTION}
+            size={20}
+            weight={700}
+            color="white"
+            lines={1}
+          />
+        </div>
+        <div style={{ height: h(10), flex: "none" }} />
+        <div style={{ display: "flex", justifyContent: "center", flex: "none" }}>
+          <div style={{ position: "relative", width: w(350), display: "flex", flexDirection: "column" }}>
+            <div style={{ width: w(350), height: h(100), flex: "none" }} />
+            <div
+              class="guess-card"
+              style={{
+                boxSizing: "border-box",
+                width: w(350),
+                height: h(cardHeight),
+                flex: "none",
+                borderRadius: "14px",
+                overflow: "hidden",
+                display: "flex",
+                flexDirection: "column",
+                backgroundColor: argbToCss(PURPLE),
+                // Corner to corner, whatever the card's aspect.
+                backgroundImage: `linear-gradient(calc(180deg - atan2(${w(350)}, ${h(cardHeight)})), ${argbToCss(PURPLE)}, ${argbToCss(PURPLE_80)})`,
+              }}
+            >
+              <div style={{ height: h(15), flex: "none" }} />
+              <div class="guess-choices" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+                {rows}
+              </div>
             </div>
-          </div>
-          <div
-            class="guess-badge"
-            style={{
-              position: "absolute",
-              zIndex: 1,
-              top: h(10),
-              left: "50%",
-              transform: "translateX(-50%)",
-              boxSizing: "border-box",
-              width: sp(110),
-              height: sp(110),
-              padding: sp(10),
-              borderRadius: "50%",
-              background: argbToCss(PURPLE),
-              pointerEvents: "none",
-            }}
-          >
-            <div style={{ position: "relative", width: "100%", height: "100%" }}>
-              {ring}
-              <img
-                class="guess-avatar"
-                src={state.outPlayer?.playerImage ?? ""}
-                alt=""
-                draggable={false}
-                style={{
-                  position: "absolute",
-                  left: "50%",
-                  top: "50%",
-                  width: sp(75),
-                  height: sp(75),
-                  transform: "translate(-50%, -50%)",
-                  borderRadius: "50%",
-                  objectFit: "cover",
-                  background: argbToCss(PURPLE),
-                }}
-              />
+            <div
+              class="guess-badge"
+              style={{
+                position: "absolute",
+                zIndex: 1,
+                top: h(10),
+                left: "50%",
+                transform: "translateX(-50%)",
+                boxSizing: "border-box",
+                width: sp(110),
+                height: sp(110),
+                padding: sp(10),
+                borderRadius: "50%",
+                background: argbToCss(PURPLE),
+                pointerEvents: "none",
+              }}
+            >
+              <div style={{ position: "relative", width: "100%", height: "100%" }}>
+                {ring}
+                <img
+                  class="guess-avatar"
+                  src={avatar}
+                  alt=""
+                  draggable={false}
+                  style={{
+                    position: "absolute",
+                    left: "50%",
+                    top: "50%",
+                    width: sp(75),
+                    height: sp(75),
+                    transform: "translate(-50%, -50%)",
+                    borderRadius: "50%",
+                    objectFit: "cover",
+                    background: argbToCss(PURPLE),
+                  }}
+                />
+              </div>
             </div>
           </div>
         </div>
+        <div style={{ height: h(10), flex: "none" }} />
+        {judged && (
+          <div style={{ flex: "none", display: "flex", justifyContent: "center" }}>
+            <RoundedActionButton
+              color={ColorManager.successColor}
+              label="التالى"
+              onTap={() => state.next()}
+            />
+          </div>
+        )}
+        <div style={{ height: h(10), flex: "none" }} />
       </div>
-      <div style={{ height: h(10), flex: "none" }} />
-      {judged && (
-        <div style={{ flex: "none", display: "flex", justifyContent: "center" }}>
-          <RoundedActionButton color={ColorManager.successColor} label="التالى" onTap={() => state.next()} />
-        </div>
-      )}
-      <div style={{ height: h(10), flex: "none" }} />
-    </div>
+    ),
+    [state, judged, state.isTimedOut, cardHeight, rows, ring, avatar],
   );
 }

@@ -5,6 +5,7 @@ import { argbToCss } from "../../../core/ColorManager/color_manager";
 import {
   CountdownRing,
   type FrameScheduler,
+  nextVisibleChange,
   paintRing,
   RING_GREEN,
   RING_ORANGE,
@@ -249,6 +250,170 @@ describe("CountdownRing painting in a worker", () => {
     progress = 0.6;
     frames.step();
     expect(ctx.wedges[0]?.[1]).toBeCloseTo(0.6 * SWEEP_END);
+  });
+});
+
+describe("nextVisibleChange", () => {
+  // 90 device pixels: the rim's end moves one pixel every 1 / (6.28 × 45) of the sweep.
+  const perStep = SWEEP_END * 45;
+  it.each([
+    ["mid-step, the next pixel", 100.2 / perStep, 100.5 / perStep],
+    ["just past a pixel", 100.5 / perStep, 101.5 / perStep],
+    ["the green band's end comes first", 0.7499, 0.75],
+    ["the orange band's end comes first", 0.9899, 0.99],
+    ["nothing after the end", 0.9999, 1],
+  ])("%s", (_case, progress, change) => {
+    expect(nextVisibleChange(progress, 90)).toBeCloseTo(change, 9);
+  });
+
+  it.each([0.1, 0.5, 0.7499, 0.98])("nothing painted changes before it, at %f", (progress) => {
+    const at = nextVisibleChange(progress, 90);
+    const look = (p: number) => [Math.round(p * perStep), ringColor(ringPercentage(p))].join();
+    expect(look(at - 1e-9)).toBe(look(progress));
+    expect(look(at + 1e-9)).not.toBe(look(progress));
+  });
+});
+
+/**
+ * Frames every 1000/60 ms on a clock of its own, and wake-ups on the same clock that run at their
+ * time, ahead of the frame they fall before; `timed` false leaves out waking, as a plain scheduler does.
+ */
+class ClockFrames implements FrameScheduler {
+  now = 0;
+  readonly reads: number[] = [];
+  private frameQueue = new Map<number, (t: number) => void>();
+  private timers: { at: number; cb: () => void }[] = [];
+  private id = 0;
+  wakeAfter?: (ms: number, cb: () => void) => () => void;
+  constructor(timed: boolean) {
+    if (timed)
+      this.wakeAfter = (ms, cb) => {
+        const timer = { at: this.now + ms, cb };
+        this.timers.push(timer);
+        return () => {
+          this.timers = this.timers.filter((t) => t !== timer);
+        };
+      };
+  }
+  request(cb: (t: number) => void): number {
+    this.frameQueue.set(++this.id, cb);
+    return this.id;
+  }
+  cancel(id: number): void {
+    this.frameQueue.delete(id);
+  }
+  readonly read = (durationMs: number) => () => {
+    this.reads.push(this.now);
+    return Math.min(1, this.now / durationMs);
+  };
+  /** Runs every wake-up and frame up to `ms`. */
+  runTo(ms: number): void {
+    for (let k = Math.floor(this.now / (1000 / 60)) + 1; k * (1000 / 60) <= ms; k++) {
+      const frameAt = k * (1000 / 60);
+      for (let due = this.nextTimer(frameAt); due; due = this.nextTimer(frameAt)) {
+        this.now = due.at;
+        act(() => due.cb());
+      }
+      this.now = frameAt;
+      const run = [...this.frameQueue.values()];
+      this.frameQueue.clear();
+      act(() => {
+        for (const cb of run) cb(frameAt);
+      });
+    }
+  }
+  private nextTimer(by: number): { at: number; cb: () => void } | undefined {
+    const due = this.timers.filter((t) => t.at <= by).sort((a, b) => a.at - b.at)[0];
+    if (due) this.timers = this.timers.filter((t) => t !== due);
+    return due;
+  }
+}
+
+describe("CountdownRing between visible changes", () => {
+  const DURATION = 60_000;
+  // The test box's 90 px rim: one step of the arc's end per 1 / (6.28 × 45) of the sweep.
+  const look = (p: number) => `${Math.round(p * SWEEP_END * 45)}|${ringColor(ringPercentage(p))}`;
+  const realGetContext = HTMLCanvasElement.prototype.getContext;
+  beforeEach(() => {
+    (HTMLCanvasElement.prototype as { getContext: unknown }).getContext = () => new Recorder();
+    Object.defineProperty(HTMLCanvasElement.prototype, "clientWidth", { configurable: true, get: () => 90 });
+    (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown }).transferControlToOffscreen =
+      function (this: HTMLCanvasElement) {
+        return { width: this.width, height: this.height, getContext: () => new Recorder() };
+      };
+  });
+  afterEach(() => {
+    cleanup();
+    HTMLCanvasElement.prototype.getContext = realGetContext;
+    delete (HTMLCanvasElement.prototype as { clientWidth?: number }).clientWidth;
+    delete (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown })
+      .transferControlToOffscreen;
+  });
+
+  /** The whole countdown: the progress of every frame posted to the worker, and when it was read. */
+  const play = (timed: boolean) => {
+    const worker = new FakeWorker();
+    const frames = new ClockFrames(timed);
+    render(
+      <CountdownRing
+        read={frames.read(DURATION)}
+        durationMs={DURATION}
+        running
+        size="90px"
+        frames={frames}
+        worker={() => worker}
+      />,
+    );
+    frames.runTo(DURATION + 100);
+    const draws = worker.sent.flatMap((m) => (m.kind === "draw" ? [m.progress] : []));
+    return { draws, frames };
+  };
+
+  it("paints every look reading every frame would paint, each within 2 ms of when it is due", () => {
+    const polled = play(false).draws;
+    cleanup();
+    const timed = play(true).draws;
+    expect(timed.map(look)).toEqual(polled.map(look));
+    for (let i = 1; i < timed.length; i++) {
+      const dueMs = nextVisibleChange(timed[i - 1]!, 90) * DURATION;
+      const lateMs = timed[i]! * DURATION - dueMs;
+      expect(lateMs, `paint ${i}`).toBeGreaterThanOrEqual(0);
+      expect(lateMs, `paint ${i}`).toBeLessThanOrEqual(2);
+    }
+    expect(ringColor(ringPercentage(timed.at(-1)!))).toBe(RING_RED);
+  });
+
+  it("after the first frame, each read of the clock paints a new look or finds the end", () => {
+    const { draws, frames } = play(true);
+    const paintedAt = draws.map((p) => p * DURATION);
+    for (const t of frames.reads.filter((t) => t > 1000 / 60)) {
+      const paintedNow = paintedAt.some((at) => Math.abs(at - t) < 1e-6);
+      expect(paintedNow || t >= DURATION, `a read at ${t} ms`).toBe(true);
+    }
+  });
+
+  it("a pause ends the wait: nothing is read while not running, and the true share is painted after", () => {
+    const worker = new FakeWorker();
+    const frames = new ClockFrames(true);
+    const ring = (running: boolean) => (
+      <CountdownRing
+        read={frames.read(DURATION)}
+        durationMs={DURATION}
+        running={running}
+        size="90px"
+        frames={frames}
+        worker={() => worker}
+      />
+    );
+    const { rerender } = render(ring(true));
+    frames.runTo(10_000);
+    rerender(ring(false));
+    const readsBefore = frames.reads.length;
+    frames.runTo(40_000);
+    expect(frames.reads).toHaveLength(readsBefore);
+    rerender(ring(true));
+    frames.runTo(40_020);
+    expect(worker.sent.at(-1)).toEqual({ kind: "draw", progress: frames.reads.at(-1)! / DURATION });
   });
 });
 

@@ -22,16 +22,38 @@ export {
   SWEEP_END,
 } from "./ring_paint";
 
-/** Animation frames, handed in so tests can step them. */
+/** Animation frames (and timed wake-ups), handed in so tests can step them. */
 export interface FrameScheduler {
   request(cb: (time: number) => void): number;
   cancel(id: number): void;
+  /**
+   * Calls `cb` once `ms` have passed (a timer, not a frame); returns its canceller. A scheduler
+   * without it is asked for every frame instead.
+   */
+  wakeAfter?(ms: number, cb: () => void): () => void;
 }
 
 export const browserFrames: FrameScheduler = {
   request: (cb) => requestAnimationFrame(cb),
   cancel: (id) => cancelAnimationFrame(id),
+  wakeAfter: (ms, cb) => {
+    const timer = setTimeout(cb, ms);
+    return () => clearTimeout(timer);
+  },
 };
+
+/**
+ * The progress at which the ring next looks different from how it was painted at `progress`:
+ * the arc's end reaching the next device pixel (the step is rounded) or the colour's next band.
+ */
+export function nextVisibleChange(progress: number, px: number): number {
+  const perStep = SWEEP_END * (px / 2);
+  const step = Math.round(progress * perStep);
+  const nextStep = (step + 0.5) / perStep;
+  // ringColor changes once the rounded-up percentage passes 75 and then 99.
+  const band = progress <= 0.75 ? 0.75 : progress <= 0.99 ? 0.99 : 1;
+  return Math.min(nextStep, band, 1);
+}
 
 /** Where the ring's pixels are painted: on the page, or by a worker that was handed the canvas. */
 interface Painter {
@@ -100,6 +122,12 @@ function workerPainter(
 export interface CountdownRingProps {
   /** Called once per frame; gives the countdown's progress 0 … 1 read from its clock. */
   read: () => number;
+  /**
+   * How long the countdown takes from 0 to 1, when its progress follows the clock evenly. The
+   * ring then sleeps until its next visible change is due and paints it then, instead of running
+   * script on every frame; without it, or with a scheduler that cannot wait, it reads every frame.
+   */
+  durationMs?: number;
   /** False while nobody can see the ring (its screen covered): no frames are drawn. */
   running: boolean;
   /** CSS size of the square the ring fills. */
@@ -124,6 +152,8 @@ export function CountdownRing(props: CountdownRingProps): JSX.Element {
   const [onPage, setOnPage] = useState(false);
   // What was last painted: the backing size and the arc's length at the rim in device pixels.
   const painted = useRef({ px: 0, step: -1, color: 0 });
+  // Cuts a running wait short: a new size moves the next visible change.
+  const rewake = useRef<(() => void) | null>(null);
 
   const paint = (progress: number): void => {
     const p = painter.current;
@@ -160,6 +190,7 @@ export function CountdownRing(props: CountdownRingProps): JSX.Element {
       painted.current = { px, step: -1, color: 0 };
       painter.current?.size(px);
       paint(read.current());
+      rewake.current?.();
     };
     resize();
     let ro: ResizeObserver | undefined;
@@ -174,22 +205,39 @@ export function CountdownRing(props: CountdownRingProps): JSX.Element {
     };
   }, [onPage]);
 
+  const { durationMs } = props;
   useEffect(() => {
     if (!running) return;
     let id = 0;
+    let stopWait: (() => void) | undefined;
     let live = true;
-    const frame = () => {
+    const update = () => {
+      stopWait = undefined;
       if (!live) return;
       const progress = read.current();
       paint(progress);
-      if (progress < 1) id = frames.request(frame);
+      if (progress >= 1) return;
+      const px = painted.current.px;
+      if (durationMs !== undefined && px > 0 && frames.wakeAfter) {
+        // A millisecond past the change, so the clock has surely passed it when read; a wake that
+        // still finds nothing new just waits again.
+        const ms = Math.max(1, Math.ceil((nextVisibleChange(progress, px) - progress) * durationMs) + 1);
+        stopWait = frames.wakeAfter(ms, update);
+      } else id = frames.request(update);
     };
-    id = frames.request(frame);
+    id = frames.request(update);
+    rewake.current = () => {
+      if (!stopWait) return;
+      stopWait();
+      update();
+    };
     return () => {
       live = false;
+      rewake.current = null;
       frames.cancel(id);
+      stopWait?.();
     };
-  }, [running, frames]);
+  }, [running, frames, durationMs]);
 
   return (
     <canvas
