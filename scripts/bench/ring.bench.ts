@@ -12,6 +12,7 @@ import { build } from "vite";
 // @ts-expect-error plain JavaScript helper shared by the scripts
 import { chromiumArgs, ensureChromium } from "../chromium.mjs";
 import { serveStatic } from "./serve";
+import { stopTrace, type TraceEvent } from "./trace";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const BUILD_ROOT = resolve(process.env.BENCH_ROOT ?? ROOT);
@@ -43,16 +44,6 @@ function probe(): void {
       if (w.__ring.on) for (const e of list.getEntries()) w.__ring.long.push(e.duration);
     }).observe({ type: "longtask" });
   } catch {}
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
 }
 
 interface Figures {
@@ -227,8 +218,7 @@ async function measure(browser: Browser, context: BrowserContext, page: Page): P
     }
     return { frames: r.frames, long: r.long, ring: ring !== null, offscreen };
   });
-  const events = (JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] })
-    .traceEvents;
+  const events = await stopTrace(browser);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const g = gaps(probed.frames);
   return {

@@ -16,6 +16,7 @@ import { chromiumArgs, ensureChromium } from "../chromium.mjs";
 import { lottieWorker } from "../lottie-worker.mjs";
 import { type LighthouseFigures, lighthouseRun } from "./lighthouse";
 import { serveStatic } from "./serve";
+import { stopTrace, type TraceEvent } from "./trace";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const BUILD_ROOT = resolve(process.env.BENCH_ROOT ?? ROOT);
@@ -234,17 +235,6 @@ async function lighthouseFigures(chromePath: string): Promise<void> {
   }
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  cat?: string;
-  args?: { name?: string; data?: { frame?: string } };
-}
-
 interface MainThreadFigures {
   busy: number;
   longest: number;
@@ -385,9 +375,7 @@ async function traceSplash(
     });
     await page.goto(url);
     await page.waitForTimeout(SPLASH_MS + 500);
-    const events = (
-      JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] }
-    ).traceEvents;
+    const events = await stopTrace(browser);
     const mains = new Set(
       events
         .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
@@ -458,9 +446,7 @@ async function splashFrames(
     await browser.startTracing(page, { categories: ["devtools.timeline", "blink.user_timing", "toplevel"] });
     await page.goto(url);
     await page.waitForTimeout(SPLASH_MS + 300);
-    const events = (
-      JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] }
-    ).traceEvents;
+    const events = await stopTrace(browser);
     const names = new Map(
       events.filter((e) => e.name === "thread_name").map((e) => [`${e.pid}:${e.tid}`, e.args?.name ?? ""]),
     );

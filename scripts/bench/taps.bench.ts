@@ -12,6 +12,7 @@ import { scratch } from "../../tests/e2e/helpers/touch";
 // @ts-expect-error plain JavaScript helper shared by the scripts
 import { chromiumArgs, ensureChromium } from "../chromium.mjs";
 import { serveStatic } from "./serve";
+import { stopTrace } from "./trace";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const BUILD_ROOT = resolve(process.env.BENCH_ROOT ?? ROOT);
@@ -160,21 +161,9 @@ class Round {
     await this.page.waitForTimeout(profiling ? Number(process.env.TAPS_PROFILE_MS ?? 300) : 900);
     if (profiling) {
       const { profile } = (await this.cdp.send("Profiler.stop")) as never;
-      const trace = JSON.parse((await this.page.context().browser()!.stopTracing()).toString("utf8")) as {
-        traceEvents: {
-          name: string;
-          ph: string;
-          ts: number;
-          dur?: number;
-          pid: number;
-          tid: number;
-          args?: { name?: string };
-        }[];
-      };
-      const main = trace.traceEvents.find(
-        (e) => e.name === "thread_name" && e.args?.name === "CrRendererMain",
-      );
-      const events = trace.traceEvents
+      const traceEvents = await stopTrace(this.page.context().browser()!);
+      const main = traceEvents.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+      const events = traceEvents
         .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur)
         .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
       // Self time per event name: each event's time less that of the events nested in it.
