@@ -11,8 +11,9 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { build } from "vite";
 // @ts-expect-error plain JavaScript helper shared by the scripts
 import { chromiumArgs, ensureChromium } from "../chromium.mjs";
+import { PHONE } from "./phone";
 import { serveStatic } from "./serve";
-import { stopTrace, type TraceEvent } from "./trace";
+import { rendererMainThreads, stopTrace, type TraceEvent, threadOf } from "./trace";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const BUILD_ROOT = resolve(process.env.BENCH_ROOT ?? ROOT);
@@ -69,14 +70,10 @@ const FRAME_MARKS = new Set([
  * a main frame), so timers and input handled between frames count toward the frame after them.
  */
 function perFrameTimes(events: TraceEvent[]): number[] {
-  const mains = new Set(
-    events
-      .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
+  const mains = rendererMainThreads(events);
   const byThread = new Map<string, { tasks: TraceEvent[]; marks: number[] }>();
   for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
+    const key = threadOf(e);
     if (!mains.has(key)) continue;
     const t = byThread.get(key) ?? { tasks: [], marks: [] };
     byThread.set(key, t);
@@ -119,13 +116,7 @@ function gaps(frames: number[]): { dropped: number; longest: number } {
 }
 
 async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 411, height: 899 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ar-EG",
-  });
+  const context = await browser.newContext({ ...PHONE, locale: "ar-EG" });
   const page = await context.newPage();
   await page.addInitScript(probe);
   return { context, page };

@@ -6,6 +6,7 @@ import { resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { type BrowserContext, chromium } from "playwright-core";
 import { build, preview } from "vite";
+import { PHONE } from "./phone";
 import { chromiumArgs, ensureChromium } from "./scratch/chromium";
 
 interface Probe {
@@ -177,12 +178,7 @@ export async function run(): Promise<void> {
 
   const browser = await chromium.launch({ executablePath: await ensureChromium(), args: chromiumArgs() });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 411, height: 899 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE);
     console.log(
       `  profile: 411×899 @2.625, touch, CPU ×${THROTTLE} slower, ${MOVES_PER_SECOND} moves/s for ${SECONDS} s`,
     );

@@ -15,8 +15,9 @@ import { chromiumArgs, ensureChromium } from "../chromium.mjs";
 // @ts-expect-error plain JavaScript build helper
 import { lottieWorker } from "../lottie-worker.mjs";
 import { type LighthouseFigures, lighthouseRun } from "./lighthouse";
+import { PHONE } from "./phone";
 import { serveStatic } from "./serve";
-import { stopTrace, type TraceEvent } from "./trace";
+import { rendererMainThreads, stopTrace, type TraceEvent, threadOf } from "./trace";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const BUILD_ROOT = resolve(process.env.BENCH_ROOT ?? ROOT);
@@ -357,12 +358,7 @@ async function traceSplash(
   browser: Awaited<ReturnType<typeof chromium.launch>>,
   url: string,
 ): Promise<MainThreadFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 411, height: 899 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     await browser.startTracing(page, {
@@ -376,18 +372,14 @@ async function traceSplash(
     await page.goto(url);
     await page.waitForTimeout(SPLASH_MS + 500);
     const events = await stopTrace(browser);
-    const mains = new Set(
-      events
-        .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
-        .map((e) => `${e.pid}:${e.tid}`),
-    );
-    const start = events.find((e) => e.name === "navigationStart" && mains.has(`${e.pid}:${e.tid}`));
+    const mains = rendererMainThreads(events);
+    const start = events.find((e) => e.name === "navigationStart" && mains.has(threadOf(e)));
     const t0 = start?.ts ?? Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
     const t1 = t0 + SPLASH_MS * 1000;
     const byThread = new Map<string, number[]>();
     const threadEvents = new Map<string, TraceEvent[]>();
     for (const e of events) {
-      const key = `${e.pid}:${e.tid}`;
+      const key = threadOf(e);
       if (mains.has(key)) {
         const list = threadEvents.get(key) ?? [];
         list.push(e);
@@ -433,12 +425,7 @@ async function splashFrames(
   browser: Awaited<ReturnType<typeof chromium.launch>>,
   url: string,
 ): Promise<FrameFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 411, height: 899 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -448,17 +435,17 @@ async function splashFrames(
     await page.waitForTimeout(SPLASH_MS + 300);
     const events = await stopTrace(browser);
     const names = new Map(
-      events.filter((e) => e.name === "thread_name").map((e) => [`${e.pid}:${e.tid}`, e.args?.name ?? ""]),
+      events.filter((e) => e.name === "thread_name").map((e) => [threadOf(e), e.args?.name ?? ""]),
     );
     const start = events.find(
-      (e) => e.name === "navigationStart" && names.get(`${e.pid}:${e.tid}`) === "CrRendererMain",
+      (e) => e.name === "navigationStart" && names.get(threadOf(e)) === "CrRendererMain",
     );
     const t0 = (start?.ts ?? 0) + 500_000;
     const t1 = (start?.ts ?? 0) + SPLASH_MS * 1000;
     const byThread = new Map<string, number[]>();
     for (const e of events) {
       if (e.name !== "FireAnimationFrame" || e.ts < t0 || e.ts > t1) continue;
-      const key = `${e.pid}:${e.tid}`;
+      const key = threadOf(e);
       byThread.set(key, [...(byThread.get(key) ?? []), e.ts]);
     }
     const worker = [...byThread.keys()].find((k) => /Worker/.test(names.get(k) ?? ""));

@@ -11,8 +11,9 @@ import { build } from "vite";
 import { scratch } from "../../tests/e2e/helpers/touch";
 // @ts-expect-error plain JavaScript helper shared by the scripts
 import { chromiumArgs, ensureChromium } from "../chromium.mjs";
+import { PHONE } from "./phone";
 import { serveStatic } from "./serve";
-import { stopTrace } from "./trace";
+import { rendererMainThreads, stopTrace, threadOf } from "./trace";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const BUILD_ROOT = resolve(process.env.BENCH_ROOT ?? ROOT);
@@ -162,9 +163,10 @@ class Round {
     if (profiling) {
       const { profile } = (await this.cdp.send("Profiler.stop")) as never;
       const traceEvents = await stopTrace(this.page.context().browser()!);
-      const main = traceEvents.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+      // The first renderer's main thread is the page's.
+      const [main] = rendererMainThreads(traceEvents);
       const events = traceEvents
-        .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur)
+        .filter((e) => threadOf(e) === main && e.ph === "X" && e.dur)
         .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
       // Self time per event name: each event's time less that of the events nested in it.
       const selfByName = new Map<string, number>();
@@ -271,13 +273,7 @@ class Round {
 }
 
 async function oneRound(browser: Browser, url: string): Promise<Measured[]> {
-  const context = await browser.newContext({
-    viewport: { width: 411, height: 899 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ar-EG",
-  });
+  const context = await browser.newContext({ ...PHONE, locale: "ar-EG" });
   try {
     const page = await context.newPage();
     await page.addInitScript(observe);

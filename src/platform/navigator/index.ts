@@ -1,5 +1,5 @@
 export { CoveredContext, type Route, RouteContext, useCovered, useRoute } from "./context";
-export { afterInputPaint, answeringInput, deferInputRedraws } from "./input_answer";
+export { afterInputPaint, deferInputRedraws } from "./input_answer";
 export {
   type DialogOptions,
   Entry,

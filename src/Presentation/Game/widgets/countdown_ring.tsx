@@ -42,14 +42,18 @@ export const browserFrames: FrameScheduler = {
   },
 };
 
+/** Device pixels the arc's end has run along the rim of a ring `px` pixels across. */
+const rimPixels = (progress: number, px: number): number => progress * SWEEP_END * (px / 2);
+
+/** The arc's length at the rim in whole device pixels: what a repaint can change. */
+const arcStep = (progress: number, px: number): number => Math.round(rimPixels(progress, px));
+
 /**
  * The progress at which the ring next looks different from how it was painted at `progress`:
  * the arc's end reaching the next device pixel (the step is rounded) or the colour's next band.
  */
 export function nextVisibleChange(progress: number, px: number): number {
-  const perStep = SWEEP_END * (px / 2);
-  const step = Math.round(progress * perStep);
-  const nextStep = (step + 0.5) / perStep;
+  const nextStep = (arcStep(progress, px) + 0.5) / rimPixels(1, px);
   // ringColor changes once the rounded-up percentage passes 75 and then 99.
   const band = progress <= 0.75 ? 0.75 : progress <= 0.99 ? 0.99 : 1;
   return Math.min(nextStep, band, 1);
@@ -159,7 +163,7 @@ export function CountdownRing(props: CountdownRingProps): JSX.Element {
     const p = painter.current;
     if (!p) return;
     const px = painted.current.px;
-    const step = Math.round(progress * SWEEP_END * (px / 2));
+    const step = arcStep(progress, px);
     const color = ringColor(ringPercentage(progress));
     const last = painted.current;
     if (last.step === step && last.color === color) return;
