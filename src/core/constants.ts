@@ -8,7 +8,7 @@ export { setResponsiveFontSize };
 
 /** Pushes `page` over the caller's screen, sliding in from the right over 300 ms. */
 export function navigateToPage(ctx: Route, page: VNode): Route {
-  return ctx.navigator.push(page, { transition: "slide", duration: 300 });
+  return ctx.navigator.push(page, { transition: "slide", duration: 300, from: ctx });
 }
 
 /** Puts `page` in place of the caller's screen with a 500 ms slide; the old one goes once it is in place. */
@@ -21,6 +21,7 @@ export function navigatePushAnfRemoveUntilToPage(ctx: Route): Route {
   return ctx.navigator.clearAndPush(jsx(AddPlayerScreen, {}) as VNode, {
     transition: "fadeThrough",
     duration: 300,
+    from: ctx,
   });
 }
 

@@ -120,6 +120,51 @@ describe("Navigator stack", () => {
   });
 });
 
+describe("requests from an entry that is no longer on top", () => {
+  type Ask = (nav: Navigator, from: Route) => void;
+  const asks: [string, Ask][] = [
+    ["a push", (nav, from) => nav.push(page("x"), { from })],
+    ["a replacement", (nav, from) => nav.replace(from, page("x"))],
+    ["a cleared push", (nav, from) => nav.clearAndPush(page("x"), { from })],
+    ["a dialog", (nav, from) => void nav.showDialog(from, page("x"))],
+    ["a pop", (nav, from) => nav.pop(from)],
+  ];
+
+  function stack(input: boolean) {
+    const nav = new Navigator({ reducedMotion: () => false, answeringInput: () => input });
+    const root = nav.push(page("root"), { transition: "none" });
+    const above = nav.push(page("above"));
+    return { nav, root, above };
+  }
+
+  it.each(asks)("%s asked in answer to an input is refused", (_name, ask) => {
+    const { nav, root, above } = stack(true);
+    const before = ids(nav);
+    ask(nav, root);
+    vi.advanceTimersByTime(1000);
+    expect(ids(nav)).toEqual(before);
+    expect(nav.top).toBe(above);
+    expect(nav.isActive(root)).toBe(true);
+  });
+
+  it.each(asks)("%s asked outside input still goes ahead", (_name, ask) => {
+    const { nav, root } = stack(false);
+    const before = ids(nav);
+    ask(nav, root);
+    vi.advanceTimersByTime(1000);
+    expect(ids(nav)).not.toEqual(before);
+  });
+
+  it("from the top entry, in answer to an input, goes ahead; a refused dialog answers nothing", async () => {
+    const { nav, root, above } = stack(true);
+    await expect(nav.showDialog(root, page("d"))).resolves.toBeUndefined();
+    const next = nav.push(page("next"), { from: above });
+    expect(nav.top).toBe(next);
+    void nav.showDialog(next, page("d"));
+    expect(nav.top?.kind).toBe("dialog");
+  });
+});
+
 describe("dialogs", () => {
   it("resolve with the value they close with, or undefined by the barrier", async () => {
     const { nav, root } = setup();
@@ -275,6 +320,50 @@ describe("NavigatorView", () => {
     vi.advanceTimersByTime(10);
     await Promise.resolve();
     expect(drawnEntries()).toBe(3);
+  });
+
+  it("leaves the screen beneath a tapped push usable until the push is drawn, and refuses a second tap's push", async () => {
+    const seen = new Map<string, { covered: boolean; route: Route }>();
+    const nav = new Navigator({ reducedMotion: () => false });
+    nav.push(<Probe name="root" seen={seen} />, { transition: "none" });
+    const view = render(<NavigatorView navigator={nav} />);
+    const rootEl = view.container.querySelector(".nav-entry") as HTMLElement;
+    const opener = view.getByText("root-1");
+    opener.focus();
+    const open = () => nav.push(<Probe name="a" seen={seen} />, { from: seen.get("root")!.route });
+    opener.addEventListener("click", open);
+    opener.addEventListener("keydown", open);
+    opener.click();
+    await Promise.resolve();
+    expect(rootEl.hasAttribute("inert")).toBe(false);
+    expect(rootEl.getAttribute("aria-hidden")).toBeNull();
+    // Taps before the new screen is drawn: neither reaches the screen beneath.
+    const other = vi.fn();
+    view.getByText("root-2").addEventListener("click", other);
+    opener.click();
+    view.getByText("root-2").click();
+    await Promise.resolve();
+    expect(nav.entries).toHaveLength(2);
+    expect(other).not.toHaveBeenCalled();
+    // What the screen asks for from a key press meanwhile is refused by the stack.
+    opener.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    await Promise.resolve();
+    expect(nav.entries).toHaveLength(2);
+    expect(rootEl.hasAttribute("inert")).toBe(false);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    const [, aEl] = [...view.container.querySelectorAll(".nav-entry")];
+    expect(rootEl.hasAttribute("inert")).toBe(true);
+    expect(rootEl.getAttribute("aria-hidden")).toBe("true");
+    expect(aEl!.hasAttribute("inert")).toBe(false);
+    expect(document.activeElement).toBe(aEl);
+    // Back on the root screen, its control has focus again.
+    act(() => {
+      nav.pop(seen.get("a")!.route);
+    });
+    expect(rootEl.hasAttribute("inert")).toBe(false);
+    expect(document.activeElement).toBe(opener);
   });
 
   it("moves focus into a new dialog, wraps Tab inside it and gives focus back when it closes", () => {

@@ -2,6 +2,7 @@ import type { VNode } from "preact";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { debugLog } from "../log";
 import type { Route } from "./context";
+import { answeringInput } from "./input_answer";
 
 /**
  * How an entry comes in (and, reversed, goes out).
@@ -15,6 +16,8 @@ export interface PushOptions {
   transition?: TransitionKind;
   /** ms; defaults to 300. */
   duration?: number;
+  /** The entry asking for the push (see Navigator.refused). */
+  from?: Route;
 }
 
 export interface DialogOptions {
@@ -167,11 +170,15 @@ export class Navigator extends ChangeNotifier {
   private nextId = 1;
   private closeApp: CloseApp;
   private readonly reducedMotion: () => boolean;
+  private readonly inInput: () => boolean;
 
-  constructor(opts: { closeApp?: CloseApp; reducedMotion?: () => boolean } = {}) {
+  constructor(
+    opts: { closeApp?: CloseApp; reducedMotion?: () => boolean; answeringInput?: () => boolean } = {},
+  ) {
     super();
     this.closeApp = opts.closeApp ?? (() => debugLog("nothing left to go back to"));
     this.reducedMotion = opts.reducedMotion ?? prefersReducedMotion;
+    this.inInput = opts.answeringInput ?? answeringInput;
   }
 
   setCloseApp(closeApp: CloseApp): void {
@@ -190,6 +197,20 @@ export class Navigator extends ChangeNotifier {
       if (e.phase !== "leaving") return e;
     }
     return undefined;
+  }
+
+  /**
+   * A request made in answer to an input by an entry that is not on top is refused. The view
+   * leaves the entry beneath a pushed one usable until the pushed one is drawn (a frame at most),
+   * so a second tap there must not open anything; requests from timers and promises that
+   * settle later keep going over whatever is on top.
+   */
+  private refused(from: Route | undefined, what: string): boolean {
+    if (!from || !this.inInput()) return false;
+    const entry = this.find(from);
+    if (!entry || entry === this.top) return false;
+    debugLog(`${what} from an entry that is no longer on top was ignored`);
+    return true;
   }
 
   private ms(duration: number): number {
@@ -226,12 +247,15 @@ export class Navigator extends ChangeNotifier {
     return entry;
   }
 
+  /** Returns the new entry, or the one on top when the push is refused. */
   push(page: VNode, opts: PushOptions = {}): Route {
+    if (this.refused(opts.from, "a push")) return this.top!;
     return this.add("screen", page, opts.transition ?? "slide", opts.duration ?? 300, false);
   }
 
   /** Puts `page` in place of `route`; the old entry goes once the new one is in place. */
   replace(route: Route, page: VNode, opts: PushOptions = {}): Route {
+    if (this.refused(opts.from ?? route, "a replacement")) return this.top!;
     const old = this.find(route);
     const entry = this.add("screen", page, opts.transition ?? "slide", opts.duration ?? 500, false, () => {
       if (old) this.remove(old);
@@ -251,6 +275,7 @@ export class Navigator extends ChangeNotifier {
 
   /** Shows `page` and removes every other entry once it is in place. */
   clearAndPush(page: VNode, opts: PushOptions = {}): Route {
+    if (this.refused(opts.from, "a push")) return this.top!;
     const before = [...this.stack];
     return this.add("screen", page, opts.transition ?? "fadeThrough", opts.duration ?? 300, false, () => {
       for (const e of before) this.remove(e);
@@ -260,7 +285,7 @@ export class Navigator extends ChangeNotifier {
   /** Takes `route` off with its transition reversed; a dialog's promise resolves with `result`. */
   pop(route: Route, result?: unknown): void {
     const entry = this.find(route);
-    if (!entry || entry.phase === "leaving") return;
+    if (!entry || entry.phase === "leaving" || this.refused(entry, "a pop")) return;
     const resolve = entry.resolve;
     entry.resolve = undefined;
     entry.phase = "leaving";
@@ -275,7 +300,9 @@ export class Navigator extends ChangeNotifier {
     resolve?.(result);
   }
 
+  /** A refused dialog answers at once with nothing, as one dismissed. */
   showDialog<T>(ctx: Route, body: VNode, opts: DialogOptions = {}): Promise<T | undefined> {
+    if (this.refused(ctx, "a dialog")) return Promise.resolve(undefined);
     if (!this.find(ctx)) debugLog("a dialog was opened from an entry that is no longer on the stack");
     return new Promise<T | undefined>((resolve) => {
       const entrance = opts.entrance ?? "zoom";

@@ -208,6 +208,23 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     else elements.current.delete(id);
   }).current;
 
+  // While a pushed entry waits to be drawn, the one beneath is not inert yet: a click there (a
+  // second tap) is stopped before it reaches the screen, as inert would have stopped it.
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const onClick = (ev: MouseEvent) => {
+      const at = (ev.target as Element | null)?.closest?.("[data-entry]");
+      if (!at || at.parentElement !== el || Number((at as HTMLElement).dataset.entry) === navigator.top?.id)
+        return;
+      ev.stopPropagation();
+      ev.preventDefault();
+    };
+    el.addEventListener("click", onClick, { capture: true });
+    return () => el.removeEventListener("click", onClick, { capture: true });
+  }, [navigator]);
+
   useEffect(() => {
     const onKey = (ev: KeyboardEvent) => {
       if (ev.key === "Escape" && navigator.top?.kind === "dialog") {
@@ -232,6 +249,11 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   });
   for (const id of seen) if (!all.some((e) => e.id === id)) seen.delete(id);
   const waiting = entries.length < all.length;
+  // The entry that takes input: the top one once it is drawn. Until then the one beneath keeps
+  // its look and stays usable, so the tap's own frame repaints nothing else of it; the navigator
+  // refuses what a tap there asks for meanwhile.
+  let inputTop = top;
+  if (top && !seen.has(top.id)) for (const e of entries) if (e.phase !== "leaving") inputTop = e;
 
   // Passive effects run after the browser has painted.
   useEffect(() => {
@@ -276,13 +298,13 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   });
 
   return (
-    <div class="nav-root">
+    <div class="nav-root" ref={root}>
       {entries.map((e) => (
         <EntryView
           key={e.id}
           entry={e}
           covered={e.covered}
-          inert={e !== top}
+          inert={e !== inputTop}
           z={all.indexOf(e) + 1}
           register={register}
         />

@@ -78,7 +78,8 @@ function resultRoutes(route: Route) {
   return {
     newRound: () => navigatePushAnfRemoveUntilToPage(route),
     replaceWithHome: () => navigateReplacmentToPage(route, <Home />),
-    homeAlone: () => route.navigator.clearAndPush(<Home />, { transition: "fadeThrough", duration: 300 }),
+    homeAlone: () =>
+      route.navigator.clearAndPush(<Home />, { transition: "fadeThrough", duration: 300, from: route }),
   };
 }
 

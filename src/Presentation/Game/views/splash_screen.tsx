@@ -94,7 +94,7 @@ export class _SplashScreenState extends ScreenState {
     const home = (this.home ?? retry()).catch(retry);
     void home.then((Home) => {
       if (this.isDisposed || !this.route.navigator.isActive(this.route)) return;
-      this.route.navigator.push(<Home />, { transition: "fade", duration: HOME_FADE_MS });
+      this.route.navigator.push(<Home />, { transition: "fade", duration: HOME_FADE_MS, from: this.route });
       // After the fade, so the faces' loading never shares a frame with it.
       whenIdle(this.deps.warmUp ?? warmFonts, HOME_FADE_MS);
     });
