@@ -201,8 +201,8 @@ export class Navigator extends ChangeNotifier {
 
   /**
    * A request made in answer to an input by an entry that is not on top is refused. The view
-   * leaves the entry beneath a pushed one usable until the pushed one is drawn (a frame at most),
-   * so a second tap there must not open anything; requests from timers and promises that
+   * makes the entry beneath a tapped push inert only once the pushed one is drawn (after the next
+   * paint), so a second tap there must not open anything; requests from timers and promises that
    * settle later keep going over whatever is on top.
    */
   private refused(from: Route | undefined, what: string): boolean {

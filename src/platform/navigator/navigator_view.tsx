@@ -249,9 +249,9 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   });
   for (const id of seen) if (!all.some((e) => e.id === id)) seen.delete(id);
   const waiting = entries.length < all.length;
-  // The entry that takes input: the top one once it is drawn. Until then the one beneath keeps
-  // its look and stays usable, so the tap's own frame repaints nothing else of it; the navigator
-  // refuses what a tap there asks for meanwhile.
+  // The entry drawn as the one taking input: the top one once it is drawn. Until then the one
+  // beneath is not made inert, so the tap's own frame repaints nothing else of it; clicks on it
+  // are stopped meanwhile (above) and the navigator refuses what it asks for in answer to input.
   let inputTop = top;
   if (top && !seen.has(top.id)) for (const e of entries) if (e.phase !== "leaving") inputTop = e;
 
