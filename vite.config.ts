@@ -101,6 +101,27 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
 }
 
 /**
+ * The entry chunk and Home's chunk (Home and the roster) run nearly all their functions while
+ * the splash shows. Marked so, the browser compiles them as it streams the files in, off the
+ * page's thread, rather than one at a time on the page's thread as each is first called.
+ */
+function eagerCompile(): Plugin {
+  return {
+    name: "falmasha-eager-compile",
+    apply: "build",
+    // After minification, which would drop the comment.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === "chunk" && (chunk.isEntry || chunk.name === "add_players"))
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
+
+/**
  * Palette PNG for an icon. The browser fetches the manifest's 192 px icon and the page's
  * icons while the splash is loading, so the small ones are quantised by quality (fewer
  * colours where the eye cannot tell) rather than kept at a full 256-colour palette.
@@ -218,6 +239,7 @@ export default defineConfig({
     }),
     // After the PWA plugin, which links the manifest and the worker's registration.
     criticalPath([/cairo-arabic-700-normal-[\w-]+\.woff2$/]),
+    eagerCompile(),
   ],
   build: { target: "es2022", assetsInlineLimit: 0 },
   preview: { host: true, port: Number(process.env.PORT ?? 4173), strictPort: true },

@@ -5,6 +5,7 @@ import "@fontsource/cairo/900.css";
 import "@fontsource/changa/700.css";
 import "./app.css";
 import { render } from "preact";
+import { runSteps } from "./app_start";
 import { applyWindowSize, MyApp } from "./my_app";
 import { SplashScreen } from "./Presentation/Game/views/splash_screen";
 import { startPlatform } from "./platform";
@@ -14,36 +15,49 @@ import { nativePlatformName } from "./platform/native_detect";
 import { deferInputRedraws, Navigator } from "./platform/navigator";
 import { lockPortrait } from "./platform/system";
 
-function start(): void {
-  // Portrait only; not waited for, and refused quietly by browsers outside an installed app.
-  void lockPortrait();
-  // Not waited for; its outcome is ignored (the web build has no advert network).
-  void adsAdapter().initialize();
-
+function firstRender(navigator: Navigator): void {
   // Sizes are right before the first frame the app draws.
   applyWindowSize();
   // A tap's press is painted before the screen it changes is redrawn.
   deferInputRedraws(true);
-  const navigator = new Navigator();
   navigator.push(<SplashScreen />, { transition: "none" });
   render(<MyApp navigator={navigator} />, document.getElementById("app")!);
+}
 
-  // The screen stays awake from the secret reveal to the round result. The screens that are
-  // not part of a round come with the chunk the splash loads anyway.
-  void Promise.all([
-    import("./Presentation/Home/views/home"),
-    import("./Presentation/Game/views/add_players"),
-  ])
-    .then(([home, roster]) =>
-      watchRoundWakeLock(navigator, allScreensBut([SplashScreen, home.Home, roster.AddPlayerScreen])),
-    )
-    .catch(() => {});
+/** Takes the page's splash over first; the rest follows, each part in a task of its own. */
+function start(web: boolean): Promise<void> {
+  const navigator = new Navigator();
+  return runSteps([
+    { name: "first render", run: () => firstRender(navigator) },
+    // On the web the offline worker is registered here; a shell's adapters are already in.
+    { name: "platform", run: () => (web ? startPlatform() : undefined) },
+    {
+      name: "orientation and adverts",
+      run: () => {
+        // Portrait only; not waited for, and refused quietly by browsers outside an installed app.
+        void lockPortrait();
+        // Not waited for; its outcome is ignored (the web build has no advert network).
+        void adsAdapter().initialize();
+      },
+    },
+    {
+      // The screen stays awake from the secret reveal to the round result. The screens that
+      // are not part of a round come with the chunk the splash loads anyway.
+      name: "wake lock",
+      run: () =>
+        Promise.all([
+          import("./Presentation/Home/views/home"),
+          import("./Presentation/Game/views/add_players"),
+        ])
+          .then(([home, roster]) =>
+            watchRoundWakeLock(navigator, allScreensBut([SplashScreen, home.Home, roster.AddPlayerScreen])),
+          )
+          .catch(() => {}),
+    },
+  ]);
 }
 
 // In a shell the native adapters (files above all) are installed before anything starts;
 // the web build starts at once.
-if (nativePlatformName()) void startPlatform().then(start);
-else {
-  void startPlatform();
-  start();
-}
+if (nativePlatformName()) void startPlatform().then(() => start(false));
+else void start(true);

@@ -28,6 +28,7 @@ function setup(
     shownAt?: number;
     loadHome?: () => Promise<() => JSX.Element>;
     warmUp?: () => void;
+    nextTask?: () => Promise<void>;
   } = {},
 ) {
   const nav = new Navigator({ reducedMotion: () => false });
@@ -47,6 +48,8 @@ function setup(
     initialize,
     loadHome: opts.loadHome ?? (async () => StubHome),
     warmUp: opts.warmUp ?? (() => {}),
+    // A later task, on the fake clock.
+    nextTask: opts.nextTask ?? (() => new Promise<void>((r) => setTimeout(r, 0))),
     ...(opts.shownAt === undefined ? {} : { shownAt: opts.shownAt }),
   });
   return { nav, state, players, order, initialize };
@@ -91,6 +94,27 @@ describe("splash start-up", () => {
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
     expect(loadHome).toHaveBeenCalledTimes(2);
     expect(nav.entries).toHaveLength(2);
+  });
+
+  it("takes the splash over first: Home's fetch and the database's opening each come in a later task", async () => {
+    const tasks: (() => void)[] = [];
+    const nextTask = () => new Promise<void>((r) => tasks.push(r));
+    const runTask = async () => {
+      tasks.shift()?.();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    const loadHome = vi.fn(async () => StubHome);
+    const { state, order } = setup({ loadHome, nextTask });
+    state.start();
+    expect(loadHome).not.toHaveBeenCalled();
+    expect(order).toEqual([]);
+    await runTask();
+    expect(loadHome).toHaveBeenCalledTimes(1);
+    expect(order).toEqual([]);
+    await runTask();
+    expect(order).toEqual(["initialize", "fill"]);
+    expect(loadHome).toHaveBeenCalledTimes(1);
+    expect(tasks).toHaveLength(0);
   });
 
   it("opens the database, then fills the roster, without holding up the timer", async () => {

@@ -1,5 +1,6 @@
 import { type ComponentType, createPortal } from "preact";
 import { useEffect, useLayoutEffect, useState } from "preact/hooks";
+import { nextTask, runSteps } from "../../../app_start";
 import { usePlayersProvider } from "../../../core/models_context";
 import { ScreenState } from "../../../core/screen_state";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
@@ -24,6 +25,8 @@ export interface SplashDeps {
   loadHome?: () => Promise<ComponentType>;
   /** Prepares what the screens after Home need, once Home is up and the page is idle. */
   warmUp?: () => void;
+  /** Resolves in a later task: the start-up's parts each run in a task of their own. */
+  nextTask?: () => Promise<void>;
 }
 
 const loadHomeScreen = (): Promise<ComponentType> => import("../../Home/views/home").then((m) => m.Home);
@@ -41,10 +44,24 @@ export class _SplashScreenState extends ScreenState {
   }
 
   override start(): void {
-    // Fetched while the splash shows, so it is ready long before the timer fires.
-    this.home = this.loadHome();
-    void this.intitalizeGame();
     this._startDelay();
+    // Each in a task of its own, after the one that takes the splash over. Home is fetched
+    // while the splash shows, so it is ready long before the timer fires.
+    const later = this.deps.nextTask ?? nextTask;
+    void later().then(() =>
+      runSteps(
+        [
+          {
+            name: "home",
+            run: () => {
+              this.home ??= this.loadHome();
+            },
+          },
+          { name: "database", run: () => void this.intitalizeGame() },
+        ],
+        later,
+      ),
+    );
   }
 
   private loadHome(): Promise<ComponentType> {
