@@ -87,6 +87,8 @@ export function lottieWorker() {
     source ??= workerSource();
     return source;
   };
+  const fileName = () =>
+    `lottie-worker-${createHash("sha256").update(code()).digest("base64url").slice(0, 8)}.js`;
   let serving = false;
   return {
     name: "falmasha-lottie-worker",
@@ -99,12 +101,23 @@ export function lottieWorker() {
     load(id) {
       if (id !== RESOLVED) return undefined;
       if (serving) return `export default ${JSON.stringify(DEV_PATH)};`;
-      const body = code();
-      const hash = createHash("sha256").update(body).digest("base64url").slice(0, 8);
-      const name = `lottie-worker-${hash}.js`;
-      this.emitFile({ type: "asset", fileName: `assets/${name}`, source: body });
+      const name = fileName();
+      this.emitFile({ type: "asset", fileName: `assets/${name}`, source: code() });
       // The chunk that imports this lies in assets/ beside the worker script.
       return `const name = ${JSON.stringify(name)};\nexport default new URL("./" + name, import.meta.url).href;`;
+    },
+    // The page's own script starts the splash background in this worker before any module
+    // runs (index.html), so it is given the script's address: a file beside the page's.
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const mark = /<script data-worker=""/;
+        if (!mark.test(html)) return html;
+        if (serving) return html.replace(mark, `<script data-worker="${DEV_PATH}"`);
+        const file = `assets/${fileName()}`;
+        if (!ctx.bundle?.[file]) throw new Error(`index.html: the lottie worker ${file} is not in the build`);
+        return html.replace(mark, `<script data-worker="./${file}"`);
+      },
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
