@@ -7,6 +7,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { minify } from "vite";
 
 export const LOTTIE_WORKER_ID = "virtual:lottie-worker";
 const RESOLVED = `\0${LOTTIE_WORKER_ID}`;
@@ -14,7 +15,9 @@ const DEV_PATH = "/@lottie-worker.js";
 
 /**
  * Messages: the page posts lottie-web's worker messages, except that "load" may carry `src`
- * (an absolute URL) instead of `params.animationData`. The glue answers "ready" once it runs,
+ * (an absolute URL) instead of `params.animationData`. With `fromPage` the page fetches that
+ * file itself (it can start before this script has loaded) and posts it as "file" ({src, body}
+ * with the bytes, or {src, error}); the load waits for it. The glue answers "ready" once it runs,
  * "size" ({id, w, h}) once a file is parsed and "loadFailed" ({id, message}) when a file cannot
  * be fetched, parsed or built. Messages are handled one after the other, in order, so a "play"
  * posted after a "load" reaches the animation the load made.
@@ -23,6 +26,17 @@ const GLUE = `
 (function () {
   var handle = self.onmessage;
   var queue = Promise.resolve();
+  var files = {};
+  function fromPage(src) {
+    var f = files[src];
+    if (!f) {
+      f = files[src] = {};
+      f.got = new Promise(function (resolve) {
+        f.resolve = resolve;
+      });
+    }
+    return f;
+  }
   function failed(id, e) {
     self.postMessage({ type: "loadFailed", payload: { id: id, message: e && e.message ? e.message : String(e) } });
   }
@@ -32,11 +46,18 @@ const GLUE = `
       handle.call(self, { data: data });
       return undefined;
     }
-    return fetch(p.src)
-      .then(function (r) {
-        if (!r.ok) throw new Error(p.src + ": HTTP " + r.status);
-        return r.json();
-      })
+    var got = p.fromPage
+      ? fromPage(p.src).got.then(function (f) {
+          delete files[p.src];
+          if (f.error) throw new Error(f.error);
+          return JSON.parse(new TextDecoder().decode(f.body));
+        })
+      : fetch(p.src).then(function (r) {
+          if (!r.ok) throw new Error(p.src + ": HTTP " + r.status);
+          return r.json();
+        });
+    delete p.fromPage;
+    return got
       .then(function (json) {
         if (!json || typeof json.w !== "number" || typeof json.h !== "number" || !Array.isArray(json.layers))
           throw new Error(p.src + ": not a Lottie animation");
@@ -51,6 +72,12 @@ const GLUE = `
   }
   self.onmessage = function (evt) {
     var data = evt.data || {};
+    // Outside the queue: a load waiting in it may be waiting for this very file.
+    if (data.type === "file") {
+      var f = data.payload || {};
+      fromPage(f.src).resolve(f);
+      return;
+    }
     queue = queue
       .then(function () {
         return run(data);
@@ -110,13 +137,21 @@ export function lottieWorker() {
     // runs (index.html), so it is given the script's address: a file beside the page's.
     transformIndexHtml: {
       order: "post",
-      handler(html, ctx) {
-        const mark = /<script data-worker=""/;
-        if (!mark.test(html)) return html;
-        if (serving) return html.replace(mark, `<script data-worker="${DEV_PATH}"`);
+      async handler(html, ctx) {
+        const early = /<script data-worker=""([^>]*)>([\s\S]*?)<\/script>/.exec(html);
+        if (!early) return html;
+        if (serving)
+          return html.replace(early[0], `<script data-worker="${DEV_PATH}"${early[1]}>${early[2]}</script>`);
         const file = `assets/${fileName()}`;
         if (!ctx.bundle?.[file]) throw new Error(`index.html: the lottie worker ${file} is not in the build`);
-        return html.replace(mark, `<script data-worker="./${file}"`);
+        // Minified: it is part of the page's own bytes, which the splash's first paint waits for.
+        const small = await minify("early.js", early[2]);
+        if (small.errors.length)
+          throw new Error(`index.html: the early animation script: ${small.errors[0]?.message}`);
+        return html.replace(
+          early[0],
+          () => `<script data-worker="./${file}"${early[1]}>${small.code.trim()}</script>`,
+        );
       },
     },
     configureServer(server) {

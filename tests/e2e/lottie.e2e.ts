@@ -107,7 +107,7 @@ test.describe("the splash background", () => {
     ).toEqual(["page"]);
     // The page's canvas is the view's now: there is no other.
     await expect(page.locator(".splash-bg canvas")).toHaveCount(1);
-    expect(await page.evaluate(() => "lottieEarly" in window)).toBe(false);
+    expect(await page.evaluate(() => window.lottieEarly)).toBeNull();
     // The worker's frames run on real time, whatever the test's clock says.
     await expect(page.locator(".splash-bg [data-lottie]")).toHaveAttribute("data-playing", "true");
     await page.waitForTimeout(1200);

@@ -73,6 +73,7 @@ afterEach(() => {
   restoreLog();
   vi.unstubAllGlobals();
   resetWorkerPlayer();
+  delete window.lottieEarly;
 });
 
 let n = 0;
@@ -298,6 +299,12 @@ describe("LottieView in a worker", () => {
     expect(w.types()).toEqual(["goToAndStop"]);
   });
 
+  it("once the app has a worker of its own, the page's script is told to start none", async () => {
+    render(<LottieView src={animation()} />);
+    await started();
+    expect(window.lottieEarly).toBeNull();
+  });
+
   it("without a fit it takes the animation's own size once the worker has read the file", async () => {
     const onFirstFrame = vi.fn();
     render(<LottieView src={animation()} onFirstFrame={onFirstFrame} />);
@@ -381,10 +388,6 @@ describe("LottieView taking over the page's early animation", () => {
       () => ({}) as unknown as OffscreenCanvas,
     );
   });
-  afterEach(() => {
-    delete window.lottieEarly;
-  });
-
   it("adopts the running canvas and worker, hears what the worker said before, and shares the worker", async () => {
     const src = animation();
     const { worker, canvas } = earlyStart(src, [
@@ -405,7 +408,7 @@ describe("LottieView taking over the page's early animation", () => {
     expect(FakeWorker.made).toBe(1);
     expect(HTMLCanvasElement.prototype.transferControlToOffscreen).not.toHaveBeenCalled();
     expect(worker.posted).toEqual([]);
-    expect(window.lottieEarly).toBeUndefined();
+    expect(window.lottieEarly).toBeNull();
 
     rerender(view(true));
     worker.say("paused", {}, "early");

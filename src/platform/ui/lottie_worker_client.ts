@@ -70,7 +70,8 @@ export interface EarlyStart {
 
 declare global {
   interface Window {
-    lottieEarly?: EarlyStart;
+    /** The page's early start; null once the app has a worker of its own or has taken it. */
+    lottieEarly?: EarlyStart | null;
   }
 }
 
@@ -144,8 +145,10 @@ function receive(data: Message | undefined): void {
 
 /** The page's early start, if its script made one and no view has yet been drawn in a worker. */
 function earlyStart(): EarlyStart | undefined {
-  const start = typeof window === "undefined" ? undefined : window.lottieEarly;
-  if (typeof window !== "undefined") delete window.lottieEarly;
+  if (typeof window === "undefined") return undefined;
+  const start = window.lottieEarly;
+  // Taken, or too late: the page's script starts nothing once the app has its worker.
+  window.lottieEarly = null;
   return start && typeof start.worker?.postMessage === "function" ? start : undefined;
 }
 
