@@ -15,9 +15,7 @@ const DEV_PATH = "/@lottie-worker.js";
 
 /**
  * Messages: the page posts lottie-web's worker messages, except that "load" may carry `src`
- * (an absolute URL) instead of `params.animationData`. With `fromPage` the page fetches that
- * file itself (it can start before this script has loaded) and posts it as "file" ({src, body}
- * with the bytes, or {src, error}); the load waits for it. The glue answers "ready" once it runs,
+ * (an absolute URL) instead of `params.animationData`. The glue answers "ready" once it runs,
  * "size" ({id, w, h}) once a file is parsed and "loadFailed" ({id, message}) when a file cannot
  * be fetched, parsed or built. Messages are handled one after the other, in order, so a "play"
  * posted after a "load" reaches the animation the load made.
@@ -26,17 +24,6 @@ const GLUE = `
 (function () {
   var handle = self.onmessage;
   var queue = Promise.resolve();
-  var files = {};
-  function fromPage(src) {
-    var f = files[src];
-    if (!f) {
-      f = files[src] = {};
-      f.got = new Promise(function (resolve) {
-        f.resolve = resolve;
-      });
-    }
-    return f;
-  }
   function failed(id, e) {
     self.postMessage({ type: "loadFailed", payload: { id: id, message: e && e.message ? e.message : String(e) } });
   }
@@ -46,18 +33,11 @@ const GLUE = `
       handle.call(self, { data: data });
       return undefined;
     }
-    var got = p.fromPage
-      ? fromPage(p.src).got.then(function (f) {
-          delete files[p.src];
-          if (f.error) throw new Error(f.error);
-          return JSON.parse(new TextDecoder().decode(f.body));
-        })
-      : fetch(p.src).then(function (r) {
-          if (!r.ok) throw new Error(p.src + ": HTTP " + r.status);
-          return r.json();
-        });
-    delete p.fromPage;
-    return got
+    return fetch(p.src)
+      .then(function (r) {
+        if (!r.ok) throw new Error(p.src + ": HTTP " + r.status);
+        return r.json();
+      })
       .then(function (json) {
         if (!json || typeof json.w !== "number" || typeof json.h !== "number" || !Array.isArray(json.layers))
           throw new Error(p.src + ": not a Lottie animation");
@@ -72,12 +52,6 @@ const GLUE = `
   }
   self.onmessage = function (evt) {
     var data = evt.data || {};
-    // Outside the queue: a load waiting in it may be waiting for this very file.
-    if (data.type === "file") {
-      var f = data.payload || {};
-      fromPage(f.src).resolve(f);
-      return;
-    }
     queue = queue
       .then(function () {
         return run(data);
