@@ -24,10 +24,12 @@ const BUILD_ROOT = resolve(process.env.BENCH_ROOT ?? ROOT);
 const OUT = join(ROOT, "dist-bench-shell");
 const HARNESS = join(ROOT, "node_modules/.cache/shell-bench-harness");
 const HARNESS_OUT = join(ROOT, "dist-bench-shell-harness");
-const PORT = 4471;
-const HARNESS_PORT = 4472;
+// SHELL_PORT moves both servers' ports, for runs beside another checkout's.
+const PORT = Number(process.env.SHELL_PORT ?? 4471);
+const HARNESS_PORT = PORT + 1;
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 const TRACE_RUNS = 5;
+const FRAME_RUNS = 5;
 const SPLASH_MS = 4500;
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -414,6 +416,8 @@ interface FrameFigures {
   /** Gaps between animation frames longer than 1.5 frames at 60 Hz. */
   dropped: number;
   longestGap: number;
+  /** When the drawing thread's first animation frame came, ms after navigation. */
+  firstMs: number;
 }
 
 /**
@@ -443,21 +447,26 @@ async function splashFrames(
     const t0 = (start?.ts ?? 0) + 500_000;
     const t1 = (start?.ts ?? 0) + SPLASH_MS * 1000;
     const byThread = new Map<string, number[]>();
+    const firstOf = new Map<string, number>();
     for (const e of events) {
-      if (e.name !== "FireAnimationFrame" || e.ts < t0 || e.ts > t1) continue;
+      if (e.name !== "FireAnimationFrame" || e.ts > t1) continue;
       const key = threadOf(e);
+      firstOf.set(key, Math.min(firstOf.get(key) ?? e.ts, e.ts));
+      if (e.ts < t0) continue;
       byThread.set(key, [...(byThread.get(key) ?? []), e.ts]);
     }
     const worker = [...byThread.keys()].find((k) => /Worker/.test(names.get(k) ?? ""));
     const main = [...byThread.keys()].sort((a, b) => byThread.get(b)!.length - byThread.get(a)!.length)[0];
     const key = worker ?? main;
     const ts = (key ? byThread.get(key)! : []).sort((a, b) => a - b);
+    const first = key ? firstOf.get(key) : undefined;
     const gaps = ts.slice(1).map((t, i) => (t - ts[i]!) / 1000);
     return {
       thread: key ? (names.get(key) ?? "?") : "none",
       frames: ts.length,
       dropped: gaps.filter((g) => g > 25).length,
       longestGap: Math.max(0, ...gaps),
+      firstMs: first === undefined ? Number.NaN : (first - (start?.ts ?? 0)) / 1000,
     };
   } finally {
     await context.close();
@@ -500,13 +509,16 @@ async function splashMainThread(chromePath: string): Promise<void> {
         `      ${r.k.padEnd(44)} ${r.app.toFixed(1).padStart(6)}  ${r.floor.toFixed(1).padStart(6)}`,
       );
     const frames: FrameFigures[] = [];
-    for (let i = 0; i < 3; i++) frames.push(await splashFrames(browser, `${host.url}/`));
+    for (let i = 0; i < FRAME_RUNS; i++) frames.push(await splashFrames(browser, `${host.url}/`));
     console.log(
-      `  splash background frames with the CPU slowed 4x, 0.5-4.5 s (${frames[0]?.thread}), median of 3: ${median(
+      `  splash background frames with the CPU slowed 4x, 0.5-4.5 s (${frames[0]?.thread}), median of ${FRAME_RUNS}: ${median(
         frames.map((f) => f.frames),
       )} frames (60 Hz would be 240), ${median(frames.map((f) => f.dropped))} gaps over 25 ms, longest ${median(
         frames.map((f) => f.longestGap),
-      ).toFixed(0)} ms`,
+      ).toFixed(0)} ms, first frame at ${median(frames.map((f) => f.firstMs)).toFixed(0)} ms`,
+    );
+    console.log(
+      `    per run: ${frames.map((f) => `${f.frames} frames, first at ${f.firstMs.toFixed(0)} ms`).join("; ")}`,
     );
   } finally {
     await browser.close();

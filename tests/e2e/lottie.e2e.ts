@@ -81,10 +81,33 @@ test.describe("the splash background", () => {
     await expect(home(page)).toHaveCount(1);
   }
 
-  test("is drawn by the worker while the splash shows", async ({ page }) => {
+  test("is started by the page itself in the worker, and the app takes it over", async ({ page }) => {
     const log = watchLog(page);
-    const { sinceSplash } = await openApp(page, { stayOnSplash: true });
+    const { sinceSplash } = await openApp(page, {
+      stayOnSplash: true,
+      // Notes each animation worker made, and whether the app had drawn anything yet.
+      before: async (p) => {
+        await p.addInitScript(() => {
+          const made: string[] = [];
+          Object.assign(window, { lottieWorkersMade: made });
+          const Base = window.Worker;
+          window.Worker = class extends Base {
+            constructor(url: string | URL, options?: WorkerOptions) {
+              super(url, options);
+              if (String(url).includes("lottie-worker"))
+                made.push(document.querySelector(".nav-entry") ? "app" : "page");
+            }
+          };
+        });
+      },
+    });
     const ran = await untilBackground(page, '[data-lottie="worker"] canvas');
+    expect(
+      await page.evaluate(() => (window as unknown as { lottieWorkersMade: string[] }).lottieWorkersMade),
+    ).toEqual(["page"]);
+    // The page's canvas is the view's now: there is no other.
+    await expect(page.locator(".splash-bg canvas")).toHaveCount(1);
+    expect(await page.evaluate(() => window.lottieEarly)).toBeNull();
     // The worker's frames run on real time, whatever the test's clock says.
     await expect(page.locator(".splash-bg [data-lottie]")).toHaveAttribute("data-playing", "true");
     await page.waitForTimeout(1200);
@@ -107,6 +130,26 @@ test.describe("the splash background", () => {
     expect(log.filter((l) => l.startsWith("exception is"))).toEqual([
       expect.stringContaining("exception is lottie worker"),
     ]);
+    await expect(page.locator(".splash-bg canvas")).toHaveCount(0);
+    await homeOnTime(page, sinceSplash, ran);
+  });
+
+  test("where a canvas cannot be handed to a worker, the page starts nothing and the page's player draws it", async ({
+    page,
+  }) => {
+    const log = watchLog(page);
+    const { sinceSplash } = await openApp(page, {
+      stayOnSplash: true,
+      before: async (p) => {
+        await p.addInitScript(() => {
+          Reflect.deleteProperty(HTMLCanvasElement.prototype, "transferControlToOffscreen");
+        });
+      },
+    });
+    expect(await page.evaluate(() => "lottieEarly" in window)).toBe(false);
+    const ran = await untilBackground(page, '[data-lottie="svg"] svg');
+    await expect(page.locator(".splash-bg canvas")).toHaveCount(0);
+    expect(log.filter((l) => l.startsWith("exception is"))).toEqual([]);
     await homeOnTime(page, sinceSplash, ran);
   });
 

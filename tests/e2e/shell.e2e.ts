@@ -120,8 +120,32 @@ test.describe("start-up", () => {
         w.pageLogo = document.querySelector(".splash-logo");
         w.pageTitle = document.querySelector(".splash-title");
       });
+      // The canvases handed to a worker, and whether the app had drawn anything by then.
+      const handed: { canvas: HTMLCanvasElement; beforeApp: boolean }[] = [];
+      Object.assign(window, { handedCanvases: handed });
+      const transfer = HTMLCanvasElement.prototype.transferControlToOffscreen;
+      HTMLCanvasElement.prototype.transferControlToOffscreen = function (this: HTMLCanvasElement) {
+        handed.push({ canvas: this, beforeApp: document.querySelector(".nav-entry") === null });
+        return transfer.call(this);
+      };
     });
     await openApp(page, { stayOnSplash: true });
+    // The background the page started is the one the app shows: handed over once, never again.
+    // (The view takes it after its first frame, on the test's clock.)
+    const background = page.locator('.splash-bg [data-lottie="worker"] canvas');
+    for (let i = 0; i < 100 && (await background.count()) === 0; i++) await page.clock.runFor(10);
+    await expect(background).toHaveCount(1);
+    expect(
+      await page.evaluate(() => {
+        const { handedCanvases } = window as unknown as {
+          handedCanvases: { canvas: HTMLCanvasElement; beforeApp: boolean }[];
+        };
+        return handedCanvases.map((h) => ({
+          beforeApp: h.beforeApp,
+          shown: h.canvas === document.querySelector(".splash-bg [data-lottie] canvas"),
+        }));
+      }),
+    ).toEqual([{ beforeApp: true, shown: true }]);
     const same = await page.evaluate(() => {
       const w = window as unknown as { pageLogo: Element | null; pageTitle: Element | null };
       return {
@@ -381,6 +405,10 @@ test.describe("installable web app", () => {
     await context.setOffline(true);
     await page.reload();
     await untilAppTakesSplash(page);
+    // The splash background's worker and file come from the offline copy too.
+    const background = page.locator('.splash-bg [data-lottie="worker"] canvas');
+    for (let i = 0; i < 100 && (await background.count()) === 0; i++) await page.clock.runFor(10);
+    await expect(page.locator('.splash-bg [data-lottie="worker"]')).toHaveAttribute("data-playing", "true");
     await page.clock.runFor(SPLASH_MS + HOME_FADE_MS);
     await expect(home(page)).toBeVisible();
     const pictures = home(page).locator("img.category-picture");

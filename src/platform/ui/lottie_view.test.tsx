@@ -73,6 +73,7 @@ afterEach(() => {
   restoreLog();
   vi.unstubAllGlobals();
   resetWorkerPlayer();
+  delete window.lottieEarly;
 });
 
 let n = 0;
@@ -195,20 +196,22 @@ interface Posted {
 /** A worker that records what the page posts and answers when a test tells it to. */
 class FakeWorker {
   static last: FakeWorker | undefined;
+  static made = 0;
   readonly posted: Posted[] = [];
   readonly transferred: unknown[] = [];
   onmessage: ((ev: { data: unknown }) => void) | null = null;
   onerror: ((ev: { message: string; preventDefault(): void }) => void) | null = null;
   constructor(readonly url: string) {
     FakeWorker.last = this;
+    FakeWorker.made++;
   }
   postMessage(data: Posted, transfer: unknown[] = []) {
     this.posted.push(data);
     this.transferred.push(...transfer);
   }
   terminate() {}
-  say(type: string, payload: Record<string, unknown> = {}) {
-    this.onmessage?.({ data: { type, payload: { id: this.loadId(), ...payload } } });
+  say(type: string, payload: Record<string, unknown> = {}, id = this.loadId()) {
+    this.onmessage?.({ data: { type, payload: { id, ...payload } } });
   }
   fail(message: string) {
     this.onerror?.({ message, preventDefault() {} });
@@ -216,8 +219,11 @@ class FakeWorker {
   loadId(): string {
     return this.posted.find((m) => m.type === "load")?.payload.id ?? "";
   }
-  types(): string[] {
-    return this.posted.filter((m) => m.type !== "load" && m.type !== "addEventListener").map((m) => m.type);
+  types(id?: string): string[] {
+    return this.posted
+      .filter((m) => m.type !== "load" && m.type !== "addEventListener")
+      .filter((m) => id === undefined || m.payload.id === id)
+      .map((m) => m.type);
   }
   /** Fires the page's listener for a player event (complete, drawnFrame). */
   event(name: string) {
@@ -230,6 +236,7 @@ describe("LottieView in a worker", () => {
   const offscreen = { offscreen: true };
   beforeEach(() => {
     FakeWorker.last = undefined;
+    FakeWorker.made = 0;
     vi.stubGlobal("Worker", FakeWorker);
     vi.stubGlobal("OffscreenCanvas", class {});
     vi.spyOn(HTMLCanvasElement.prototype, "transferControlToOffscreen").mockImplementation(
@@ -292,6 +299,12 @@ describe("LottieView in a worker", () => {
     expect(w.types()).toEqual(["goToAndStop"]);
   });
 
+  it("once the app has a worker of its own, the page's script is told to start none", async () => {
+    render(<LottieView src={animation()} />);
+    await started();
+    expect(window.lottieEarly).toBeNull();
+  });
+
   it("without a fit it takes the animation's own size once the worker has read the file", async () => {
     const onFirstFrame = vi.fn();
     render(<LottieView src={animation()} onFirstFrame={onFirstFrame} />);
@@ -339,6 +352,122 @@ describe("LottieView in a worker", () => {
     await waitFor(() => expect((container.firstElementChild as HTMLElement).style.visibility).toBe("hidden"));
     expect(logs.filter((l) => l.includes(src))).toHaveLength(1);
     expect(logs.filter((l) => l.includes(src))[0]).toMatch(/^exception is /);
+    expect(items).toHaveLength(0);
+  });
+});
+
+/** What the page's own script leaves when it has started the splash background in a worker. */
+function earlyStart(src: string, messages: { type: string; payload?: Record<string, unknown> }[] = []) {
+  const worker = new FakeWorker("lottie-worker.js");
+  const canvas = document.createElement("canvas");
+  canvas.width = 1;
+  canvas.height = 1;
+  document.body.append(canvas);
+  const early = {
+    worker: worker as unknown as Worker,
+    canvas,
+    id: "early",
+    src: new URL(src, document.baseURI).href,
+    loop: false,
+    aspect: "xMidYMid slice",
+    startMs: 0,
+    completeId: "early-complete",
+    messages: messages.map((m) => ({ type: m.type, payload: { id: "early", ...m.payload } })),
+    error: undefined as string | undefined,
+  };
+  window.lottieEarly = early;
+  return { worker, canvas, early };
+}
+
+describe("LottieView taking over the page's early animation", () => {
+  beforeEach(() => {
+    FakeWorker.made = 0;
+    vi.stubGlobal("Worker", FakeWorker);
+    vi.stubGlobal("OffscreenCanvas", class {});
+    vi.spyOn(HTMLCanvasElement.prototype, "transferControlToOffscreen").mockImplementation(
+      () => ({}) as unknown as OffscreenCanvas,
+    );
+  });
+  it("adopts the running canvas and worker, hears what the worker said before, and shares the worker", async () => {
+    const src = animation();
+    const { worker, canvas } = earlyStart(src, [
+      { type: "ready" },
+      { type: "size", payload: { w: 411, h: 899 } },
+      { type: "playing" },
+    ]);
+    const view = (covered: boolean) => (
+      <Covered covered={covered}>
+        <LottieView src={src} fit="cover" loop={false} />
+      </Covered>
+    );
+    const { container, rerender } = render(view(false));
+    await waitFor(() => expect(container.querySelector(".lottie-host canvas")).toBe(canvas));
+    const outer = container.firstElementChild as HTMLElement;
+    await waitFor(() => expect(outer.dataset.playing).toBe("true"));
+    // Nothing is loaded again: no new worker, no canvas handed over, no second start.
+    expect(FakeWorker.made).toBe(1);
+    expect(HTMLCanvasElement.prototype.transferControlToOffscreen).not.toHaveBeenCalled();
+    expect(worker.posted).toEqual([]);
+    expect(window.lottieEarly).toBeNull();
+
+    rerender(view(true));
+    worker.say("paused", {}, "early");
+    await waitFor(() => expect(outer.dataset.playing).toBe("false"));
+    // Its end, heard through the page's own listener, keeps it on its last frame.
+    worker.say("event", { callbackId: "early-complete" }, "early");
+    rerender(view(false));
+    expect(worker.types("early")).toEqual(["pause"]);
+
+    // Every later view is drawn by the same worker.
+    render(<LottieView src={animation()} />);
+    await waitFor(() => expect(worker.posted.filter((m) => m.type === "load")).toHaveLength(1));
+    expect(FakeWorker.made).toBe(1);
+  });
+
+  it("tells the worker its size when the page sized the canvas otherwise", async () => {
+    const src = animation();
+    const { worker, canvas } = earlyStart(src, [{ type: "ready" }]);
+    canvas.width = 676;
+    canvas.height = 1479;
+    render(<LottieView src={src} fit="cover" loop={false} />);
+    await waitFor(() => expect(worker.types("early")).toEqual(["resize"]));
+    expect(worker.posted[0]?.payload).toMatchObject({ width: 1, height: 1 });
+  });
+
+  it.each([
+    { name: "the same file played another way replaces it", loop: true, other: false, stopped: true },
+    { name: "another file leaves it alone", loop: false, other: true, stopped: false },
+  ])("$name", async ({ loop, other, stopped }) => {
+    const src = animation();
+    const { worker, canvas } = earlyStart(src, [{ type: "ready" }]);
+    const { container } = render(<LottieView src={other ? animation() : src} fit="cover" loop={loop} />);
+    await waitFor(() => expect(worker.posted.filter((m) => m.type === "load")).toHaveLength(1));
+    expect(container.querySelector("canvas")).not.toBe(canvas);
+    expect(worker.types("early")).toEqual(stopped ? ["destroy"] : []);
+    expect(canvas.isConnected).toBe(!stopped);
+    expect(FakeWorker.made).toBe(1);
+  });
+
+  it("a worker that failed before the app ran: one log line, the page's player draws it", async () => {
+    const src = animation();
+    const { early, canvas } = earlyStart(src);
+    early.error = "lottie worker failed to start";
+    const { container } = render(<LottieView src={src} fit="cover" loop={false} />);
+    await waitFor(() => expect(items).toHaveLength(1));
+    expect(logs.filter((l) => l.includes("lottie worker"))).toEqual([
+      "exception is lottie worker: lottie worker failed to start",
+    ]);
+    expect(canvas.isConnected).toBe(false);
+    expect(container.querySelectorAll("canvas")).toHaveLength(0);
+    expect(FakeWorker.made).toBe(1);
+  });
+
+  it("a file that failed before the app ran: one log line, the view blank", async () => {
+    const src = animation();
+    earlyStart(src, [{ type: "ready" }, { type: "loadFailed", payload: { message: `${src}: HTTP 404` } }]);
+    const { container } = render(<LottieView src={src} fit="cover" loop={false} />);
+    await waitFor(() => expect((container.firstElementChild as HTMLElement).style.visibility).toBe("hidden"));
+    expect(logs.filter((l) => l.includes(src))).toEqual([`exception is ${src}: ${src}: HTTP 404`]);
     expect(items).toHaveLength(0);
   });
 });

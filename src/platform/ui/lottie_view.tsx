@@ -2,7 +2,12 @@ import type { CSSProperties, JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { debugLog } from "../log";
 import { useCovered } from "../navigator/context";
-import { playInWorker, type WorkerAnimation, workerPlayerAvailable } from "./lottie_worker_client";
+import {
+  playInWorker,
+  takeEarlyAnimation,
+  type WorkerAnimation,
+  workerPlayerAvailable,
+} from "./lottie_worker_client";
 
 export type LottieFit = "cover" | "contain" | "none";
 
@@ -83,7 +88,7 @@ type Mode = "worker" | "svg";
  * 1.5 million a slowed phone still missed every other frame. At this budget the splash's
  * background draws at about 1.65 times its CSS size, where its soft glows and small confetti
  * look the same as at twice it (renders compared frame by frame). Small views are drawn at the
- * full ratio.
+ * full ratio. (index.html sizes the splash background's early canvas by the same budget.)
  */
 const PIXEL_BUDGET = 1_000_000;
 
@@ -123,7 +128,12 @@ export function LottieView(props: LottieViewProps): JSX.Element {
     if (!host) return;
     doneRef.current = false;
     setFailed(false);
-    const canvas = document.createElement("canvas");
+    const url = new URL(src, document.baseURI).href;
+    const startMs = Math.max(0, startAt ?? 0);
+    // The page's own script may have started this animation before the app ran (the splash's
+    // background): its canvas is taken over as it plays.
+    const taken = takeEarlyAnimation({ url, loop, aspect: ASPECT[fit], startMs });
+    const canvas = taken?.canvas ?? document.createElement("canvas");
     canvas.style.cssText = "display:block;width:100%;height:100%";
     host.append(canvas);
     let anim: WorkerAnimation | null = null;
@@ -132,14 +142,17 @@ export function LottieView(props: LottieViewProps): JSX.Element {
     // Sized before it is handed over: the first frame is drawn at the right size.
     const box = host.getBoundingClientRect();
     let shown = devicePixels(box.width, box.height);
-    canvas.width = shown.width;
-    canvas.height = shown.height;
+    const drawn = { width: canvas.width, height: canvas.height };
+    if (!taken) {
+      canvas.width = shown.width;
+      canvas.height = shown.height;
+    }
     anim = playInWorker({
-      canvas,
-      url: new URL(src, document.baseURI).href,
+      canvas: taken ?? canvas,
+      url,
       loop,
       aspect: ASPECT[fit],
-      startMs: Math.max(0, startAt ?? 0),
+      startMs,
       paused: coveredRef.current,
       onSize: (w, h) => {
         if (!cancelled) setSize({ w, h });
@@ -165,6 +178,9 @@ export function LottieView(props: LottieViewProps): JSX.Element {
     });
     animRef.current = anim;
     heldRef.current = coveredRef.current;
+    // A taken-over canvas keeps the size it was handed over at until the worker is told.
+    if (taken && (drawn.width !== shown.width || drawn.height !== shown.height))
+      anim.resize(shown.width, shown.height);
     if (typeof ResizeObserver === "function") {
       observer = new ResizeObserver((entries) => {
         const last = entries[entries.length - 1];

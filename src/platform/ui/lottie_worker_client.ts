@@ -5,8 +5,11 @@ import { debugLog } from "../log";
 import { LOTTIE_WORKER_URL } from "./lottie_worker_url";
 
 export interface WorkerAnimationOptions {
-  /** The view's canvas; it is handed to the worker, so it must not have been drawn on. */
-  canvas: HTMLCanvasElement;
+  /**
+   * The view's canvas; it is handed to the worker, so it must not have been drawn on. Or the
+   * page's early animation, taken over as it runs (see takeEarlyAnimation).
+   */
+  canvas: HTMLCanvasElement | EarlyAnimation;
   /** Absolute URL of the animation file. */
   url: string;
   loop: boolean;
@@ -44,6 +47,41 @@ interface Message {
   };
 }
 
+/**
+ * What the page's own script (index.html) leaves for the app when it has started an animation
+ * in the worker before any module ran: the worker, the canvas it handed over, what it asked
+ * for, and the worker's messages so far (the app reads them once it takes the worker over).
+ */
+export interface EarlyStart {
+  worker: Worker;
+  canvas: HTMLCanvasElement;
+  id: string;
+  /** Absolute URL of the animation file. */
+  src: string;
+  loop: boolean;
+  aspect: string;
+  startMs: number;
+  /** The callback id the page gave its "complete" listener. */
+  completeId: string;
+  messages: Message[];
+  /** Set when the worker failed before it said "ready". */
+  error?: string;
+}
+
+declare global {
+  interface Window {
+    /** The page's early start; null once the app has a worker of its own or has taken it. */
+    lottieEarly?: EarlyStart | null;
+  }
+}
+
+/** An early animation a view has taken over: its running canvas and its id in the worker. */
+export interface EarlyAnimation {
+  canvas: HTMLCanvasElement;
+  id: string;
+  completeId: string;
+}
+
 interface Live {
   opts: WorkerAnimationOptions;
   callbacks: Map<string, () => void>;
@@ -66,63 +104,125 @@ let started = false;
 let broken = false;
 const live = new Map<string, Live>();
 let nextId = 0;
+/** The page's early animation while no view has taken it, and its messages until one does. */
+let early: { start: EarlyStart; messages: Message[] } | undefined;
 
 function failAll(message: string): void {
   // One line for the worker, however many views it fails.
   debugLog(`exception is lottie worker: ${message}`);
   broken = true;
   worker = undefined;
+  if (early) {
+    early.start.canvas.remove();
+    early = undefined;
+  }
   const all = [...live.values()];
   live.clear();
   for (const a of all) a.opts.onFailed("worker", message);
 }
 
+function receive(data: Message | undefined): void {
+  const { type, payload } = data ?? {};
+  if (type === "ready") {
+    started = true;
+    return;
+  }
+  if (early && payload?.id === early.start.id) {
+    early.messages.push(data!);
+    return;
+  }
+  const a = payload?.id ? live.get(payload.id) : undefined;
+  if (!a) return;
+  if (type === "size" && typeof payload?.w === "number" && typeof payload.h === "number")
+    a.opts.onSize?.(payload.w, payload.h);
+  else if (type === "DOMLoaded") a.loaded = true;
+  else if (type === "loadFailed") {
+    live.delete(payload!.id!);
+    a.opts.onFailed("data", payload?.message ?? "animation failed to load");
+  } else if (type === "playing" || type === "paused") a.opts.onPlaying?.(type === "playing");
+  else if (type === "event" && payload?.callbackId) a.callbacks.get(payload.callbackId)?.();
+}
+
+/** The page's early start, if its script made one and no view has yet been drawn in a worker. */
+function earlyStart(): EarlyStart | undefined {
+  if (typeof window === "undefined") return undefined;
+  const start = window.lottieEarly;
+  // Taken, or too late: the page's script starts nothing once the app has its worker.
+  window.lottieEarly = null;
+  return start && typeof start.worker?.postMessage === "function" ? start : undefined;
+}
+
 function getWorker(): Worker {
   if (worker) return worker;
-  const w = new Worker(LOTTIE_WORKER_URL);
-  w.onmessage = (ev: MessageEvent<Message>) => {
-    const { type, payload } = ev.data ?? {};
-    if (type === "ready") {
-      started = true;
-      return;
-    }
-    const a = payload?.id ? live.get(payload.id) : undefined;
-    if (!a) return;
-    if (type === "size" && typeof payload?.w === "number" && typeof payload.h === "number")
-      a.opts.onSize?.(payload.w, payload.h);
-    else if (type === "DOMLoaded") a.loaded = true;
-    else if (type === "loadFailed") {
-      live.delete(payload!.id!);
-      a.opts.onFailed("data", payload?.message ?? "animation failed to load");
-    } else if (type === "playing" || type === "paused") a.opts.onPlaying?.(type === "playing");
-    else if (type === "event" && payload?.callbackId) a.callbacks.get(payload.callbackId)?.();
-  };
+  const start = earlyStart();
+  const w = start?.worker ?? new Worker(LOTTIE_WORKER_URL);
+  w.onmessage = (ev: MessageEvent<Message>) => receive(ev.data);
   w.onerror = (ev: ErrorEvent) => {
     ev.preventDefault();
     // Before its first word the worker has not started: every view waiting on it falls back.
     if (!started) failAll(ev.message || "lottie worker failed to start");
   };
   worker = w;
+  if (start) {
+    early = { start, messages: [] };
+    for (const m of start.messages.splice(0)) receive(m);
+    if (start.error !== undefined && !started) failAll(start.error || "lottie worker failed to start");
+  }
   return w;
+}
+
+/**
+ * The page's early animation, for the view that asks for the same file with the same settings:
+ * it takes over the running canvas rather than starting again. A view that asks for the same
+ * file another way replaces it, so it is stopped. Undefined when there is none to take.
+ */
+export function takeEarlyAnimation(want: {
+  url: string;
+  loop: boolean;
+  aspect: string;
+  startMs: number;
+}): EarlyAnimation | undefined {
+  if (!workerPlayerAvailable() || (!worker && typeof window !== "undefined" && !window.lottieEarly))
+    return undefined;
+  getWorker();
+  if (!early || early.start.src !== want.url) return undefined;
+  const { start } = early;
+  if (start.loop !== want.loop || start.aspect !== want.aspect || start.startMs !== want.startMs) {
+    early = undefined;
+    worker?.postMessage({ type: "destroy", payload: { id: start.id } });
+    start.canvas.remove();
+    return undefined;
+  }
+  return { canvas: start.canvas, id: start.id, completeId: start.completeId };
 }
 
 /** Starts one animation in the shared worker. */
 export function playInWorker(opts: WorkerAnimationOptions): WorkerAnimation {
-  const id = `a${++nextId}`;
-  let w: Worker;
-  let offscreen: OffscreenCanvas;
+  const taken = opts.canvas instanceof HTMLCanvasElement ? undefined : opts.canvas;
+  const id = taken?.id ?? `a${++nextId}`;
   const entry: Live = { opts, callbacks: new Map(), loaded: false };
   const post = (type: string, payload: Record<string, unknown> = {}) => {
     if (live.get(id) === entry) worker?.postMessage({ type, payload: { id, ...payload } });
   };
-  const none: WorkerAnimation = { play() {}, pause() {}, resize() {}, destroy() {} };
+  const unavailable = (): WorkerAnimation => {
+    queueMicrotask(() => opts.onFailed("worker", "lottie worker unavailable"));
+    return { play() {}, pause() {}, resize() {}, destroy() {} };
+  };
+  if (broken) return unavailable();
+  let w: Worker;
+  let offscreen: OffscreenCanvas;
   try {
     w = getWorker();
-    offscreen = opts.canvas.transferControlToOffscreen();
+    // The page's early start may have failed already.
+    if (broken) return unavailable();
+    if (taken) {
+      live.set(id, entry);
+      return adopt(taken, entry, post);
+    }
+    offscreen = (opts.canvas as HTMLCanvasElement).transferControlToOffscreen();
   } catch (e) {
     failAll(e instanceof Error ? e.message : String(e));
-    queueMicrotask(() => opts.onFailed("worker", "lottie worker unavailable"));
-    return none;
+    return unavailable();
   }
   live.set(id, entry);
   w.postMessage(
@@ -163,6 +263,13 @@ export function playInWorker(opts: WorkerAnimationOptions): WorkerAnimation {
     });
   }
   post(opts.paused ? "goToAndStop" : "goToAndPlay", { value: opts.startMs, isFrame: false });
+  return controls(id, post);
+}
+
+function controls(
+  id: string,
+  post: (type: string, payload?: Record<string, unknown>) => void,
+): WorkerAnimation {
   return {
     play: () => post("play"),
     pause: () => post("pause"),
@@ -174,11 +281,40 @@ export function playInWorker(opts: WorkerAnimationOptions): WorkerAnimation {
   };
 }
 
+/**
+ * Takes over the page's early animation: already loading or playing, it is only told what this
+ * view wants from now on, and what the worker said before is delivered to this view.
+ */
+function adopt(
+  taken: EarlyAnimation,
+  entry: Live,
+  post: (type: string, payload?: Record<string, unknown>) => void,
+): WorkerAnimation {
+  const { opts } = entry;
+  const before = early?.start.id === taken.id ? early.messages : [];
+  early = undefined;
+  if (opts.onComplete) entry.callbacks.set(taken.completeId, opts.onComplete);
+  if (opts.onFirstFrame) {
+    let reported = false;
+    const key = `${taken.id}-first`;
+    entry.callbacks.set(key, () => {
+      if (reported) return;
+      reported = true;
+      opts.onFirstFrame?.();
+    });
+    post("addEventListener", { callbackId: key, eventName: "drawnFrame" });
+  }
+  if (opts.paused) post("goToAndStop", { value: opts.startMs, isFrame: false });
+  for (const m of before) receive(m);
+  return controls(taken.id, post);
+}
+
 /** For tests: forgets the worker and its failure. */
 export function resetWorkerPlayer(): void {
   worker?.terminate();
   worker = undefined;
   started = false;
   broken = false;
+  early = undefined;
   live.clear();
 }
