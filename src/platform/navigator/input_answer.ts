@@ -51,6 +51,11 @@ export function deferInputRedraws(on: boolean): void {
   if (on) watchInput();
 }
 
+/** Whether afterInputPaint would hold a task back now rather than run it at once. */
+export function inputPaintPending(): boolean {
+  return redrawsWait && answering && typeof requestAnimationFrame === "function";
+}
+
 const waiting = new Set<() => void>();
 let frame = 0;
 
@@ -66,7 +71,7 @@ function flush(): void {
  * the task right after the next paint. Asking again for the same task before then runs it once.
  */
 export function afterInputPaint(task: () => void): void {
-  if (!redrawsWait || !answering || typeof requestAnimationFrame !== "function") {
+  if (!inputPaintPending()) {
     task();
     return;
   }

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Route, useCovered, useRoute } from "./context";
-import { closeDialog, Navigator, NavigatorView } from "./index";
+import { closeDialog, deferInputRedraws, Navigator, NavigatorView } from "./index";
 
 const page = (name: string) => <p>{name}</p>;
 const ids = (nav: Navigator) => nav.entries.map((e) => e.id);
@@ -364,6 +364,42 @@ describe("NavigatorView", () => {
     });
     expect(rootEl.hasAttribute("inert")).toBe(false);
     expect(document.activeElement).toBe(opener);
+  });
+
+  it("gives the screen under a dialog closed by a tap its input and focus back after the tap's paint", async () => {
+    deferInputRedraws(true);
+    try {
+      const seen = new Map<string, { covered: boolean; route: Route }>();
+      const nav = new Navigator({ reducedMotion: () => false });
+      nav.push(<Probe name="root" seen={seen} />, { transition: "none" });
+      const view = render(<NavigatorView navigator={nav} />);
+      const rootEl = view.container.querySelector(".nav-entry") as HTMLElement;
+      const opener = view.getByText("root-2");
+      opener.focus();
+      act(() => {
+        void nav.showDialog(seen.get("root")!.route, <Probe name="dlg" seen={seen} />);
+      });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(300);
+      });
+      expect(rootEl.hasAttribute("inert")).toBe(true);
+      const close = view.getByText("dlg-1");
+      close.addEventListener("click", () => nav.pop(seen.get("dlg")!.route));
+      close.click();
+      await Promise.resolve();
+      // The tap's frame shows the dialog starting to leave; the screen beneath is untouched.
+      expect(phases(nav)).toEqual(["shown", "leaving"]);
+      expect(rootEl.hasAttribute("inert")).toBe(true);
+      expect(document.activeElement).not.toBe(opener);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(50);
+      });
+      expect(rootEl.hasAttribute("inert")).toBe(false);
+      expect(rootEl.getAttribute("aria-hidden")).toBeNull();
+      expect(document.activeElement).toBe(opener);
+    } finally {
+      deferInputRedraws(false);
+    }
   });
 
   it("moves focus into a new dialog, wraps Tab inside it and gives focus back when it closes", () => {

@@ -1,7 +1,7 @@
 import type { CSSProperties } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { CoveredContext, RouteContext } from "./context";
-import { afterInputPaint, answeringInput, watchInput } from "./input_answer";
+import { afterInputPaint, answeringInput, inputPaintPending, watchInput } from "./input_answer";
 import type { Entry, Navigator, TransitionKind } from "./navigator";
 
 type Frames = Keyframe[];
@@ -203,6 +203,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const drawn = useRef<Set<number> | null>(null);
   watchInput();
   const lastTop = useRef<Entry | undefined>(undefined);
+  const lastInputTop = useRef<Entry | undefined>(undefined);
+  const holding = useRef(false);
   const register = useRef((id: number, el: HTMLElement | null) => {
     if (el) elements.current.set(id, el);
     else elements.current.delete(id);
@@ -254,6 +256,22 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   // are stopped meanwhile (above) and the navigator refuses what it asks for in answer to input.
   let inputTop = top;
   if (top && !seen.has(top.id)) for (const e of entries) if (e.phase !== "leaving") inputTop = e;
+  // An entry uncovered in answer to a tap (what covered it is leaving or gone) takes input again
+  // right after the tap's paint, so that frame restyles nothing of it; everything stays inert
+  // meanwhile, as it was, and its focus comes back once it is live again.
+  const before = lastInputTop.current;
+  if (inputTop !== before) {
+    lastInputTop.current = inputTop;
+    const uncovered = before !== undefined && (before.phase === "leaving" || !all.includes(before));
+    if (uncovered && inputTop && seen.has(inputTop.id) && inputPaintPending()) {
+      holding.current = true;
+      afterInputPaint(() => {
+        holding.current = false;
+        force(0);
+      });
+    }
+  }
+  if (holding.current) inputTop = undefined;
 
   // Passive effects run after the browser has painted.
   useEffect(() => {
@@ -272,8 +290,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
       if (prevEl && active && prevEl.contains(active)) prev.savedFocus = active;
     }
     const el = top && elements.current.get(top.id);
-    // A top entry not drawn yet gets focus once it is.
-    if (top && !el) return;
+    // A top entry not drawn yet, or not taking input yet, gets focus once it is.
+    if (top && (!el || holding.current)) return;
     lastTop.current = top;
     if (!top || !el) return;
     let target: HTMLElement | null = null;
