@@ -247,29 +247,37 @@ export function playInWorker(opts: WorkerAnimationOptions): WorkerAnimation {
     },
     [offscreen],
   );
-  let callbackId = 0;
-  const listen = (eventName: string, cb: () => void) => {
-    const key = `${id}-${++callbackId}`;
-    entry.callbacks.set(key, cb);
-    post("addEventListener", { callbackId: key, eventName });
-  };
+  const listen = listener(id, entry, post);
   if (opts.onComplete) listen("complete", opts.onComplete);
-  if (opts.onFirstFrame) {
-    let reported = false;
-    listen("drawnFrame", () => {
-      if (reported) return;
-      reported = true;
-      opts.onFirstFrame?.();
-    });
-  }
+  if (opts.onFirstFrame) listenFirstFrame(listen, opts.onFirstFrame);
   post(opts.paused ? "goToAndStop" : "goToAndPlay", { value: opts.startMs, isFrame: false });
   return controls(id, post);
 }
 
-function controls(
-  id: string,
-  post: (type: string, payload?: Record<string, unknown>) => void,
-): WorkerAnimation {
+type Post = (type: string, payload?: Record<string, unknown>) => void;
+type Listen = (eventName: string, cb: () => void) => void;
+
+/** Subscribes one animation's callbacks to the worker's events, each under a key of its own. */
+function listener(id: string, entry: Live, post: Post): Listen {
+  let callbackId = 0;
+  return (eventName, cb) => {
+    const key = `${id}-${++callbackId}`;
+    entry.callbacks.set(key, cb);
+    post("addEventListener", { callbackId: key, eventName });
+  };
+}
+
+/** The player reports every frame drawn; the view wants only the first. */
+function listenFirstFrame(listen: Listen, onFirstFrame: () => void): void {
+  let reported = false;
+  listen("drawnFrame", () => {
+    if (reported) return;
+    reported = true;
+    onFirstFrame();
+  });
+}
+
+function controls(id: string, post: Post): WorkerAnimation {
   return {
     play: () => post("play"),
     pause: () => post("pause"),
@@ -285,25 +293,12 @@ function controls(
  * Takes over the page's early animation: already loading or playing, it is only told what this
  * view wants from now on, and what the worker said before is delivered to this view.
  */
-function adopt(
-  taken: EarlyAnimation,
-  entry: Live,
-  post: (type: string, payload?: Record<string, unknown>) => void,
-): WorkerAnimation {
+function adopt(taken: EarlyAnimation, entry: Live, post: Post): WorkerAnimation {
   const { opts } = entry;
   const before = early?.start.id === taken.id ? early.messages : [];
   early = undefined;
   if (opts.onComplete) entry.callbacks.set(taken.completeId, opts.onComplete);
-  if (opts.onFirstFrame) {
-    let reported = false;
-    const key = `${taken.id}-first`;
-    entry.callbacks.set(key, () => {
-      if (reported) return;
-      reported = true;
-      opts.onFirstFrame?.();
-    });
-    post("addEventListener", { callbackId: key, eventName: "drawnFrame" });
-  }
+  if (opts.onFirstFrame) listenFirstFrame(listener(taken.id, entry, post), opts.onFirstFrame);
   if (opts.paused) post("goToAndStop", { value: opts.startMs, isFrame: false });
   for (const m of before) receive(m);
   return controls(taken.id, post);
