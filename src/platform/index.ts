@@ -5,6 +5,7 @@ import type { FileSystem } from "./files";
 import { setAppFileSystem } from "./files";
 import { debugLog, errorText } from "./log";
 import { nativePlatformName } from "./native_detect";
+import { type ShareAdapter, setShareAdapter } from "./share";
 import { type PackageInfoSource, registerWebWorker, type StoreServices, webStoreServices } from "./store";
 import { type SystemServices, setSystemServices } from "./system";
 
@@ -31,6 +32,7 @@ export interface PlatformParts {
   system?: SystemServices;
   files?: FileSystem;
   ads?: AdsAdapter;
+  share?: ShareAdapter;
 }
 
 export function usePlatform(parts: PlatformParts): void {
@@ -45,6 +47,7 @@ export function usePlatform(parts: PlatformParts): void {
   if (parts.system) setSystemServices(parts.system);
   if (parts.files) setAppFileSystem(parts.files);
   if (parts.ads) setAdsAdapter(parts.ads);
+  if (parts.share) setShareAdapter(parts.share);
 }
 
 /** Picks the platform's adapters; on the web it also registers the offline worker. Never rejects. */

@@ -122,7 +122,7 @@ describe("the shells' adapter set", () => {
     const { nativeParts } = await import("./native_platform");
     for (const platform of ["android", "ios"] as const) {
       const parts = await nativeParts(platform);
-      expect(Object.keys(parts).sort()).toEqual(["ads", "back", "files", "store", "system"]);
+      expect(Object.keys(parts).sort()).toEqual(["ads", "back", "files", "share", "store", "system"]);
       expect(parts.ads?.platform).toBe(platform);
       expect(parts.store?.webUpdate).toBeNull();
     }

@@ -6,6 +6,7 @@ import { CapacitorHttp } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { Haptics } from "@capacitor/haptics";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { Share } from "@capacitor/share";
 import { StatusBar } from "@capacitor/status-bar";
 import { AdMob } from "@capacitor-community/admob";
 import { KeepAwake } from "@capacitor-community/keep-awake";
@@ -14,6 +15,7 @@ import { type AdMobPluginLike, admobAdapter } from "./ads/admob";
 import { nativeBackAdapter } from "./back";
 import { CapacitorFileSystem, type CapacitorFilesystemPlugin } from "./files/capacitor_fs";
 import type { PlatformParts } from "./index";
+import { type CapacitorCacheWriter, nativeShareAdapter } from "./share";
 import { nativeAppUpdate, nativeHttpClient, nativePackageInfo, nativeUrlOpener, noAppUpdate } from "./store";
 import { nativeSystemServices } from "./system";
 
@@ -41,5 +43,6 @@ export async function nativeParts(platform: "android" | "ios"): Promise<Platform
       platform === "android" ? Directory.Data : Directory.Documents,
     ),
     ads: admobAdapter(AdMob as unknown as AdMobPluginLike, platform),
+    share: nativeShareAdapter(Share, Filesystem as unknown as CapacitorCacheWriter, Directory.Cache),
   };
 }
