@@ -12,6 +12,7 @@ import { useRoute } from "../../../platform/navigator";
 import { Animate } from "../../../platform/ui/animate";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { Home } from "../../Home/views/home";
+import { ShareResultButton } from "../share/share_result";
 import { PlayerRanking } from "../widgets/player_ranking";
 
 export const RESULT_TITLE = "النتيجة";
@@ -151,6 +152,8 @@ export function FinalResult(): VNode {
           />
         </div>
       </div>
+      <div style={{ height: h(10), flex: "none" }} />
+      <ShareResultButton />
       <div style={{ height: h(10), flex: "none" }} />
     </div>
   );

@@ -11,6 +11,7 @@ import { useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { DisplayChoices } from "../widgets/choices_display";
 import { useLeaveDialog } from "../widgets/ExitDialog";
+import { LookBackButton } from "../widgets/look_back";
 import { NameTile } from "../widgets/name_tile";
 import { VotingScreen } from "./voting_page";
 
@@ -98,6 +99,7 @@ export function RandomQuestionsTime(): VNode {
   const askerName = state.asker?.playerName ?? "";
   return (
     <div class="screen random-questions-time" style={{ overflow: "hidden" }}>
+      <LookBackButton style={{ position: "absolute", top: h(22), right: w(12), zIndex: 1 }} />
       <div style={{ height: h(20), flex: "none" }} />
       <div style={{ height: h(40), flex: "none", padding: `0 ${w(16)}` }}>
         <AutoSizeText text={FREE_QUESTIONS_TITLE} size={20} weight={700} color="white" lines={1} />

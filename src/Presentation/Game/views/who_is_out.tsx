@@ -17,6 +17,7 @@ import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { IconChevronLeft } from "../../../platform/ui/icons";
 import { ScratchCard } from "../../../platform/ui/scratch_card";
 import { useLeaveDialog } from "../widgets/ExitDialog";
+import { LookBackButton } from "../widgets/look_back";
 import { QuestionScreen } from "./questions_time";
 
 export const SCRATCH_SOUND = "sounds/scratchSound.mp3";
@@ -193,7 +194,7 @@ const frameStyle: CSSProperties = {
 const elevation8 =
   "0 5px 5px -3px rgba(0,0,0,0.2), 0 8px 10px 1px rgba(0,0,0,0.14), 0 3px 14px 2px rgba(0,0,0,0.12)";
 
-function SecretDisc(props: { text: string }): VNode {
+export function SecretDisc(props: { text: string }): VNode {
   return (
     <div
       class="scratch-secret-disc"
@@ -319,6 +320,9 @@ export function WhoIsOut(props: WhoIsOutProps = {}): VNode {
         >
           <IconChevronLeft size={w(32)} color={white} />
         </button>
+        {state.revealDone && (
+          <LookBackButton style={{ marginLeft: "auto", marginRight: w(12), marginTop: h(22) }} />
+        )}
       </div>
       {state.revealDone ? (
         <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
