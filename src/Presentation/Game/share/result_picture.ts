@@ -39,7 +39,7 @@ function drawText(ctx: CanvasRenderingContext2D, t: TextBox): void {
   ctx.direction = "rtl";
   ctx.textBaseline = "alphabetic";
   ctx.textAlign = t.align;
-  const x = t.align === "right" ? t.x + t.width : t.x + t.width / 2;
+  const x = t.align === "right" ? t.x + t.width : t.align === "left" ? t.x : t.x + t.width / 2;
   t.lines.forEach((text, i) => {
     ctx.fillText(text, x, top + i * line + ASCENT[family]! * t.size);
   });
@@ -121,18 +121,33 @@ export function drawResultPicture(
   }
 }
 
+const images = new Map<string, Promise<CanvasImageSource | undefined>>();
+
+/** Decoded once and kept until released, so a second share (or a warmed one) starts drawing at once. */
 function loadImage(src: string): Promise<CanvasImageSource | undefined> {
-  const img = new Image();
-  img.decoding = "async";
-  img.src = src;
-  return img.decode().then(
-    () => img,
-    (e: unknown) => {
-      // A missing picture leaves its place plain; the rest of the picture still stands.
-      debugLog(`cannot load ${src} for the picture: ${errorText(e)}`);
-      return undefined;
-    },
-  );
+  let loading = images.get(src);
+  if (!loading) {
+    const img = new Image();
+    img.decoding = "async";
+    img.src = src;
+    loading = img.decode().then(
+      // Held as a bitmap: drawn at once, with no decoding left for the tap.
+      () => (typeof createImageBitmap === "function" ? createImageBitmap(img).catch(() => img) : img),
+      (e: unknown) => {
+        // A missing picture leaves its place plain; the rest of the picture still stands.
+        debugLog(`cannot load ${src} for the picture: ${errorText(e)}`);
+        images.delete(src);
+        return undefined;
+      },
+    );
+    images.set(src, loading);
+  }
+  return loading;
+}
+
+/** Lets go of the decoded pictures (the background alone is some ten megabytes decoded). */
+export function releasePictureImages(): void {
+  images.clear();
 }
 
 /** Loads the faces the picture draws with, for exactly the letters it holds. */
@@ -179,16 +194,87 @@ export interface ResultPicture {
   layout: PictureLayout;
 }
 
+interface EncodeReply {
+  id: number;
+  png?: Blob;
+  error?: string;
+}
+
+let encoder: Worker | undefined;
+let encoderBroken = false;
+let nextId = 0;
+const waiting = new Map<number, { ok: (b: Blob) => void; fail: (e: Error) => void }>();
+
+function encoderWorker(): Worker | undefined {
+  if (encoderBroken || typeof Worker !== "function") return undefined;
+  if (!encoder) {
+    try {
+      encoder = new Worker(new URL("./png_worker.ts", import.meta.url), { type: "module" });
+    } catch (e) {
+      debugLog(`the picture encoder did not start: ${errorText(e)}`);
+      encoderBroken = true;
+      return undefined;
+    }
+    encoder.onmessage = (e: MessageEvent<EncodeReply>) => {
+      const w = waiting.get(e.data.id);
+      waiting.delete(e.data.id);
+      if (e.data.png) w?.ok(e.data.png);
+      else w?.fail(new Error(e.data.error ?? "no picture"));
+    };
+    encoder.onerror = (e) => {
+      // Whatever was waiting is encoded here instead; later pictures too.
+      debugLog(`the picture encoder failed: ${e.message}`);
+      encoderBroken = true;
+      encoder?.terminate();
+      encoder = undefined;
+      for (const w of waiting.values()) w.fail(new Error("encoder failed"));
+      waiting.clear();
+    };
+  }
+  return encoder;
+}
+
+function encodeInWorker(worker: Worker, bitmap: ImageBitmap): Promise<Blob> {
+  return new Promise((ok, fail) => {
+    const id = nextId++;
+    waiting.set(id, { ok, fail });
+    worker.postMessage({ id, bitmap }, [bitmap]);
+  });
+}
+
+/** The PNG: in the encoder worker where there is one, else on this thread. */
+async function encode(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob> {
+  const worker = canvas instanceof HTMLCanvasElement ? undefined : encoderWorker();
+  if (worker) {
+    const copy = await createImageBitmap(canvas);
+    try {
+      return await encodeInWorker(worker, copy);
+    } catch (e) {
+      debugLog(`encoding on the page instead: ${errorText(e)}`);
+    }
+  }
+  return canvas instanceof HTMLCanvasElement ? toPng(canvas) : canvas.convertToBlob({ type: "image/png" });
+}
+
+const usedFaces = (input: PictureInput) => layoutResultPicture(input, (t) => t.length);
+
+/** Fonts and pictures fetched and decoded ahead of the tap; failures only logged. */
+export function warmResultPicture(input: PictureInput): void {
+  void loadFonts(usedFaces(input));
+  encoderWorker();
+  for (const src of [PICTURE_BACKGROUND, PICTURE_LOGO, ...input.rows.map((r) => r.avatar)])
+    void loadImage(src);
+}
+
 /**
  * The picture of the evening. Fonts first (a face still loading would measure and draw as a
- * fallback), then the layout from real measurements, then the drawing.
+ * fallback), then the layout from real measurements, then the drawing and the encoding.
  */
 export async function makeResultPicture(input: PictureInput): Promise<ResultPicture> {
-  const canvas = document.createElement("canvas");
-  const ctx = canvas.getContext("2d");
+  const offscreen = typeof OffscreenCanvas === "function" ? new OffscreenCanvas(1, 1) : undefined;
+  const canvas = offscreen ?? document.createElement("canvas");
+  const ctx = canvas.getContext("2d") as CanvasRenderingContext2D | null;
   if (!ctx) throw new Error("no 2d canvas");
-  // A first layout names the letters to load; the measurements that count come after loading.
-  const rough = layoutResultPicture(input, (t, _f) => t.length);
   const imagesReady = Promise.all([
     loadImage(PICTURE_BACKGROUND),
     loadImage(PICTURE_LOGO),
@@ -196,7 +282,7 @@ export async function makeResultPicture(input: PictureInput): Promise<ResultPict
       [...new Set(input.rows.map((r) => r.avatar))].map(async (src) => [src, await loadImage(src)] as const),
     ),
   ]);
-  await loadFonts(rough);
+  await loadFonts(usedFaces(input));
   const layout = layoutResultPicture(input, measurer(ctx));
   const [background, logo, avatarList] = await imagesReady;
   const avatars = new Map<string, CanvasImageSource>();
@@ -204,5 +290,5 @@ export async function makeResultPicture(input: PictureInput): Promise<ResultPict
   canvas.width = layout.width;
   canvas.height = layout.height;
   drawResultPicture(ctx, layout, { background, logo, avatars });
-  return { png: await toPng(canvas), layout };
+  return { png: await encode(canvas), layout };
 }

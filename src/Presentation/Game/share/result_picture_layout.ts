@@ -39,7 +39,7 @@ export interface TextBox {
   /** Font size in pixels. */
   size: number;
   color: string;
-  align: "center" | "right";
+  align: "center" | "left" | "right";
   x: number;
   y: number;
   width: number;
@@ -213,7 +213,8 @@ function rowLayout(row: PictureRow, position: number, top: number, measure: Meas
       font: nameFont,
       size: nameFit.size,
       color: "#fff",
-      align: "right",
+      // As on the ranking: the name starts beside the avatar (the row runs left to right).
+      align: "left",
       x: nameX,
       y: midY - nameBox.height / 2,
       ...nameBox,

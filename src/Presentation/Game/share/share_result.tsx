@@ -1,5 +1,5 @@
 import type { VNode } from "preact";
-import { useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { ColorManager } from "../../../core/ColorManager/color_manager";
 import { showAnimatedToast } from "../../../core/constants";
 import { useGameProvider, usePlayersProvider } from "../../../core/models_context";
@@ -11,11 +11,12 @@ import { debugLog, errorText } from "../../../platform/log";
 import { useRoute } from "../../../platform/navigator";
 import { type ShareAdapter, type ShareOutcome, shareAdapter } from "../../../platform/share";
 import { categoryNameOf } from "./category_name";
-import { makeResultPicture } from "./result_picture";
+import { makeResultPicture, releasePictureImages, warmResultPicture } from "./result_picture";
 import { GAME_TITLE, type PictureInput } from "./result_picture_layout";
 
 export const SHARE_RESULT_LABEL = "شارك النتيجة";
 export const SHARE_FAILED_NOTICE = "مقدرناش نشارك الصورة";
+const WARM_AFTER_MS = 1200;
 
 /** "falmasha-2026-12-20.png": a name every file system and chat app takes as it is. */
 export function pictureFileName(date: Date): string {
@@ -97,6 +98,14 @@ export function ShareResultButton(): VNode {
         toast: (text) => showAnimatedToast(route, text),
       }),
   );
+  useEffect(() => {
+    // After the rows' entrance: the pictures decode off the page's thread, ready for the tap.
+    const t = setTimeout(() => warmResultPicture(pictureInput(players, game, new Date())), WARM_AFTER_MS);
+    return () => {
+      clearTimeout(t);
+      releasePictureImages();
+    };
+  }, [players, game]);
   return (
     <div class="share-result" style={{ flex: "none", display: "flex", justifyContent: "center" }}>
       <RoundedActionButton
