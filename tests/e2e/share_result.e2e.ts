@@ -274,6 +274,8 @@ for (const shape of [
       test.setTimeout(150_000);
       const names = ["أحمد", "بسمة", "كريم"];
       await openRound(page, names);
+      // Only once every card has been seen.
+      await expect(topEntry(page).getByRole("button", { name: LOOK })).toHaveCount(0);
       const secret = await revealCards(page, names);
       const cardOf = (n: string) => (n === secret.out ? "بره" : secret.word);
 

@@ -79,7 +79,7 @@ describe("sharing the picture", () => {
     const toasts: string[] = [];
     const sharer = new ResultShare({
       picture: async () => png,
-      share: p.adapter,
+      share: () => p.adapter,
       toast: (t) => toasts.push(t),
       now: () => when,
     });
@@ -98,7 +98,7 @@ describe("sharing the picture", () => {
     const toasts: string[] = [];
     const sharer = new ResultShare({
       picture: () => Promise.reject(new Error("no canvas")),
-      share: p.adapter,
+      share: () => p.adapter,
       toast: (t) => toasts.push(t),
     });
     expect(await sharer.share()).toBe("failed");
@@ -109,7 +109,7 @@ describe("sharing the picture", () => {
     let close!: () => void;
     const p = page({ canShareFiles: true, share: () => new Promise<void>((ok) => (close = ok)) });
     const picture = vi.fn(async () => png);
-    const sharer = new ResultShare({ picture, share: p.adapter, toast: () => {} });
+    const sharer = new ResultShare({ picture, share: () => p.adapter, toast: () => {} });
     const first = sharer.share();
     const second = sharer.share();
     expect(sharer.busy).toBe(true);

@@ -40,7 +40,8 @@ export function pictureInput(players: PlayersProvider, game: GameProvider, date:
 export interface ResultShareDeps {
   /** The picture of the evening as it stands now. */
   picture: (date: Date) => Promise<Blob>;
-  share: ShareAdapter;
+  /** Asked at each share, so the adapter a shell installs at start-up is the one used. */
+  share: () => ShareAdapter;
   toast: (text: string) => void;
   now?: () => Date;
 }
@@ -75,7 +76,7 @@ export class ResultShare {
     let outcome: ShareOutcome;
     try {
       const file = await this.deps.picture(date);
-      outcome = await this.deps.share.shareFile({ file, name: pictureFileName(date), title: GAME_TITLE });
+      outcome = await this.deps.share().shareFile({ file, name: pictureFileName(date), title: GAME_TITLE });
     } catch (e) {
       debugLog(`cannot make the result picture: ${errorText(e)}`);
       outcome = "failed";
@@ -94,7 +95,7 @@ export function ShareResultButton(): VNode {
     () =>
       new ResultShare({
         picture: async (date) => (await makeResultPicture(pictureInput(players, game, date))).png,
-        share: shareAdapter(),
+        share: shareAdapter,
         toast: (text) => showAnimatedToast(route, text),
       }),
   );
