@@ -169,6 +169,13 @@ async function expectPictureRows(page: Page, png: Buffer): Promise<void> {
   });
   for (const d of names)
     expect([d.direction, d.font]).toEqual(["rtl", expect.stringMatching(/^(700|bold) [\d.]+px Cairo$/)]);
+  // The size each name has on the ranking (which shrinks a long one) is the size in the picture.
+  const screenSizes = await topEntry(page)
+    .locator(".player-ranking .ranking-name span[data-font-size]")
+    .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.fontSize)));
+  expect(names.map((d) => Math.round(Number(/([\d.]+)px/.exec(d.font)![1]) / 2.625))).toEqual(
+    screenSizes.map((s) => Math.round(s)),
+  );
   const checks = await compareTexts(page, png, names);
   checks.forEach((c, i) => {
     expect(c.background, `${c.text} on its card's colour`).toBe(CARD_COLORS[i]);
@@ -188,7 +195,8 @@ test.describe("the ranking as a picture", () => {
     page,
   }) => {
     test.setTimeout(150_000);
-    const names = ["ياسمين 🌸", "🦁🐯🐻🐼🐨🐸🐵🐔🐧🐦🐤🦄", "عبد الرحمن"];
+    // Emoji, and the widest name the roster takes, which the ranking draws smaller.
+    const names = ["ياسمين 🌸", "🦁🐯🐻🐼🐨🐸🐵🐔🐧🐦🐤🦄", "WWWWWWWWWWWW"];
     await openRound(page, names);
     await toRanking(page, await playToGuess(page, names));
     await animationsDone(page);

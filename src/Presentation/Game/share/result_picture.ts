@@ -69,10 +69,12 @@ export function drawResultPicture(
   if (images.logo)
     ctx.drawImage(images.logo, layout.logo.x, layout.logo.y, layout.logo.width, layout.logo.height);
   drawText(ctx, layout.title);
-  ctx.fillStyle = layout.categoryPill.color;
-  roundRect(ctx, layout.categoryPill, layout.categoryPill.radius);
-  ctx.fill();
-  drawText(ctx, layout.category);
+  if (layout.categoryPill) {
+    ctx.fillStyle = layout.categoryPill.color;
+    roundRect(ctx, layout.categoryPill, layout.categoryPill.radius);
+    ctx.fill();
+    drawText(ctx, layout.category);
+  }
   drawText(ctx, layout.date);
   drawText(ctx, layout.heading);
 

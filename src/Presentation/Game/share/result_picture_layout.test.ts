@@ -74,6 +74,13 @@ describe("the picture's layout", () => {
     expect(eight.heading).toEqual(three.heading);
     expect(three.title.lines).toEqual(["فلمشة"]);
     expect(three.category.lines).toEqual(["حيوانات"]);
+    expect(three.categoryPill!.width).toBeGreaterThan(measure("حيوانات", three.category.font));
+  });
+
+  it("a category with no name to show gets no empty pill", () => {
+    expect(
+      layoutResultPicture({ ...input(EIGHT.slice(0, 3)), category: "" }, measure).categoryPill,
+    ).toBeUndefined();
   });
 
   it.each([

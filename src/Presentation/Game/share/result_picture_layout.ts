@@ -68,7 +68,8 @@ export interface PictureLayout {
   logo: Rect;
   title: TextBox;
   category: TextBox;
-  categoryPill: Rect & { radius: number; color: string };
+  /** Behind the category's name; none when the category has no name to show. */
+  categoryPill: (Rect & { radius: number; color: string }) | undefined;
   date: TextBox;
   heading: TextBox;
   rows: RowLayout[];
@@ -291,14 +292,16 @@ export function layoutResultPicture(input: PictureInput, measure: MeasureText): 
     u(260),
   );
   const textWidth = Math.min(category.width, measure(category.lines[0]!, category.font) + u(40));
-  const categoryPill = {
-    x: (PICTURE_WIDTH - textWidth) / 2,
-    y,
-    width: textWidth,
-    height: pillHeight,
-    radius: pillHeight / 2,
-    color: argbToCss(withAlpha(ColorManager.darkGrey, 0xcc)),
-  };
+  const categoryPill = !input.category
+    ? undefined
+    : {
+        x: (PICTURE_WIDTH - textWidth) / 2,
+        y,
+        width: textWidth,
+        height: pillHeight,
+        radius: pillHeight / 2,
+        color: argbToCss(withAlpha(ColorManager.darkGrey, 0xcc)),
+      };
   y += pillHeight + u(6);
   const date = centredText(
     pictureDate(input.date),
