@@ -248,9 +248,8 @@ function encodeInWorker(worker: Worker, bitmap: ImageBitmap): Promise<Blob> {
 async function encode(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob> {
   const worker = canvas instanceof HTMLCanvasElement ? undefined : encoderWorker();
   if (worker) {
-    const copy = await createImageBitmap(canvas);
     try {
-      return await encodeInWorker(worker, copy);
+      return await encodeInWorker(worker, await createImageBitmap(canvas));
     } catch (e) {
       debugLog(`encoding on the page instead: ${errorText(e)}`);
     }
