@@ -16,7 +16,7 @@ import { GAME_TITLE, type PictureInput } from "./result_picture_layout";
 
 export const SHARE_RESULT_LABEL = "شارك النتيجة";
 export const SHARE_FAILED_NOTICE = "مقدرناش نشارك الصورة";
-const WARM_AFTER_MS = 1200;
+const WARM_AFTER_MS = 400;
 
 /** "falmasha-2026-12-20.png": a name every file system and chat app takes as it is. */
 export function pictureFileName(date: Date): string {
@@ -100,7 +100,7 @@ export function ShareResultButton(): VNode {
       }),
   );
   useEffect(() => {
-    // After the rows' entrance: the pictures decode off the page's thread, ready for the tap.
+    // Just after the screen comes in: the pictures decode off the page's thread, ready for the tap.
     const t = setTimeout(() => warmResultPicture(pictureInput(players, game, new Date())), WARM_AFTER_MS);
     return () => {
       clearTimeout(t);
