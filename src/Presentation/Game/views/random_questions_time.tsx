@@ -99,7 +99,7 @@ export function RandomQuestionsTime(): VNode {
   const askerName = state.asker?.playerName ?? "";
   return (
     <div class="screen random-questions-time" style={{ overflow: "hidden" }}>
-      <LookBackButton style={{ position: "absolute", top: h(22), left: w(12), zIndex: 1 }} />
+      <LookBackButton style={{ position: "absolute", top: h(22), left: w(8), zIndex: 1 }} />
       <div style={{ height: h(20), flex: "none" }} />
       <div style={{ height: h(40), flex: "none", padding: `0 ${w(16)}` }}>
         <AutoSizeText text={FREE_QUESTIONS_TITLE} size={20} weight={700} color="white" lines={1} />

@@ -254,16 +254,17 @@ export function LookBackButton(props: { style?: CSSProperties }): VNode {
       aria-label={LOOK_BACK_LABEL}
       onClick={onTap}
       style={{
+        // Narrow enough to stand beside a centred screen title without touching it.
         height: h(36),
-        width: w(130),
-        padding: `0 ${w(10)}`,
+        width: w(108),
+        padding: `0 ${w(5)}`,
         background: argbToCss(withAlpha(ColorManager.darkGrey, 0xcc)),
         ...props.style,
       }}
     >
       <AutoSizeText
         text={LOOK_BACK_LABEL}
-        size={13}
+        size={12}
         weight={700}
         color="#fff"
         align="center"
