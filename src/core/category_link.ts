@@ -12,14 +12,14 @@ import {
   type UserCategoryDraft,
   WORDS_MAX,
 } from "../Domain/Models/user_category";
+import { LINK_MARK } from "./category_link_mark";
 import { isRecord, isString, type Parsed } from "./json_document";
 import { settings } from "./settings";
 
 export const LINK_VERSION = 1;
 /** The most a link or file may unpack to; a bigger one is refused before it is read. */
 export const UNPACKED_MAX = 64 * 1024;
-/** The part of a link's address after which the payload stands. */
-export const LINK_MARK = "#c=";
+export { LINK_MARK } from "./category_link_mark";
 /** The backup file's kind, so a file of some other program is told apart. */
 const FILE_KIND = "falmasha-category";
 
