@@ -5,6 +5,7 @@ import { ModelsContext } from "../../../core/models_context";
 import { animalData, categories, gameForCategory } from "../../../core/Shared/constant_data";
 import { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
 import { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import { UserCategoriesProvider } from "../../../Data/Providers/UserCategories/user_categories_provider";
 import { setLogSink } from "../../../platform/log";
 import { Navigator, NavigatorView } from "../../../platform/navigator";
 import { AppStoreVersion } from "../../../Services/AppVersion/app_version";
@@ -26,7 +27,11 @@ afterEach(() => {
 
 function app() {
   const nav = new Navigator({ reducedMotion: () => false });
-  const models = { players: new PlayersProvider({ images: [] }), game: new GameProvider() };
+  const models = {
+    players: new PlayersProvider({ images: [] }),
+    game: new GameProvider(),
+    userCategories: new UserCategoriesProvider(),
+  };
   nav.push(<Home />, { transition: "none" });
   const view = render(
     <ModelsContext.Provider value={models}>
