@@ -7,6 +7,7 @@ import "./app.css";
 import { render } from "preact";
 import { runSteps } from "./app_start";
 import { applyWindowSize, MyApp } from "./my_app";
+import { listenForCategoryLinks } from "./Presentation/Categories/incoming_links";
 import { SplashScreen } from "./Presentation/Game/views/splash_screen";
 import { startPlatform } from "./platform";
 import { adsAdapter } from "./platform/ads";
@@ -14,7 +15,6 @@ import { allScreensBut, watchRoundWakeLock } from "./platform/keep_awake";
 import { nativePlatformName } from "./platform/native_detect";
 import { deferInputRedraws, Navigator } from "./platform/navigator";
 import { registry } from "./platform/registry";
-import { listenForCategoryLinks } from "./Presentation/Categories/incoming_links";
 import { lockPortrait } from "./platform/system";
 
 function firstRender(navigator: Navigator): void {

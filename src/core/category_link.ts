@@ -20,6 +20,7 @@ export const LINK_VERSION = 1;
 /** The most a link or file may unpack to; a bigger one is refused before it is read. */
 export const UNPACKED_MAX = 64 * 1024;
 export { LINK_MARK } from "./category_link_mark";
+
 /** The backup file's kind, so a file of some other program is told apart. */
 const FILE_KIND = "falmasha-category";
 

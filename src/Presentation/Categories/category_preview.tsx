@@ -4,7 +4,11 @@ import { RoundedActionButton } from "../../core/Shared/rounded_action_button";
 import { h, sp, w } from "../../core/scale";
 import { ScreenState, useScreenState } from "../../core/screen_state";
 import type { UserCategories } from "../../Data/Providers/UserCategories/user_categories";
-import { type UserCategory, type UserCategoryDraft, userCategoryPicturePath } from "../../Domain/Models/user_category";
+import {
+  type UserCategory,
+  type UserCategoryDraft,
+  userCategoryPicturePath,
+} from "../../Domain/Models/user_category";
 import { debugLog, errorText } from "../../platform/log";
 import { type Route, useRoute } from "../../platform/navigator";
 import { AutoSizeText } from "../../platform/ui/auto_size_text";
@@ -141,19 +145,31 @@ export function CategoryPreview({ draft, store }: { draft: UserCategoryDraft; st
       ref={box}
       class="category-preview"
       data-step={state.step}
-      style={{ width: `min(${w(390)}, calc(${w(411.42857)} - 32px))`, padding: `${h(18)} ${w(16)}`, gap: h(10) }}
+      style={{
+        width: `min(${w(390)}, calc(${w(411.42857)} - 32px))`,
+        padding: `${h(18)} ${w(16)}`,
+        gap: h(10),
+      }}
     >
       <div style={{ width: "100%", height: `calc(${sp(16)} * 1.9)`, flex: "none" }}>
         <AutoSizeText text={PREVIEW_TEXTS.title} size={16} weight={700} color="#ffd54f" />
       </div>
       <img src={userCategoryPicturePath(draft.picture)} alt="" style={{ width: h(80), height: h(80) }} />
-      <div id={`dialog-${route.id}-title`} style={{ width: "100%", height: `calc(${sp(24)} * 1.9)`, flex: "none" }}>
+      <div
+        id={`dialog-${route.id}-title`}
+        style={{ width: "100%", height: `calc(${sp(24)} * 1.9)`, flex: "none" }}
+      >
         <AutoSizeText text={draft.name} size={24} weight={700} color="#fff" />
       </div>
       <p class="category-preview-text" dir="rtl" style={{ fontSize: sp(16) }}>
         {PREVIEW_TEXTS.words(draft.words.length)}
       </p>
-      <ul class="category-preview-words" dir="rtl" aria-label="أول الكلمات" style={{ gap: w(6), maxHeight: h(150) }}>
+      <ul
+        class="category-preview-words"
+        dir="rtl"
+        aria-label="أول الكلمات"
+        style={{ gap: w(6), maxHeight: h(150) }}
+      >
         {state.firstWords.map((word) => (
           <li key={word} dir="auto" style={{ fontSize: sp(15), padding: `${h(4)} ${w(12)}` }}>
             {word}
@@ -216,9 +232,16 @@ export function CategoryProblem({ message }: { message: string }) {
       ref={box}
       class="category-preview category-problem"
       role="alert"
-      style={{ width: `min(${w(380)}, calc(${w(411.42857)} - 48px))`, padding: `${h(20)} ${w(16)}`, gap: h(14) }}
+      style={{
+        width: `min(${w(380)}, calc(${w(411.42857)} - 48px))`,
+        padding: `${h(20)} ${w(16)}`,
+        gap: h(14),
+      }}
     >
-      <div id={`dialog-${route.id}-title`} style={{ width: "100%", height: `calc(${sp(20)} * 1.9)`, flex: "none" }}>
+      <div
+        id={`dialog-${route.id}-title`}
+        style={{ width: "100%", height: `calc(${sp(20)} * 1.9)`, flex: "none" }}
+      >
         <AutoSizeText text={PREVIEW_TEXTS.problemTitle} size={20} weight={700} color="#fff" />
       </div>
       <p class="category-preview-text" dir="rtl" style={{ fontSize: sp(17) }}>

@@ -9,8 +9,8 @@ import { type Route, useRoute } from "../../platform/navigator";
 import { type ShareAdapter, shareAdapter } from "../../platform/share";
 import { AutoSizeText } from "../../platform/ui/auto_size_text";
 import { IconChevronLeft } from "../../platform/ui/icons";
-import { showToast } from "../../platform/ui/toast";
 import { ensureStyleSheet } from "../../platform/ui/style_sheet";
+import { showToast } from "../../platform/ui/toast";
 import { QrCode, type QrMatrix, qrMatrix } from "./widgets/qr_code";
 
 export const SHARE_TEXTS = Object.freeze({
@@ -152,7 +152,12 @@ export function CategoryShareScreen({ category }: { category: UserCategory }) {
       <div class="category-share-head" dir="rtl" style={{ gap: w(10), height: h(60), width: w(360) }}>
         <img src={userCategoryPicturePath(category.picture)} alt="" style={{ width: h(50), height: h(50) }} />
         <div style={{ height: h(50), minWidth: 0, flex: 1 }}>
-          <AutoSizeText text={`${SHARE_TEXTS.title}: ${category.name}`} size={22} weight={700} color={white} />
+          <AutoSizeText
+            text={`${SHARE_TEXTS.title}: ${category.name}`}
+            size={22}
+            weight={700}
+            color={white}
+          />
         </div>
       </div>
       <div style={{ height: h(16), flex: "none" }} />
@@ -163,7 +168,11 @@ export function CategoryShareScreen({ category }: { category: UserCategory }) {
         {state.qr ? (
           <QrCode matrix={state.qr} size={codeSize} label={SHARE_TEXTS.qrLabel} />
         ) : (
-          <p class="category-share-note" dir="rtl" style={{ color: "#390e74", fontSize: sp(18), padding: w(16) }}>
+          <p
+            class="category-share-note"
+            dir="rtl"
+            style={{ color: "#390e74", fontSize: sp(18), padding: w(16) }}
+          >
             {state.problem ?? (state.link ? SHARE_TEXTS.tooBigForCode : "")}
           </p>
         )}

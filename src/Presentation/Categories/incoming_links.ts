@@ -1,5 +1,6 @@
 // Kept apart from the screens it opens, which load only when a link has come: the app's
 // entry and Home import this at start-up.
+import { useEffect } from "preact/hooks";
 import { LINK_MARK } from "../../core/category_link_mark";
 import type { UserCategories } from "../../Data/Providers/UserCategories/user_categories";
 import { appLinks } from "../../platform/app_links";
@@ -50,4 +51,9 @@ export function listenForCategoryLinks(links = appLinks(LINK_MARK)): () => void 
     // The shells may one day be opened at other addresses of ours; only category links are taken.
     if (url.includes(LINK_MARK)) incomingCategoryLinks.receive(url);
   });
+}
+
+/** Home's part: once it is fully in, links that came meanwhile open their preview over it. */
+export function useIncomingCategoryLinks(route: Route, store: UserCategories): void {
+  useEffect(() => incomingCategoryLinks.homeIsUp(route, store), [route, store]);
 }

@@ -1,6 +1,6 @@
 import { ColorManager } from "../../../core/ColorManager/color_manager";
 import { navigateToPage } from "../../../core/constants";
-import { useGameProvider } from "../../../core/models_context";
+import { useGameProvider, useUserCategories } from "../../../core/models_context";
 import { categories, categoryImages, gameForCategory } from "../../../core/Shared/constant_data";
 import { h, sp, w } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
@@ -10,6 +10,7 @@ import { debugLog } from "../../../platform/log";
 import { type Route, useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { AppStoreVersion } from "../../../Services/AppVersion/app_version";
+import { useIncomingCategoryLinks } from "../../Categories/incoming_links";
 import { AddPlayerScreen } from "../../Game/views/add_players";
 import { CategoriesCard } from "../../Game/widgets/categories_container";
 import { HowToPlayButton } from "../widgets/how_to_play";
@@ -54,6 +55,7 @@ export function Home() {
   const route = useRoute();
   const game = useGameProvider();
   const state = useScreenState(() => new _HomeState(route));
+  useIncomingCategoryLinks(route, useUserCategories());
   return (
     <main class="screen home" aria-label="تلعب ايه">
       <div class="home-gap" style={{ height: h(40) }} />
