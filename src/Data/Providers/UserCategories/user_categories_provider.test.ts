@@ -11,6 +11,21 @@ import {
 const PATH = `/docs/${USER_CATEGORIES_FILE_NAME}`;
 const words = (tag: string, n = 6) => Array.from({ length: n }, (_, i) => `${tag} ${i + 1}`);
 const draft = (name: string, picture = "star"): UserCategoryDraft => ({ name, picture, words: words(name) });
+/** Replaces as OPFS and the shells do: the old file is removed, then the new one moved in. */
+class TwoStepRenameFs extends MemoryFileSystem {
+  override async rename(from: string, to: string): Promise<void> {
+    await this.delete(to);
+    await super.rename(from, to);
+  }
+
+  override survivor(): MemoryFileSystem {
+    const next = new TwoStepRenameFs();
+    for (const d of this.dirs) next.dirs.add(d);
+    for (const [p, b] of this.files) next.files.set(p, b.slice());
+    return next;
+  }
+}
+
 const provider = (fs: MemoryFileSystem) => new UserCategoriesProvider({ fs: () => fs });
 
 /** What a restarted app finds on that disk. */
@@ -90,13 +105,20 @@ describe("UserCategoriesProvider", () => {
     ],
     ["a delete", (p: UserCategoriesProvider) => p.remove(p.categories[0]!.id)],
   ])("a power cut at any step of %s leaves the old list or the new one", async (_, act) => {
+    for (const make of [() => new MemoryFileSystem(), () => new TwoStepRenameFs()])
+      await powerCuts(make, act);
+  });
+});
+
+async function powerCuts(make: () => MemoryFileSystem, act: (p: UserCategoriesProvider) => Promise<void>) {
+  {
     const setUp = async (fs: MemoryFileSystem) => {
       const p = provider(fs);
       await p.add(draft("قديمة"));
       await p.add(draft("تانية"));
       return p;
     };
-    const clean = new MemoryFileSystem();
+    const clean = make();
     const p = await setUp(clean);
     const old = await reread(clean);
     const from = clean.calls.length;
@@ -104,14 +126,16 @@ describe("UserCategoriesProvider", () => {
     const fresh = await reread(clean);
     expect(fresh).not.toEqual(old);
     for (let k = from + 1; k <= clean.calls.length; k++) {
-      const fs = new MemoryFileSystem();
+      const fs = make();
       const q = await setUp(fs);
       fs.crashAt(fs.calls.length + (k - from), (n) => Math.floor(n / 3));
       await act(q).catch(() => {});
       expect([old, fresh], `power cut at step ${k - from}`).toContainEqual(await reread(fs));
     }
-  });
+  }
+}
 
+describe("UserCategoriesProvider's file", () => {
   it.each([
     ["torn", '{"v":1,"categories":[{"id":"a'],
     ["another version", '{"v":2,"categories":[]}'],

@@ -11,6 +11,10 @@ import { type Route, useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { AppStoreVersion } from "../../../Services/AppVersion/app_version";
 import { useIncomingCategoryLinks } from "../../Categories/incoming_links";
+import {
+  OWN_CATEGORIES_TITLE,
+  CategoriesScreen as OwnCategoriesScreen,
+} from "../../Categories/views/categories_screen";
 import { AddPlayerScreen } from "../../Game/views/add_players";
 import { CategoriesCard } from "../../Game/widgets/categories_container";
 import { HowToPlayButton } from "../widgets/how_to_play";
@@ -49,7 +53,16 @@ export class _HomeState extends ScreenState {
     this.startPlay(game, index);
     navigateToPage(this.route, <AddPlayerScreen />);
   }
+
+  /** The tenth card: the group's own categories. */
+  openOwnCategories(): void {
+    navigateToPage(this.route, <OwnCategoriesScreen />);
+  }
 }
+
+/** The tenth card's colour and picture, after the nine built-in ones. */
+const OWN_CARD_COLOR = 0xff7e57c2;
+const OWN_CARD_IMAGE = "assets/images/own.jpg";
 
 export function Home() {
   const route = useRoute();
@@ -86,6 +99,12 @@ export function Home() {
               onTap={() => state.openCategory(game, i)}
             />
           ))}
+          <CategoriesCard
+            color={OWN_CARD_COLOR}
+            image={OWN_CARD_IMAGE}
+            name={OWN_CATEGORIES_TITLE}
+            onTap={() => state.openOwnCategories()}
+          />
         </div>
       </div>
     </main>
