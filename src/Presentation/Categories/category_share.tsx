@@ -135,7 +135,7 @@ export function CategoryShareScreen({ category }: { category: UserCategory }) {
   const state = useScreenState(() => new _CategoryShareState(route, category));
   const white = "#fff";
   // As large as the column allows beside its margins, and short enough for the buttons below.
-  const codeSize = `min(${w(330)}, ${h(400)})`;
+  const codeSize = `min(${w(350)}, ${h(420)})`;
   return (
     <main class="screen category-share" aria-label={SHARE_TEXTS.title}>
       <div class="category-share-top">

@@ -1,6 +1,7 @@
 import jsQR from "jsqr";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { decodeCategoryFile, decodeCategoryLink } from "../../core/category_link";
+import { decodeCategoryFile, decodeCategoryLink, encodeCategoryLink } from "../../core/category_link";
+import { arabicWords } from "../../core/category_link_fixture";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { UserCategories } from "../../Data/Providers/UserCategories/user_categories";
 import type { UserCategory, UserCategoryDraft } from "../../Domain/Models/user_category";
@@ -145,13 +146,22 @@ describe("the share screen", () => {
     return { share, toasts, state, ready };
   }
 
-  it("makes the category's link and a QR code that reads back as the same link", async () => {
+  it("makes the category's link", async () => {
     const { state, ready } = fixture();
     await ready();
     expect(state.link).toMatch(/^https:\/\/falmasha\.app\/#c=/);
     expect(await decodeCategoryLink(state.link!)).toEqual({ ok: true, value: draft });
+    expect(state.qr).not.toBeNull();
+  });
+
+  it.each([
+    ["a short list", words],
+    ["300 words", arabicWords(300)],
+  ])("draws the link of %s as a QR code that reads back as the same link", async (_, list) => {
+    const made = await encodeCategoryLink({ name: "كلام", picture: "star", words: list });
+    if (!made.ok) throw new Error(made.reason);
     // Drawn a few pixels a module, as a camera would see it.
-    const m = qrMatrix(state.link!)!;
+    const m = qrMatrix(made.value)!;
     const scale = 4;
     const px = m.size * scale;
     const rgba = new Uint8ClampedArray(px * px * 4).fill(255);
@@ -162,8 +172,12 @@ describe("the share screen", () => {
           const at = ((Number(y) * scale + dy) * px + Number(x) * scale + dx) * 4;
           rgba.fill(0, at, at + 3);
         }
-    expect(jsQR(rgba, px, px)?.data).toBe(state.link);
+    expect(jsQR(rgba, px, px)?.data).toBe(made.value);
     expect(rows.every(([, x, y]) => Number(x) >= QR_QUIET_ZONE && Number(y) >= QR_QUIET_ZONE)).toBe(true);
+  });
+
+  it("has no code for a text longer than the largest one holds", () => {
+    expect(qrMatrix("x".repeat(3000))).toBeNull();
   });
 
   it.each([
