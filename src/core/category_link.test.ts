@@ -1,6 +1,6 @@
 import { deflateRawSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import type { UserCategoryDraft } from "../Domain/Models/user_category";
+import { draftProblem, type UserCategoryDraft } from "../Domain/Models/user_category";
 import {
   categoryFile,
   categoryFileName,
@@ -75,9 +75,14 @@ describe("category link", () => {
     const made = await encodeCategoryLink(draft(six));
     expect(made.ok && made.value.startsWith("https://falmasha.app/#c=")).toBe(true);
     const payload = (await encodeCategoryPayload(draft(six))) as { ok: true; value: string };
-    for (const text of [payload.value, ` ${BASE}#c=${payload.value}. `, `شوف دي: ${BASE}#c=${payload.value}`])
+    for (const text of [
+      payload.value,
+      ` ${BASE}#c=${payload.value}. `,
+      `شوف دي: ${BASE}#c=${payload.value} ضيفها عندك`,
+      `(${BASE}#c=${payload.value})\nok`,
+    ])
       expect(await decodeCategoryLink(text)).toEqual({ ok: true, value: draft(six) });
-    const wrapped = `${BASE}#c=${payload.value.slice(0, 20)}\n${payload.value.slice(20)}`;
+    const wrapped = `${BASE}#c=${payload.value.slice(0, 20)}\n  ${payload.value.slice(20)}\nشكرًا`;
     expect((await decodeCategoryLink(wrapped)).ok).toBe(true);
   });
 
@@ -149,17 +154,17 @@ describe("category link", () => {
     [
       "too few words",
       frame(packJson({ n: "قليل", p: "star", w: six.slice(0, 3) })),
-      LINK_PROBLEM.rules("محتاجين 6 كلمات مختلفة على الأقل، لسه ناقص 3"),
+      LINK_PROBLEM.rules(draftProblem(draft(six.slice(0, 3)))!),
     ],
     [
       "a name too long",
       frame(packJson({ n: "ا".repeat(21), p: "star", w: six })),
-      LINK_PROBLEM.rules("اسم الفئة أطول من 20 حرف"),
+      LINK_PROBLEM.rules(draftProblem(draft(six, "ا".repeat(21)))!),
     ],
     [
       "a word too long",
       frame(packJson({ n: "طويل", p: "star", w: [...six, "ب".repeat(31)] })),
-      LINK_PROBLEM.rules("فيه كلمة أطول من 30 حرف"),
+      LINK_PROBLEM.rules(draftProblem(draft([...six, "ب".repeat(31)]))!),
     ],
   ])("refuses %s with its message", async (_, text, reason) => {
     expect(await decodeCategoryLink(text)).toEqual({ ok: false, reason });

@@ -197,9 +197,20 @@ export async function encodeCategoryLink(
 export function linkPayload(text: string): string | null {
   const t = text.trim();
   const at = t.indexOf(LINK_MARK);
-  if (at >= 0) return t.slice(at + LINK_MARK.length);
-  if (/^[\w-]{8,}$/.test(t)) return t;
-  return null;
+  if (at < 0) return /^[\w-]{8,}$/.test(t) ? t : null;
+  // The link ends at a space, or at a full stop or a bracket a message set right after it; a
+  // long one wrapped over lines goes on at the next line's start.
+  const [first = "", ...rest] = t.slice(at + LINK_MARK.length).split(/([ \t]*\r?\n[ \t]*|[ \t]+)/);
+  const closed = /[.,;:!?)\]}>'"»]+$/;
+  if (closed.test(first)) return first.replace(closed, "");
+  let payload = first;
+  for (let i = 0; i + 1 < rest.length; i += 2) {
+    const next = rest[i + 1]!;
+    if (!rest[i]!.includes("\n") || !/^[\w-]+[.,;:!?)\]}>'"»]*$/.test(next)) break;
+    payload += next.replace(closed, "");
+    if (closed.test(next)) break;
+  }
+  return payload;
 }
 
 /** Checks a category's fields from a link or a file as if the player had typed them. */
@@ -259,8 +270,7 @@ export async function decodeCategoryPayload(payload: string): Promise<Parsed<Use
 export async function decodeCategoryLink(text: string): Promise<Parsed<UserCategoryDraft>> {
   const payload = linkPayload(text);
   if (payload === null) return refuse(LINK_PROBLEM.notLink);
-  // Chat apps wrap long links over lines and may set a full stop or a bracket right after them.
-  return decodeCategoryPayload(payload.replace(/\s+/g, "").replace(/[.,;:!?)\]}>'"»]+$/, ""));
+  return decodeCategoryPayload(payload);
 }
 
 // ---- the backup file ----
