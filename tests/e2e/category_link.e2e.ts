@@ -309,3 +309,33 @@ test.describe("on a tablet", () => {
     await other.context().close();
   });
 });
+
+test("the page runs no script it does not name: no injected inline script, no eval, no plugin", async ({
+  page,
+}) => {
+  const policy = await watchPolicy(page);
+  await openApp(page);
+  const outcome = await page.evaluate(async () => {
+    const w = window as unknown as { __injected?: number };
+    const s = document.createElement("script");
+    s.textContent = "window.__injected = 1";
+    document.body.append(s);
+    const box = document.createElement("div");
+    box.innerHTML = '<img src="x" onerror="window.__injected = 2">';
+    const failed = new Promise((r) => box.querySelector("img")!.addEventListener("error", r));
+    document.body.append(box);
+    await failed;
+    let evaluated = "ran";
+    try {
+      // biome-ignore lint/security/noGlobalEval: the refusal is what is tested
+      eval("1");
+    } catch (e) {
+      evaluated = (e as Error).name;
+    }
+    return { injected: w.__injected ?? null, evaluated };
+  });
+  await page.clock.runFor(100);
+  expect(outcome).toEqual({ injected: null, evaluated: "EvalError" });
+  const refused = await policy();
+  expect(refused.some((r) => r.startsWith("script-src"))).toBe(true);
+});
