@@ -3,7 +3,14 @@ import { deflateRawSync } from "node:zlib";
 import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
 import jsQR from "jsqr";
 import sharp from "sharp";
-import { crc32, encodeCategoryLink, LINK_PROBLEM, toBase64Url } from "../../src/core/category_link";
+import {
+  crc32,
+  decodeCategoryLink,
+  encodeCategoryLink,
+  LINK_PROBLEM,
+  toBase64Url,
+} from "../../src/core/category_link";
+import { arabicWords } from "../../src/core/category_link_fixture";
 import { HOME_FADE_MS, home, openApp, SPLASH_MS, screenshot, untilAppTakesSplash } from "./helpers/app";
 import { revealCards } from "./helpers/endgame";
 import { addPlayers, startRound } from "./helpers/roster";
@@ -70,14 +77,14 @@ async function openOwnList(page: Page): Promise<Locator> {
 }
 
 /** Through the editor: name, picture, words, saved. */
-async function makeCategory(page: Page): Promise<void> {
+async function makeCategory(page: Page, words: readonly string[] = WORDS): Promise<void> {
   const list = await openOwnList(page);
   await list.getByRole("button", { name: "فئة جديدة" }).tap();
   await settle(page, 600);
   const editor = page.getByRole("main", { name: "فئة جديدة" });
   await editor.locator("#editor-name").fill(NAME);
   await editor.getByRole("button", { name: "أكل" }).tap();
-  await editor.locator("#editor-words").fill(WORDS.join("\n"));
+  await editor.locator("#editor-words").fill(words.join("\n"));
   await editor.getByRole("button", { name: "احفظ" }).tap();
   await settle(page, 800);
   await expect(list.getByRole("button", { name: `شارك ${NAME}` })).toBeVisible();
@@ -285,6 +292,20 @@ test.describe("passing a category between phones", () => {
       expect(await policy()).toEqual([]);
     });
   }
+});
+
+test("a 300-word category's code still reads back from a phone's screen", async ({ page }) => {
+  const words = arabicWords(300);
+  await openApp(page);
+  await makeCategory(page, words);
+  await page.getByRole("button", { name: `شارك ${NAME}` }).tap();
+  await settle(page, 600);
+  await expect(page.getByRole("img", { name: "كود فيه لينك الفئة" })).toBeVisible();
+  await screenshot(page, "category-share-300-words-phone");
+  const scanned = await readQrCode(page);
+  expect(scanned).toMatch(/^https:\/\/falmasha\.app\/#c=/);
+  const read = await decodeCategoryLink(scanned!);
+  expect(read.ok && read.value.words).toEqual(words);
 });
 
 test.describe("on a tablet", () => {

@@ -122,7 +122,7 @@ const CSS = `
 align-items:center;justify-content:flex-start;cursor:pointer}
 .category-share-back:focus-visible{outline:3px solid #fff}
 .category-share-head{flex:none;display:flex;align-items:center;justify-content:center}
-.category-share-head img{object-fit:contain;flex:none}
+.category-share-head img{object-fit:cover;flex:none;border-radius:18%}
 .category-share-code{flex:none;box-sizing:border-box;background:#fff;border-radius:12px;display:flex;
 align-items:center;justify-content:center;box-shadow:0 4px 16px rgba(0,0,0,.35)}
 .category-share-note{flex:none;margin:0;color:#fff;text-align:center;font-weight:700}
