@@ -1,4 +1,7 @@
 import { firstGraphemes, graphemeCount } from "../../Presentation/Game/name_input";
+import { cleanText } from "./clean_text";
+
+export { cleanText };
 
 /** A category a group wrote itself: played, shared and stored like the built-in ones. */
 export interface UserCategory {
@@ -35,15 +38,6 @@ export const USER_CATEGORY_PICTURES: readonly string[] = Object.freeze([
 ]);
 
 export const userCategoryPicturePath = (id: string) => `assets/images/own/${id}.png`;
-
-// Line breaks, tabs and other controls never belong inside a name or a word.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: these are exactly what we strip
-const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
-
-/** A name or word as stored: controls dropped, inner runs of spaces made one, ends trimmed. */
-export function cleanText(text: string): string {
-  return text.replace(CONTROLS, " ").replace(/\s+/g, " ").trim();
-}
 
 /** Words from pasted or typed text, one a line: cleaned, empty lines and repeats dropped, order kept. */
 export function wordsFromText(text: string): string[] {

@@ -2,11 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { UserCategoryDraft } from "../../../Domain/Models/user_category";
 import { MemoryFileSystem } from "../../../platform/files/memory_fs";
 import { setLogSink } from "../../../platform/log";
-import {
-  parseCategoriesFile,
-  USER_CATEGORIES_FILE_NAME,
-  UserCategoriesProvider,
-} from "./user_categories_provider";
+import { parseCategoriesFile, USER_CATEGORIES_FILE_NAME } from "./categories_file";
+import { UserCategoriesProvider } from "./user_categories_provider";
 
 const PATH = `/docs/${USER_CATEGORIES_FILE_NAME}`;
 const words = (tag: string, n = 6) => Array.from({ length: n }, (_, i) => `${tag} ${i + 1}`);

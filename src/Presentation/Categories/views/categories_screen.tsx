@@ -101,7 +101,11 @@ export function CategoriesScreen() {
   const state = useScreenState(() => new _CategoriesScreenState(route, game, store));
   const list = store.categories;
   return (
-    <main class="screen home own-list" aria-label={OWN_CATEGORIES_TITLE}>
+    <main
+      class="screen home own-list"
+      aria-label={OWN_CATEGORIES_TITLE}
+      data-loaded={store.loaded ? "true" : "false"}
+    >
       <div class="home-gap" style={{ height: h(40) }} />
       <div class="own-top" style={{ height: `calc(${sp(20)} * 1.9)` }}>
         <h1 class="home-title" style={{ height: "100%" }}>
@@ -207,7 +211,7 @@ function OwnCategoryCard(props: {
       {/* Beside the card's button, not inside it: a control never holds another. */}
       <span
         class="own-actions"
-        style={{ top: `calc(${h(100)} + ${h(120)} * 0.66)`, height: h(36), bottom: "auto" }}
+        style={{ top: `calc(${h(100)} + ${h(120)} * 0.7)`, height: `max(32px, ${h(34)})`, bottom: "auto" }}
       >
         <button type="button" class="own-action" aria-label={`شارك ${category.name}`} onClick={props.onShare}>
           شارك

@@ -66,8 +66,13 @@ export class _CategoryEditorState extends ScreenState {
     this.wordsText = category ? category.words.join("\n") : "";
   }
 
+  private parsed: { text: string; words: string[] } | undefined;
+
+  /** The words as they will be stored; worked out again only when the text changes. */
   get words(): string[] {
-    return wordsFromText(this.wordsText);
+    if (this.parsed?.text !== this.wordsText)
+      this.parsed = { text: this.wordsText, words: wordsFromText(this.wordsText) };
+    return this.parsed.words;
   }
 
   get nameLength(): number {

@@ -10,7 +10,7 @@ const CSS = `
 .own-back:active { transform: translateY(-50%) scale(0.92); }
 .own-cell { position: relative; }
 .own-cell .category-card { width: 100%; }
-.own-name { position: absolute; top: 34%; height: 32%; right: 0; left: 38%; display: block; }
+.own-name { position: absolute; top: 40%; height: 30%; right: 0; left: 38%; display: block; }
 .own-actions { position: absolute; left: 6px; right: 6px; bottom: 6px; height: 30%; display: flex; gap: 6px;
   justify-content: flex-end; direction: rtl; }
 .own-action { flex: 1 1 0; max-width: 50%; min-height: 32px; border-radius: 999px; color: #fff; font-weight: 700;
@@ -19,15 +19,15 @@ const CSS = `
 .own-action:active { transform: scale(0.94); background: rgba(0, 0, 0, 0.4); }
 .own-new-panel { border: 2px dashed rgba(255, 255, 255, 0.85); background: rgba(255, 255, 255, 0.12) !important; }
 .own-new-plus { position: absolute; display: flex; align-items: center; justify-content: center; color: #fff;
-  border-radius: 20px; border: 2px solid #fff; background: rgba(255, 255, 255, 0.18); }
+  border-radius: 20px; border: 2px solid #fff; background: #6a3fd4; box-shadow: 0 4px 10px rgba(0, 0, 0, 0.25); }
 .own-empty { color: #fff; text-align: center; font-weight: 700; padding: 8px 16px; line-height: 1.6;
   font-size: max(14px, calc(16 * var(--f))); }
 .own-import { flex: none; display: flex; gap: 8px; align-items: center; padding: 8px max(8px, calc(10 * var(--w)));
   background: rgba(20, 4, 44, 0.55); border-top: 1px solid rgba(255, 255, 255, 0.25); }
 .own-import input { flex: 1; min-width: 0; height: 44px; border-radius: 10px; border: 1.5px solid rgba(255, 255, 255, 0.7);
-  background: rgba(255, 255, 255, 0.95); color: #222; padding: 0 10px; font: inherit; font-size: 15px; }
+  background: rgba(255, 255, 255, 0.95); color: #222; padding: 0 10px; font: inherit; font-size: max(15px, calc(15 * var(--f))); }
 .own-button { flex: none; min-height: 44px; padding: 0 14px; border-radius: 10px; color: #fff; font-weight: 700;
-  font-size: 15px; background: #2e9cdb; border: 1.5px solid rgba(255, 255, 255, 0.8); }
+  font-size: max(15px, calc(15 * var(--f))); background: #2e9cdb; border: 1.5px solid rgba(255, 255, 255, 0.8); }
 .own-button:active { transform: scale(0.96); filter: brightness(0.92); }
 .own-button:disabled { opacity: 0.6; }
 .own-button.own-quiet { background: rgba(255, 255, 255, 0.14); }
@@ -40,10 +40,10 @@ const CSS = `
   justify-content: space-between; align-items: baseline; gap: 8px; }
 .editor-hint { font-weight: 400; font-size: max(12px, calc(13 * var(--f))); color: rgba(255, 255, 255, 0.8); }
 .editor-field { width: 100%; box-sizing: border-box; border-radius: 10px; border: 1.5px solid rgba(255, 255, 255, 0.7);
-  background: rgba(255, 255, 255, 0.95); color: #222; padding: 8px 10px; font: inherit; font-size: 16px; }
+  background: rgba(255, 255, 255, 0.95); color: #222; padding: 8px 10px; font: inherit; font-size: max(16px, calc(16 * var(--f))); }
 .editor-field:focus { outline: 3px solid #ffd166; outline-offset: 1px; }
 .editor-words { min-height: 150px; flex: 1 0 auto; resize: none; line-height: 1.6; height: 30vh; }
-.editor-pictures { display: grid; grid-template-columns: repeat(6, 1fr); gap: 6px; direction: ltr; }
+.editor-pictures { border: 0; margin: 0; padding: 0; min-inline-size: 0; display: grid; grid-template-columns: repeat(6, 1fr); gap: 6px; direction: ltr; }
 .editor-picture { aspect-ratio: 1; border-radius: 12px; padding: 0; overflow: hidden; border: 3px solid transparent;
   background: rgba(255, 255, 255, 0.1); }
 .editor-picture img { width: 100%; height: 100%; display: block; object-fit: cover; }
