@@ -16,6 +16,7 @@ import { QrCode, type QrMatrix, qrMatrix } from "./widgets/qr_code";
 export const SHARE_TEXTS = Object.freeze({
   title: "شارك الفئة",
   hint: "صوّر الكود بكاميرا موبايل تاني، أو ابعت اللينك",
+  denseHint: "الكود مليان: قرّب الكاميرا منه، أو ابعت اللينك",
   tooBigForCode: "الفئة كبيرة على الكود: ابعت اللينك نفسه",
   share: "شارك",
   copy: "انسخ اللينك",
@@ -28,6 +29,9 @@ export const SHARE_TEXTS = Object.freeze({
   qrLabel: "كود فيه لينك الفئة",
   shareMessage: (name: string) => `فئة «${name}» لفلمشة: افتح اللينك وضيفها عندك`,
 });
+
+/** Past this many modules a side (a long list's code), a camera has to come close to read it. */
+const DENSE_MODULES = 125;
 
 export class _CategoryShareState extends ScreenState {
   link: string | null = null;
@@ -179,7 +183,7 @@ export function CategoryShareScreen({ category }: { category: UserCategory }) {
       </div>
       <div style={{ height: h(14), flex: "none" }} />
       <p class="category-share-note" dir="rtl" style={{ fontSize: sp(16), width: w(360) }}>
-        {SHARE_TEXTS.hint}
+        {state.qr && state.qr.size > DENSE_MODULES ? SHARE_TEXTS.denseHint : SHARE_TEXTS.hint}
       </p>
       <div style={{ height: h(18), flex: "none" }} />
       <RoundedActionButton
