@@ -294,6 +294,16 @@ test.describe("passing a category between phones", () => {
   }
 });
 
+test("words that only look like markup are shown exactly as written", async ({ page }) => {
+  const words = ["<3", "&amp;", "a > b", "&lt;b&gt;", "'\"", "١ < ٢"];
+  const made = await encodeCategoryLink({ name: "رموز & <3", picture: "star", words });
+  if (!made.ok) throw new Error(made.reason);
+  await openLink(page, onTestServer(made.value));
+  await expect(preview(page)).toContainText("رموز & <3");
+  await expect(preview(page).locator("li")).toHaveText(words, { useInnerText: false });
+  await expect(preview(page).locator("li b, li img")).toHaveCount(0);
+});
+
 test("a 300-word category's code still reads back from a phone's screen", async ({ page }) => {
   const words = arabicWords(300);
   await openApp(page);
