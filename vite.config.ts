@@ -5,8 +5,11 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 // @ts-expect-error plain JavaScript helper shared with the asset scripts
 import { cairoSubset } from "./scripts/assets/splash-font.mjs";
+import { contentSecurityPolicyPlugin } from "./scripts/csp";
 // @ts-expect-error plain JavaScript build helper
 import { lottieWorker } from "./scripts/lottie-worker.mjs";
+import { wellKnownFiles } from "./scripts/well_known";
+import { settings } from "./src/core/settings";
 
 const THEME = "#390e74";
 const BACKGROUND = "#1d0838";
@@ -230,6 +233,8 @@ export default defineConfig({
         globIgnores: ["**/native_platform-*.js"],
         maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
         navigateFallback: "index.html",
+        // The app-link association files are the systems' to fetch, never the game's page.
+        navigateFallbackDenylist: [/\/\.well-known\//],
         // The first visit is served by the worker as soon as it is installed; a later build
         // waits for SKIP_WAITING from the page.
         clientsClaim: true,
@@ -240,6 +245,9 @@ export default defineConfig({
     // After the PWA plugin, which links the manifest and the worker's registration.
     criticalPath([/cairo-arabic-700-normal-[\w-]+\.woff2$/]),
     eagerCompile(),
+    // Last: it hashes the inline scripts of the page as the plugins above leave it.
+    contentSecurityPolicyPlugin({ connectHosts: [settings.storeLookupHost] }),
+    wellKnownFiles(),
   ],
   build: { target: "es2022", assetsInlineLimit: 0 },
   preview: { host: true, port: Number(process.env.PORT ?? 4173), strictPort: true },

@@ -7,12 +7,14 @@ import "./app.css";
 import { render } from "preact";
 import { runSteps } from "./app_start";
 import { applyWindowSize, MyApp } from "./my_app";
+import { listenForCategoryLinks } from "./Presentation/Categories/incoming_links";
 import { SplashScreen } from "./Presentation/Game/views/splash_screen";
 import { startPlatform } from "./platform";
 import { adsAdapter } from "./platform/ads";
 import { allScreensBut, watchRoundWakeLock } from "./platform/keep_awake";
 import { nativePlatformName } from "./platform/native_detect";
 import { deferInputRedraws, Navigator } from "./platform/navigator";
+import { registry } from "./platform/registry";
 import { lockPortrait } from "./platform/system";
 
 function firstRender(navigator: Navigator): void {
@@ -27,6 +29,10 @@ function firstRender(navigator: Navigator): void {
 /** Takes the page's splash over first; the rest follows, each part in a task of its own. */
 function start(web: boolean): Promise<void> {
   const navigator = new Navigator();
+  registry.register(Navigator, navigator);
+  // Before the back guard copies the page's address into the history: a category link in it
+  // is read and taken off the address first.
+  listenForCategoryLinks();
   return runSteps([
     { name: "first render", run: () => firstRender(navigator) },
     // On the web the offline worker is registered here; a shell's adapters are already in.

@@ -3,7 +3,9 @@ import { type Models, ModelsContext } from "./core/models_context";
 import { DESIGN_HEIGHT, DESIGN_WIDTH, designVars, setWindowSize } from "./core/scale";
 import { GameProvider } from "./Data/Providers/Animal/animal_provider";
 import { PlayersProvider } from "./Data/Providers/Players/players_provider";
+import { UserCategoriesProvider } from "./Data/Providers/UserCategories/user_categories_provider";
 import { backAdapter } from "./platform/back";
+import { whenIdle } from "./platform/idle";
 import { type Navigator, NavigatorView } from "./platform/navigator";
 import { ToastHost } from "./platform/ui/toast";
 
@@ -35,6 +37,7 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
   const models = useMemo<Models>(() => {
     let players: PlayersProvider | undefined;
     let game: GameProvider | undefined;
+    let userCategories: UserCategoriesProvider | undefined;
     // Each model is made the first time a screen asks for it, then kept for the process.
     return {
       get players() {
@@ -44,6 +47,10 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
       get game() {
         game ??= new GameProvider();
         return game;
+      },
+      get userCategories() {
+        userCategories ??= new UserCategoriesProvider();
+        return userCategories;
       },
     };
   }, []);
@@ -58,12 +65,14 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
     const back = backAdapter();
     navigator.setCloseApp(() => back.closeApp());
     const stop = back.start(() => navigator.back());
+    // The group's categories are read while the splash shows, when the page has a quiet moment.
+    whenIdle(() => void models.userCategories.load());
     return () => {
       window.removeEventListener("resize", onResize);
       document.removeEventListener("gesturestart", noPinch);
       stop();
     };
-  }, [navigator]);
+  }, [navigator, models]);
 
   return (
     <ModelsContext.Provider value={models}>

@@ -266,28 +266,66 @@ const CATEGORIES = [
   ["makeup.jpg", "lipstick", ["#ffb3d9", "#e0287a"]],
 ];
 
-async function categories() {
-  const S = 300;
-  let seed = 4000;
-  for (const [file, emoji, [c1, c2]] of CATEGORIES) {
-    const r = rng(seed++);
-    let dots = "";
-    for (let i = 0; i < 18; i++) {
-      dots += `<circle cx="${(r() * S).toFixed(0)}" cy="${(r() * S).toFixed(0)}" r="${(4 + r() * 14).toFixed(0)}" fill="#fff" opacity="${(0.08 + r() * 0.14).toFixed(2)}"/>`;
-    }
-    let rays = "";
-    for (let i = 0; i < 12; i++) {
-      rays += `<path d="M150 150 L${150 + 260 * Math.cos((i * Math.PI) / 6)} ${150 + 260 * Math.sin((i * Math.PI) / 6)} L${150 + 260 * Math.cos((i * Math.PI) / 6 + 0.22)} ${150 + 260 * Math.sin((i * Math.PI) / 6 + 0.22)} Z" fill="#fff" opacity="0.09"/>`;
-    }
-    const defs = `
+/** A category card's square picture: the emoji over rays and dots on a radial gradient. */
+function cardPicture(emoji, [c1, c2], seed, S = 300) {
+  const r = rng(seed);
+  const k = S / 300;
+  let dots = "";
+  for (let i = 0; i < 18; i++) {
+    dots += `<circle cx="${(r() * S).toFixed(0)}" cy="${(r() * S).toFixed(0)}" r="${((4 + r() * 14) * k).toFixed(0)}" fill="#fff" opacity="${(0.08 + r() * 0.14).toFixed(2)}"/>`;
+  }
+  const c = S / 2;
+  const L = 260 * k;
+  let rays = "";
+  for (let i = 0; i < 12; i++) {
+    rays += `<path d="M${c} ${c} L${c + L * Math.cos((i * Math.PI) / 6)} ${c + L * Math.sin((i * Math.PI) / 6)} L${c + L * Math.cos((i * Math.PI) / 6 + 0.22)} ${c + L * Math.sin((i * Math.PI) / 6 + 0.22)} Z" fill="#fff" opacity="0.09"/>`;
+  }
+  const defs = `
       <radialGradient id="bg" cx="0.5" cy="0.42" r="0.75"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></radialGradient>
       <radialGradient id="spot" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#fff" stop-opacity="0.45"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
-      <filter id="shadow" x="-30%" y="-30%" width="160%" height="160%"><feDropShadow dx="0" dy="8" stdDeviation="8" flood-color="#000" flood-opacity="0.35"/></filter>`;
-    const body = `
+      <filter id="shadow" x="-30%" y="-30%" width="160%" height="160%"><feDropShadow dx="0" dy="${8 * k}" stdDeviation="${8 * k}" flood-color="#000" flood-opacity="0.35"/></filter>`;
+  const body = `
       <rect width="${S}" height="${S}" fill="url(#bg)"/>${rays}${dots}
-      <circle cx="150" cy="150" r="120" fill="url(#spot)"/>
-      <g filter="url(#shadow)">${emojiAt(emoji, 150, 150, 200)}</g>`;
-    write(`images/${file}`, await jpeg(renderSvg(SVG(S, S, body, defs), S), 84));
+      <circle cx="${c}" cy="${c}" r="${120 * k}" fill="url(#spot)"/>
+      <g filter="url(#shadow)">${emojiAt(emoji, c, c, 200 * k)}</g>`;
+  return renderSvg(SVG(S, S, body, defs), S);
+}
+
+async function categories() {
+  let seed = 4000;
+  for (const [file, emoji, colours] of CATEGORIES) {
+    write(`images/${file}`, await jpeg(cardPicture(emoji, colours, seed++), 84));
+  }
+}
+
+// Home's tenth card, the group's own categories.
+const OWN_CARD = ["own.jpg", "memo", ["#b38cff", "#5b2bd6"]];
+
+// The pictures a group picks for its own category, by the ids the app stores and links carry.
+const OWN_PICTURES = [
+  ["star", "glowing-star", ["#ffe36e", "#f08c00"]],
+  ["heart", "red-heart", ["#ff9ab0", "#d6204f"]],
+  ["fire", "fire", ["#ffb86b", "#d9480f"]],
+  ["party", "party-popper", ["#ff9ae6", "#9b2bd6"]],
+  ["music", "musical-notes", ["#8fd0ff", "#1b5fd1"]],
+  ["film", "film-projector", ["#ff8a8a", "#a8002b"]],
+  ["ball", "basketball", ["#ffc27a", "#c2410c"]],
+  ["car", "automobile", ["#7fe3ff", "#0b6f8f"]],
+  ["food", "pizza", ["#ffd86f", "#e0602a"]],
+  ["house", "house", ["#9bf08a", "#1f8a4c"]],
+  ["laugh", "face-with-tears-of-joy", ["#7cf0e0", "#0f8f87"]],
+  ["crown", "crown", ["#d7b8ff", "#6a3fd4"]],
+];
+
+async function own() {
+  const [file, emoji, colours] = OWN_CARD;
+  write(`images/${file}`, await jpeg(cardPicture(emoji, colours, 4100), 84));
+  // Shown as large as the built-in cards' pictures; JPEG-like art, so a lossy encoding
+  // keeps them light while the paths stay the PNG ones the app names.
+  let seed = 4200;
+  for (const [id, name, cols] of OWN_PICTURES) {
+    const png = cardPicture(name, cols, seed++, 240);
+    write(`images/own/${id}.png`, await palette(png, 128, 85));
   }
 }
 
@@ -442,6 +480,7 @@ const jobs = {
   questionsTime,
   categories,
   avatars,
+  own,
   logo,
   storeBadge,
 };

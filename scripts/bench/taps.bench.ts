@@ -63,7 +63,7 @@ function summarize(profile: { nodes: ProfileNode[]; samples: number[]; timeDelta
   return ["self:", ...top(self, 18), "total:", ...top(total, 30)];
 }
 
-interface Measured {
+export interface Measured {
   label: string;
   /** Longest Event Timing entry of the interaction (ms), or NaN if none was reported. */
   duration: number;
@@ -72,7 +72,7 @@ interface Measured {
 }
 
 /** Collects Event Timing entries and long animation frames from the first script on. */
-function observe(): void {
+export function observe(): void {
   const w = window as unknown as {
     __events: { id: number; name: string; start: number; duration: number; ps: number; pe: number }[];
     __loafs: { start: number; duration: number; render: number; layout: number; scripts: string[] }[];
@@ -122,7 +122,7 @@ function observe(): void {
   } catch {}
 }
 
-class Round {
+export class Round {
   readonly results: Measured[] = [];
   constructor(
     private readonly page: Page,

@@ -57,4 +57,17 @@ describe("JsonDocument", () => {
     await d.save({ v: 1, n: 6 });
     expect(await d.read()).toEqual({ kind: "ok", value: { v: 1, n: 6 } });
   });
+
+  it('a replace cut off after the old document was removed is read back from the whole "~" file', async () => {
+    const fs = new MemoryFileSystem();
+    await doc(fs).save({ v: 1, n: 1 });
+    fs.files.set("/docs/~doc.json", fs.files.get("/docs/doc.json")!);
+    fs.files.delete("/docs/doc.json");
+    expect(await doc(fs).read()).toEqual({ kind: "ok", value: { v: 1, n: 1 } });
+    // A torn or refused "~" file is no document at all.
+    for (const text of ['{"v":1,"n', '{"v":2,"n":1}']) {
+      fs.files.set("/docs/~doc.json", new TextEncoder().encode(text));
+      expect(await doc(fs).read()).toEqual({ kind: "missing" });
+    }
+  });
 });

@@ -37,7 +37,12 @@ export class JsonDocument<T> {
     let text: string;
     try {
       const path = await this.path();
-      if (!(await this.fs.exists(path))) return { kind: "missing" };
+      if (!(await this.fs.exists(path))) {
+        // A rename that replaces by removing the old file first, cut off between the two
+        // steps, left only the new document, whole, in the "~" file.
+        const aside = await this.readAside(temporaryPath(path));
+        return aside ?? { kind: "missing" };
+      }
       text = new TextDecoder("utf-8", { fatal: true }).decode(await this.fs.readBytes(path));
     } catch (e) {
       return { kind: "bad", reason: `cannot read: ${e instanceof Error ? e.message : String(e)}` };
@@ -50,6 +55,19 @@ export class JsonDocument<T> {
     }
     const parsed = this.parse(data);
     return parsed.ok ? { kind: "ok", value: parsed.value } : { kind: "bad", reason: parsed.reason };
+  }
+
+  /** The "~" file's value when it holds a whole, good document; a torn one counts as nothing. */
+  private async readAside(aside: string): Promise<DocumentRead<T> | undefined> {
+    try {
+      if (!(await this.fs.exists(aside))) return undefined;
+      const parsed = this.parse(
+        JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(await this.fs.readBytes(aside))),
+      );
+      return parsed.ok ? { kind: "ok", value: parsed.value } : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /** Replaces the document with the value; rejects when the storage refuses the write. */

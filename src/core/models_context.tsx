@@ -2,12 +2,14 @@ import { createContext } from "preact";
 import { useContext, useEffect, useReducer } from "preact/hooks";
 import type { GameProvider } from "../Data/Providers/Animal/animal_provider";
 import type { PlayersProvider } from "../Data/Providers/Players/players_provider";
+import type { UserCategories } from "../Data/Providers/UserCategories/user_categories";
 import { afterInputPaint } from "../platform/navigator/input_answer";
 import type { ChangeNotifier } from "./change_notifier";
 
 export interface Models {
   players: PlayersProvider;
   game: GameProvider;
+  userCategories: UserCategories;
 }
 
 export const ModelsContext = createContext<Models | null>(null);
@@ -20,6 +22,7 @@ function useModels(): Models {
 
 export const usePlayersProvider = (): PlayersProvider => useModels().players;
 export const useGameProvider = (): GameProvider => useModels().game;
+export const useUserCategories = (): UserCategories => useModels().userCategories;
 
 /** Redraws the calling view whenever the model notifies (after the paint, in answer to a tap). */
 export function useNotifier(model: ChangeNotifier): void {

@@ -11,4 +11,10 @@ export const settings = Object.freeze({
   }),
   /** Host of the store's public lookup service (path "/lookup"). */
   storeLookupHost: "itunes.apple.com",
+  /**
+   * Where the game is served on the web, with the trailing slash. Shared category links point
+   * here, also when made inside a shell (whose own origin no other phone can open), and the
+   * shells' app links are declared for its host.
+   */
+  publicWebAddress: "https://falmasha.app/",
 });

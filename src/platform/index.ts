@@ -1,5 +1,6 @@
 import type { AdsAdapter } from "./ads";
 import { setAdsAdapter } from "./ads";
+import { type AppLinks, setAppLinks } from "./app_links";
 import { type BackAdapter, setBackAdapter } from "./back";
 import type { FileSystem } from "./files";
 import { setAppFileSystem } from "./files";
@@ -33,6 +34,7 @@ export interface PlatformParts {
   files?: FileSystem;
   ads?: AdsAdapter;
   share?: ShareAdapter;
+  appLinks?: AppLinks;
 }
 
 export function usePlatform(parts: PlatformParts): void {
@@ -48,6 +50,7 @@ export function usePlatform(parts: PlatformParts): void {
   if (parts.files) setAppFileSystem(parts.files);
   if (parts.ads) setAdsAdapter(parts.ads);
   if (parts.share) setShareAdapter(parts.share);
+  if (parts.appLinks) setAppLinks(parts.appLinks);
 }
 
 /** Picks the platform's adapters; on the web it also registers the offline worker. Never rejects. */

@@ -122,7 +122,15 @@ describe("the shells' adapter set", () => {
     const { nativeParts } = await import("./native_platform");
     for (const platform of ["android", "ios"] as const) {
       const parts = await nativeParts(platform);
-      expect(Object.keys(parts).sort()).toEqual(["ads", "back", "files", "share", "store", "system"]);
+      expect(Object.keys(parts).sort()).toEqual([
+        "ads",
+        "appLinks",
+        "back",
+        "files",
+        "share",
+        "store",
+        "system",
+      ]);
       expect(parts.ads?.platform).toBe(platform);
       expect(parts.store?.webUpdate).toBeNull();
     }

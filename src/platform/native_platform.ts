@@ -12,6 +12,7 @@ import { AdMob } from "@capacitor-community/admob";
 import { KeepAwake } from "@capacitor-community/keep-awake";
 import { AppUpdate } from "@capawesome/capacitor-app-update";
 import { type AdMobPluginLike, admobAdapter } from "./ads/admob";
+import { nativeAppLinks } from "./app_links";
 import { nativeBackAdapter } from "./back";
 import { CapacitorFileSystem, type CapacitorFilesystemPlugin } from "./files/capacitor_fs";
 import type { PlatformParts } from "./index";
@@ -44,5 +45,6 @@ export async function nativeParts(platform: "android" | "ios"): Promise<Platform
     ),
     ads: admobAdapter(AdMob as unknown as AdMobPluginLike, platform),
     share: nativeShareAdapter(Share, Filesystem as unknown as CapacitorCacheWriter, Directory.Cache),
+    appLinks: nativeAppLinks(App),
   };
 }

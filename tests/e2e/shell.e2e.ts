@@ -223,27 +223,32 @@ test.describe("start-up", () => {
 });
 
 test.describe("Home", () => {
-  test("shows the nine categories in order, each with its picture", async ({ page }) => {
+  test("shows the nine categories in order, then the group's own, each with its picture", async ({
+    page,
+  }) => {
     await openApp(page);
     await expect(page.getByRole("heading", { name: "تلعب ايه" })).toBeVisible();
     const cards = home(page).locator(".category-card");
-    await expect(cards).toHaveText(CATEGORIES);
-    for (const [i, name] of CATEGORIES.entries()) {
+    await expect(cards).toHaveText([...CATEGORIES, "فئاتك"]);
+    for (const [i, name] of [...CATEGORIES, "فئاتك"].entries()) {
       await expect(cards.nth(i)).toHaveAccessibleName(name);
     }
     const pictures = home(page).locator("img.category-picture");
-    await expect(pictures).toHaveCount(9);
-    for (let i = 0; i < 9; i++) {
+    await expect(pictures).toHaveCount(10);
+    for (let i = 0; i < 10; i++) {
       await pictures.nth(i).scrollIntoViewIfNeeded();
       await expect
         .poll(() => pictures.nth(i).evaluate((img: HTMLImageElement) => img.naturalWidth))
         .toBeGreaterThan(0);
     }
-    // Two per row, the ninth alone on the left.
-    const boxes = await Promise.all([0, 1, 8].map((i) => cards.nth(i).boundingBox()));
+    // Two per row: the ninth on the left, the group's own beside it.
+    const boxes = await Promise.all([0, 1, 8, 9].map((i) => cards.nth(i).boundingBox()));
     expect(boxes[0]!.y).toBeCloseTo(boxes[1]!.y, 0);
     expect(boxes[0]!.x).toBeLessThan(boxes[1]!.x);
     expect(boxes[2]!.x).toBeCloseTo(boxes[0]!.x, 0);
+    expect(boxes[3]!.x).toBeCloseTo(boxes[1]!.x, 0);
+    expect(boxes[3]!.y).toBeCloseTo(boxes[2]!.y, 0);
+    expect([boxes[3]!.width, boxes[3]!.height]).toEqual([boxes[0]!.width, boxes[0]!.height]);
     await home(page)
       .locator(".home-grid-scroll")
       .evaluate((e) => e.scrollTo(0, 0));

@@ -1,4 +1,7 @@
-import { graphemeCount } from "../../Presentation/Game/name_input";
+import { firstGraphemes, graphemeCount } from "../../Presentation/Game/name_input";
+import { cleanText } from "./clean_text";
+
+export { cleanText };
 
 /** A category a group wrote itself: played, shared and stored like the built-in ones. */
 export interface UserCategory {
@@ -36,15 +39,6 @@ export const USER_CATEGORY_PICTURES: readonly string[] = Object.freeze([
 
 export const userCategoryPicturePath = (id: string) => `assets/images/own/${id}.png`;
 
-// Line breaks, tabs and other controls never belong inside a name or a word.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: these are exactly what we strip
-const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
-
-/** A name or word as stored: controls dropped, inner runs of spaces made one, ends trimmed. */
-export function cleanText(text: string): string {
-  return text.replace(CONTROLS, " ").replace(/\s+/g, " ").trim();
-}
-
 /** Words from pasted or typed text, one a line: cleaned, empty lines and repeats dropped, order kept. */
 export function wordsFromText(text: string): string[] {
   return uniqueWords(text.split(/\r\n|[\r\n\u2028\u2029]/));
@@ -66,16 +60,23 @@ export function uniqueWords(words: readonly string[]): string[] {
 export function draftProblem(draft: UserCategoryDraft): string | null {
   const nameLength = graphemeCount(draft.name);
   if (nameLength === 0) return "اكتب اسم للفئة";
-  if (nameLength > NAME_MAX) return `اسم الفئة أطول من ${NAME_MAX} حرف`;
+  if (nameLength > NAME_MAX) return `اسم الفئة طويل: ${nameLength} حرف، والأقصى ${NAME_MAX}`;
   if (!USER_CATEGORY_PICTURES.includes(draft.picture)) return "اختار صورة للفئة";
   const long = draft.words.find((w) => graphemeCount(w) > WORD_MAX);
-  if (long !== undefined) return `فيه كلمة أطول من ${WORD_MAX} حرف`;
+  if (long !== undefined) return `الكلمة "${shortened(long)}" طويلة، أقصى طول للكلمة ${WORD_MAX} حرف`;
   if (draft.words.some((w) => w === "")) return "فيه كلمة فاضية";
   if (new Set(draft.words).size !== draft.words.length) return "فيه كلمة متكررة";
   if (draft.words.length < WORDS_MIN)
     return `محتاجين ${WORDS_MIN} كلمات مختلفة على الأقل، لسه ناقص ${WORDS_MIN - draft.words.length}`;
-  if (draft.words.length > WORDS_MAX) return `أقصى عدد ${WORDS_MAX} كلمة`;
+  if (draft.words.length > WORDS_MAX)
+    return `أقصى عدد ${WORDS_MAX} كلمة، شيل ${draft.words.length - WORDS_MAX}`;
   return null;
+}
+
+/** A long word as a message quotes it: its start, enough to find it in the list. */
+function shortened(word: string): string {
+  const start = firstGraphemes(word, 15);
+  return start === word ? word : `${start}…`;
 }
 
 /** The draft cleaned the way it is stored: name and words trimmed, repeats and empty words dropped. */

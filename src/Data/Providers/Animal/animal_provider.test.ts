@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { foodData, moviesData } from "../../../core/Shared/constant_data";
 import { Game } from "../../../Domain/Models/animal_model";
-import { cryptoRandom, type RandomSource } from "../../../platform/random";
+import { cryptoRandom, type RandomSource, sequenceRandom } from "../../../platform/random";
 import { GameProvider } from "./animal_provider";
 
 /**
@@ -98,5 +98,76 @@ describe("category and secret word", () => {
     m.setCurrentGame("كشري");
     expect(m.currentGame).toBe("كشري");
     expect(calls).toBe(1);
+  });
+});
+
+describe("the secret word's draw", () => {
+  /** A fixed pseudo-random source (mulberry32), so a failure replays the same way. */
+  function seeded(seed: number): RandomSource & { asked: number[] } {
+    let s = seed >>> 0;
+    const asked: number[] = [];
+    return {
+      asked,
+      nextInt(n) {
+        asked.push(n);
+        s = (s + 0x6d2b79f5) >>> 0;
+        let t = s;
+        t = Math.imul(t ^ (t >>> 15), t | 1);
+        t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+        return Math.floor((((t ^ (t >>> 14)) >>> 0) / 0x1_0000_0000) * n);
+      },
+    };
+  }
+
+  it.each([
+    ["a built-in list", moviesData],
+    ["a short list with a repeated word", new Game(["أ", "ب", "أ", "ج", "د", "ه", "و"])],
+  ])("over many rounds of %s plays every word once before any twice", (_, game) => {
+    const distinct = new Set(game.itemsName).size;
+    const random = seeded(7);
+    const m = new GameProvider({ random });
+    m.setGameCategory(game);
+    const drawn = Array.from({ length: distinct * 3 + 2 }, () => m.drawSecretWord());
+    for (let start = 0; start + distinct <= drawn.length; start += distinct) {
+      expect(sorted(drawn.slice(start, start + distinct))).toEqual(sorted([...new Set(game.itemsName)]));
+    }
+    expect(m.currentGame).toBe(drawn.at(-1));
+    // Each draw asked for a position among exactly the words left.
+    expect(random.asked.slice(0, distinct + 1)).toEqual([
+      ...Array.from({ length: distinct }, (_, i) => distinct - i),
+      distinct,
+    ]);
+  });
+
+  it("each draw is uniform over the words left: every position gives a different unplayed word", () => {
+    const game = new Game(["أ", "ب", "ج", "د", "ه", "و"]);
+    const prefix = [4, 0, 2];
+    const replay = (last: number) => {
+      const m = new GameProvider();
+      m.setGameCategory(game);
+      const picks = [...prefix, last].map((v) => m.drawSecretWord(sequenceRandom([v])));
+      return { played: picks.slice(0, -1), next: picks.at(-1)! };
+    };
+    const { played } = replay(0);
+    const left = game.itemsName.filter((w) => !played.includes(w));
+    expect(sorted(Array.from({ length: left.length }, (_, v) => replay(v).next))).toEqual(sorted(left));
+  });
+
+  it("keeps each category's memory apart; a group's category keeps its memory through an edit", () => {
+    const m = new GameProvider({ random: seeded(3) });
+    const first = new Game(["١", "٢", "٣", "٤", "٥", "٦"]);
+    m.setGameCategory(first, "own-id");
+    const before = [m.drawSecretWord(), m.drawSecretWord(), m.drawSecretWord()];
+    m.setGameCategory(foodData);
+    m.drawSecretWord();
+    // Edited: one word gone, one new; a fresh list object under the same id.
+    m.setGameCategory(new Game(["١", "٢", "٣", "٤", "٥", "٧"]), "own-id");
+    const after = [m.drawSecretWord(), m.drawSecretWord(), m.drawSecretWord()];
+    expect(after.filter((w) => before.includes(w))).toEqual([]);
+    expect(new Set([...before, ...after]).size).toBe(6);
+  });
+
+  it("refuses to draw without a category", () => {
+    expect(() => new GameProvider().drawSecretWord()).toThrow(/category/);
   });
 });

@@ -13,15 +13,47 @@ export class GameProvider extends ChangeNotifier {
   currentGame: string | undefined = undefined;
 
   private readonly random: RandomSource;
+  /** The category being played, as `played` knows it. */
+  private playedKey: unknown;
+  /** Per category, the secret words drawn since the app started and not yet drawn again. */
+  private readonly played = new Map<unknown, Set<string>>();
 
   constructor(options: { random?: RandomSource } = {}) {
     super();
     this.random = options.random ?? cryptoRandom;
   }
 
-  setGameCategory(game: Game): void {
+  /**
+   * `key` names the category for the no-repeat draw: a built-in list is its own key; a group's
+   * category is keyed by its id, so an edited one keeps the words it has already played.
+   */
+  setGameCategory(game: Game, key: unknown = game): void {
     this.game = game;
+    this.playedKey = key;
     this.notifyListeners();
+  }
+
+  /**
+   * Draws the round's secret word and sets it. Within a category a word is not drawn again until
+   * every word of it has been; each draw is uniform over the words left.
+   */
+  drawSecretWord(random: RandomSource = this.random): string {
+    const words = this.game?.itemsName;
+    if (!words || words.length === 0) throw new Error("a round needs a chosen category with words");
+    let played = this.played.get(this.playedKey);
+    if (!played) {
+      played = new Set();
+      this.played.set(this.playedKey, played);
+    }
+    let left = [...new Set(words)].filter((w) => !played.has(w));
+    if (left.length === 0) {
+      played.clear();
+      left = [...new Set(words)];
+    }
+    const word = left[random.nextInt(left.length)]!;
+    played.add(word);
+    this.setCurrentGame(word);
+    return word;
   }
 
   /** Screens read the word back directly; nobody listens for it. */

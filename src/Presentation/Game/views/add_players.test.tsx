@@ -5,6 +5,7 @@ import { ModelsContext } from "../../../core/models_context";
 import { playersImages } from "../../../core/Shared/constant_data";
 import { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
 import { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import { UserCategoriesProvider } from "../../../Data/Providers/UserCategories/user_categories_provider";
 import { AudioPlayer } from "../../../platform/audio";
 import { setLogSink } from "../../../platform/log";
 import { Navigator, NavigatorView } from "../../../platform/navigator";
@@ -49,7 +50,9 @@ function app() {
   const navigator = new Navigator({ reducedMotion: () => true });
   const route = navigator.push(<AddPlayerScreen />, { transition: "none" });
   render(
-    <ModelsContext.Provider value={{ players, game: new GameProvider() }}>
+    <ModelsContext.Provider
+      value={{ players, game: new GameProvider(), userCategories: new UserCategoriesProvider() }}
+    >
       <NavigatorView navigator={navigator} />
     </ModelsContext.Provider>,
   );

@@ -5,6 +5,7 @@ import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manage
 import { ModelsContext } from "../../../core/models_context";
 import { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
 import { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import { UserCategoriesProvider } from "../../../Data/Providers/UserCategories/user_categories_provider";
 import { Game } from "../../../Domain/Models/animal_model";
 import { Players } from "../../../Domain/Models/player_model";
 import { setLogSink } from "../../../platform/log";
@@ -56,7 +57,7 @@ function app() {
   game.setCurrentGame("جمل");
   const nav = new Navigator({ reducedMotion: () => true });
   render(
-    <ModelsContext.Provider value={{ players, game }}>
+    <ModelsContext.Provider value={{ players, game, userCategories: new UserCategoriesProvider() }}>
       <NavigatorView navigator={nav} />
     </ModelsContext.Provider>,
   );

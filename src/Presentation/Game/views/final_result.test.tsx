@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ModelsContext } from "../../../core/models_context";
 import { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
 import { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import { UserCategoriesProvider } from "../../../Data/Providers/UserCategories/user_categories_provider";
 import { Players } from "../../../Domain/Models/player_model";
 import { setLogSink } from "../../../platform/log";
 import { Navigator, NavigatorView } from "../../../platform/navigator";
@@ -76,7 +77,11 @@ describe("the ways on", () => {
 describe("the ranking", () => {
   function app(scores: readonly number[]) {
     const nav = new Navigator({ reducedMotion: () => false });
-    const models = { players: roster(scores), game: new GameProvider() };
+    const models = {
+      players: roster(scores),
+      game: new GameProvider(),
+      userCategories: new UserCategoriesProvider(),
+    };
     nav.push(<p>guess</p>, { transition: "none" });
     nav.push(<FinalResult />, { transition: "none" });
     const view = render(

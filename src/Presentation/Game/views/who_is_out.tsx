@@ -113,10 +113,7 @@ export class _WhoIsOutState extends ScreenState {
   }
 
   _getRandomAnimal(): void {
-    const words = this.game.game?.itemsName;
-    if (!words || words.length === 0) throw new Error("a round needs a chosen category with words");
-    this.secretWord = words[this.random.nextInt(words.length)]!;
-    this.game.setCurrentGame(this.secretWord);
+    this.secretWord = this.game.drawSecretWord(this.random);
   }
 
   incrementIndex(): void {

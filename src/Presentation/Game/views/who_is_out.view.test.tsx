@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ModelsContext } from "../../../core/models_context";
 import { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
 import { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import { UserCategoriesProvider } from "../../../Data/Providers/UserCategories/user_categories_provider";
 import { Game } from "../../../Domain/Models/animal_model";
 import { Players } from "../../../Domain/Models/player_model";
 import type { PlayerState } from "../../../platform/audio";
@@ -41,7 +42,7 @@ function app(names: readonly string[], random = sequenceRandom([1, 7, 7, 7, 7, 7
   game.setGameCategory(new Game(["قطة", "كلب", "أسد"]));
   const nav = new Navigator({ reducedMotion: () => true });
   render(
-    <ModelsContext.Provider value={{ players, game }}>
+    <ModelsContext.Provider value={{ players, game, userCategories: new UserCategoriesProvider() }}>
       <NavigatorView navigator={nav} />
     </ModelsContext.Provider>,
   );

@@ -5,6 +5,8 @@ import { ModelsContext } from "../../../core/models_context";
 import { animalData, categories, gameForCategory } from "../../../core/Shared/constant_data";
 import { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
 import { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import { UserCategoriesProvider } from "../../../Data/Providers/UserCategories/user_categories_provider";
+import { MemoryFileSystem } from "../../../platform/files/memory_fs";
 import { setLogSink } from "../../../platform/log";
 import { Navigator, NavigatorView } from "../../../platform/navigator";
 import { AppStoreVersion } from "../../../Services/AppVersion/app_version";
@@ -26,7 +28,11 @@ afterEach(() => {
 
 function app() {
   const nav = new Navigator({ reducedMotion: () => false });
-  const models = { players: new PlayersProvider({ images: [] }), game: new GameProvider() };
+  const models = {
+    players: new PlayersProvider({ images: [] }),
+    game: new GameProvider(),
+    userCategories: new UserCategoriesProvider({ fs: () => new MemoryFileSystem() }),
+  };
   nav.push(<Home />, { transition: "none" });
   const view = render(
     <ModelsContext.Provider value={models}>
@@ -56,10 +62,22 @@ describe("_HomeState.startPlay", () => {
 });
 
 describe("Home", () => {
-  it("shows the how-to-play and sound controls, then the nine categories as buttons named by the category", () => {
+  it("shows the how-to-play and sound controls, the nine categories as buttons named by the category, then the group's own", () => {
     const { view } = app();
     const names = view.getAllByRole("button").map((b) => b.getAttribute("aria-label"));
-    expect(names).toEqual(["طريقة اللعب", "الصوت", ...categories]);
+    expect(names).toEqual(["طريقة اللعب", "الصوت", ...categories, "فئاتك"]);
+  });
+
+  it("the tenth card opens the group's categories without choosing a list", async () => {
+    const { view, models } = app();
+    act(() => {
+      fireEvent.click(view.getByRole("button", { name: "فئاتك" }));
+      vi.advanceTimersByTime(400);
+    });
+    await act(() => models.userCategories.load());
+    expect(view.getByRole("main", { name: "فئاتك" })).toBeTruthy();
+    expect(view.getByRole("button", { name: "فئة جديدة" })).toBeTruthy();
+    expect(models.game.game).toBeUndefined();
   });
 
   it("releases the screens beneath once it is in place; back then closes the app", () => {
@@ -85,7 +103,7 @@ describe("Home", () => {
     });
     const { view } = app();
     expect(log).toContain("exception is Error: boom");
-    expect(view.container.querySelectorAll(".category-card")).toHaveLength(9);
+    expect(view.container.querySelectorAll(".category-card")).toHaveLength(10);
   });
 
   it("each Home starts one update check", () => {

@@ -1,6 +1,6 @@
 import { ColorManager } from "../../../core/ColorManager/color_manager";
 import { navigateToPage } from "../../../core/constants";
-import { useGameProvider } from "../../../core/models_context";
+import { useGameProvider, useUserCategories } from "../../../core/models_context";
 import { categories, categoryImages, gameForCategory } from "../../../core/Shared/constant_data";
 import { h, sp, w } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
@@ -10,6 +10,11 @@ import { debugLog } from "../../../platform/log";
 import { type Route, useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { AppStoreVersion } from "../../../Services/AppVersion/app_version";
+import { useIncomingCategoryLinks } from "../../Categories/incoming_links";
+import {
+  OWN_CATEGORIES_TITLE,
+  CategoriesScreen as OwnCategoriesScreen,
+} from "../../Categories/views/categories_screen";
 import { AddPlayerScreen } from "../../Game/views/add_players";
 import { CategoriesCard } from "../../Game/widgets/categories_container";
 import { HowToPlayButton } from "../widgets/how_to_play";
@@ -48,12 +53,22 @@ export class _HomeState extends ScreenState {
     this.startPlay(game, index);
     navigateToPage(this.route, <AddPlayerScreen />);
   }
+
+  /** The tenth card: the group's own categories. */
+  openOwnCategories(): void {
+    navigateToPage(this.route, <OwnCategoriesScreen />);
+  }
 }
+
+/** The tenth card's colour and picture, after the nine built-in ones. */
+const OWN_CARD_COLOR = 0xff7e57c2;
+const OWN_CARD_IMAGE = "assets/images/own.jpg";
 
 export function Home() {
   const route = useRoute();
   const game = useGameProvider();
   const state = useScreenState(() => new _HomeState(route));
+  useIncomingCategoryLinks(route, useUserCategories());
   return (
     <main class="screen home" aria-label="تلعب ايه">
       <div class="home-gap" style={{ height: h(40) }} />
@@ -84,6 +99,12 @@ export function Home() {
               onTap={() => state.openCategory(game, i)}
             />
           ))}
+          <CategoriesCard
+            color={OWN_CARD_COLOR}
+            image={OWN_CARD_IMAGE}
+            name={OWN_CATEGORIES_TITLE}
+            onTap={() => state.openOwnCategories()}
+          />
         </div>
       </div>
     </main>

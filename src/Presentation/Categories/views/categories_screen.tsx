@@ -1,0 +1,240 @@
+import { argbToCss, ColorManager, withAlpha } from "../../../core/ColorManager/color_manager";
+import { navigateToPage } from "../../../core/constants";
+import { useGameProvider, useNotifier, useUserCategories } from "../../../core/models_context";
+import { h, sp, w } from "../../../core/scale";
+import { ScreenState, useScreenState } from "../../../core/screen_state";
+import type { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
+import type { UserCategories } from "../../../Data/Providers/UserCategories/user_categories";
+import { Game } from "../../../Domain/Models/animal_model";
+import { type UserCategory, userCategoryPicturePath } from "../../../Domain/Models/user_category";
+import { debugLog, errorText } from "../../../platform/log";
+import { type Route, useRoute } from "../../../platform/navigator";
+import { AutoSizeText } from "../../../platform/ui/auto_size_text";
+import { IconChevronLeft, IconPlus } from "../../../platform/ui/icons";
+import { showToast } from "../../../platform/ui/toast";
+import { AddPlayerScreen } from "../../Game/views/add_players";
+import { importCategoryFile, openCategoryImport, openCategoryShare } from "../category_transfer";
+import { ensureCategoriesStyle } from "../widgets/categories_style";
+import { CategoryEditorScreen } from "./category_editor";
+
+export const OWN_CATEGORIES_TITLE = "فئاتك";
+export const NEW_CATEGORY_LABEL = "فئة جديدة";
+export const EMPTY_LIST_TEXT = "لسه معندكوش فئات. اعملوا أول فئة بكلماتكم!";
+export const LINK_HINT = "الصق لينك فئة هنا";
+
+/** Card colours of the group's categories, in turn. */
+const OWN_COLOURS: readonly number[] = ColorManager.playersCardsColor;
+
+export class _CategoriesScreenState extends ScreenState {
+  linkText = "";
+  private games = new Map<string, { words: readonly string[]; game: Game }>();
+
+  constructor(
+    private readonly route: Route,
+    private readonly game: GameProvider,
+    readonly store: UserCategories,
+  ) {
+    super();
+  }
+
+  override start(): void {
+    void this.store.load();
+  }
+
+  /** Starts a round with the category exactly as a built-in card does: the roster comes next. */
+  play(category: UserCategory): void {
+    // One list object per category's words, so its rounds share it as a built-in list is shared.
+    let known = this.games.get(category.id);
+    if (!known || known.words !== category.words) {
+      known = { words: category.words, game: new Game(category.words) };
+      this.games.set(category.id, known);
+    }
+    this.game.setGameCategory(known.game, `own:${category.id}`);
+    navigateToPage(this.route, <AddPlayerScreen />);
+  }
+
+  newCategory(): void {
+    navigateToPage(this.route, <CategoryEditorScreen />);
+  }
+
+  edit(category: UserCategory): void {
+    navigateToPage(this.route, <CategoryEditorScreen category={category} />);
+  }
+
+  share(category: UserCategory): void {
+    this.guard(() => openCategoryShare(category));
+  }
+
+  setLinkText(text: string): void {
+    this.linkText = text;
+  }
+
+  openLink(): void {
+    const text = this.linkText.trim();
+    if (text === "") {
+      showToast("الصق اللينك الأول");
+      return;
+    }
+    this.guard(() => openCategoryImport(text, this.store));
+  }
+
+  openFile(): void {
+    this.guard(() => importCategoryFile(this.store));
+  }
+
+  private guard(run: () => void): void {
+    try {
+      run();
+    } catch (e) {
+      debugLog(`exception is ${errorText(e)}`);
+      showToast("حصلت مشكلة، جرب تاني");
+    }
+  }
+}
+
+export function CategoriesScreen() {
+  ensureCategoriesStyle();
+  const route = useRoute();
+  const game = useGameProvider();
+  const store = useUserCategories();
+  useNotifier(store);
+  const state = useScreenState(() => new _CategoriesScreenState(route, game, store));
+  const list = store.categories;
+  return (
+    <main
+      class="screen home own-list"
+      aria-label={OWN_CATEGORIES_TITLE}
+      data-loaded={store.loaded ? "true" : "false"}
+    >
+      <div class="home-gap" style={{ height: h(40) }} />
+      <div class="own-top" style={{ height: `calc(${sp(20)} * 1.9)` }}>
+        <h1 class="home-title" style={{ height: "100%" }}>
+          <AutoSizeText text={OWN_CATEGORIES_TITLE} size={20} weight={700} color="#fff" />
+        </h1>
+        <button type="button" class="own-back" aria-label="رجوع" onClick={() => route.navigator.back()}>
+          <IconChevronLeft size="60%" color="#fff" />
+        </button>
+      </div>
+      <div style={{ height: h(10), flex: "none" }} />
+      <div class="home-grid-scroll">
+        <div
+          class="home-grid"
+          style={{
+            marginLeft: w(10),
+            marginRight: w(10),
+            rowGap: w(411.42857 * 0.01),
+            columnGap: h(899.42857 * 0.02),
+          }}
+        >
+          <NewCategoryCard onTap={() => state.newCategory()} />
+          {list.map((c, i) => (
+            <OwnCategoryCard
+              key={c.id}
+              category={c}
+              color={OWN_COLOURS[i % OWN_COLOURS.length]!}
+              onPlay={() => state.play(c)}
+              onEdit={() => state.edit(c)}
+              onShare={() => state.share(c)}
+            />
+          ))}
+        </div>
+        {store.loaded && list.length === 0 && (
+          <p class="own-empty" dir="rtl">
+            {EMPTY_LIST_TEXT}
+          </p>
+        )}
+      </div>
+      <form
+        class="own-import"
+        dir="rtl"
+        onSubmit={(ev) => {
+          ev.preventDefault();
+          state.openLink();
+        }}
+      >
+        <input
+          type="url"
+          dir="ltr"
+          inputMode="url"
+          autoComplete="off"
+          placeholder={LINK_HINT}
+          aria-label={LINK_HINT}
+          onInput={(ev) => state.setLinkText(ev.currentTarget.value)}
+        />
+        <button type="submit" class="own-button">
+          افتح
+        </button>
+        <button type="button" class="own-button own-quiet" onClick={() => state.openFile()}>
+          من ملف
+        </button>
+      </form>
+    </main>
+  );
+}
+
+function panelStyle(color: number) {
+  const solid = argbToCss(color);
+  const half = argbToCss(withAlpha(color, (color >>> 24) >> 1));
+  return {
+    top: h(100),
+    width: `min(${w(350)}, 100%)`,
+    height: h(120),
+    background: `linear-gradient(to right, ${solid}, ${half})`,
+  };
+}
+
+/** A card like Home's: a tap plays it; its two actions sit in the panel's lower strip. */
+function OwnCategoryCard(props: {
+  category: UserCategory;
+  color: number;
+  onPlay: () => void;
+  onEdit: () => void;
+  onShare: () => void;
+}) {
+  const { category } = props;
+  return (
+    <div class="own-cell">
+      <button type="button" class="category-card" onClick={props.onPlay} aria-label={category.name}>
+        <span class="category-panel" style={panelStyle(props.color)}>
+          <span class="own-name" style={{ paddingLeft: w(4), paddingRight: w(8) }}>
+            <AutoSizeText text={category.name} size={17} weight={700} color="#fff" />
+          </span>
+        </span>
+        <img
+          class="category-picture"
+          src={userCategoryPicturePath(category.picture)}
+          alt=""
+          draggable={false}
+          style={{ left: w(40), top: h(50), width: w(100), height: h(100) }}
+        />
+      </button>
+      {/* Beside the card's button, not inside it: a control never holds another. */}
+      <span
+        class="own-actions"
+        style={{ top: `calc(${h(100)} + ${h(120)} * 0.7)`, height: `max(32px, ${h(34)})`, bottom: "auto" }}
+      >
+        <button type="button" class="own-action" aria-label={`شارك ${category.name}`} onClick={props.onShare}>
+          شارك
+        </button>
+        <button type="button" class="own-action" aria-label={`تعديل ${category.name}`} onClick={props.onEdit}>
+          تعديل
+        </button>
+      </span>
+    </div>
+  );
+}
+
+function NewCategoryCard({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" class="category-card" onClick={onTap} aria-label={NEW_CATEGORY_LABEL}>
+      <span class="category-panel own-new-panel" style={{ ...panelStyle(0xffffffff), background: undefined }}>
+        <span class="category-name" style={{ paddingLeft: w(4), paddingRight: w(8) }}>
+          <AutoSizeText text={NEW_CATEGORY_LABEL} size={17} weight={700} color="#fff" />
+        </span>
+      </span>
+      <span class="own-new-plus" style={{ left: w(40), top: h(50), width: w(100), height: h(100) }}>
+        <IconPlus size="55%" color="#fff" />
+      </span>
+    </button>
+  );
+}

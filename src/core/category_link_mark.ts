@@ -1,0 +1,2 @@
+/** The part of a category link's address after which its payload stands. */
+export const LINK_MARK = "#c=";
