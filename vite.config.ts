@@ -5,11 +5,11 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 // @ts-expect-error plain JavaScript helper shared with the asset scripts
 import { cairoSubset } from "./scripts/assets/splash-font.mjs";
-import { contentSecurityPolicyPlugin } from "./scripts/csp";
+import { contentSecurityPolicyPlugin } from "./scripts/csp.ts";
 // @ts-expect-error plain JavaScript build helper
 import { lottieWorker } from "./scripts/lottie-worker.mjs";
-import { wellKnownFiles } from "./scripts/well_known";
-import { settings } from "./src/core/settings";
+import { wellKnownFiles } from "./scripts/well_known.ts";
+import { settings } from "./src/core/settings.ts";
 
 const THEME = "#390e74";
 const BACKGROUND = "#1d0838";
