@@ -10,6 +10,7 @@ import { debugLog } from "../../../platform/log";
 import { type Route, useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { AppStoreVersion } from "../../../Services/AppVersion/app_version";
+import { offerKeptEvening } from "../../Game/kept/kept_evening_dialog";
 import { AddPlayerScreen } from "../../Game/views/add_players";
 import { CategoriesCard } from "../../Game/widgets/categories_container";
 import { HowToPlayButton } from "../widgets/how_to_play";
@@ -28,6 +29,8 @@ export class _HomeState extends ScreenState {
     // place those entries go, with their timers, sounds and adverts.
     this.route.setBackHandler(this.closeTheApp);
     this.route.navigator.releaseBeneath(this.route);
+    // At start, the evening the splash found kept is offered over Home.
+    offerKeptEvening(this.route);
     try {
       void new AppStoreVersion().checkAppUpdate(this.route);
     } catch (e) {
