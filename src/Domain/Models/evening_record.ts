@@ -85,8 +85,9 @@ export function isFresh(e: EveningRecord, now: number): boolean {
 type Check<T> = { value: T } | { reason: string };
 const fail = (reason: string): { reason: string } => ({ reason });
 
-function positions(v: unknown, n: number, what: string): Check<number[]> {
-  if (!Array.isArray(v) || v.length > n) return fail(`${what} is not a list of at most ${n}`);
+/** A list of at most `most` roster positions of a roster of `n`. */
+function positions(v: unknown, n: number, what: string, most = n): Check<number[]> {
+  if (!Array.isArray(v) || v.length > most) return fail(`${what} is not a list of at most ${most}`);
   for (const i of v) if (!isInt(i, 0, n - 1)) return fail(`${what} points past the roster`);
   return { value: v as number[] };
 }
@@ -126,7 +127,7 @@ function parseScreen(v: unknown, n: number): Check<KeptScreen> {
       return { value: { at: "pairs", shown: v.shown, pair: v.pair, order: order.value } };
     }
     case "free": {
-      const candidates = positions(v.candidates, n - 1, "free candidates");
+      const candidates = positions(v.candidates, n, "free candidates", n - 1);
       if ("reason" in candidates) return candidates;
       if (!isInt(v.asker, 0, n - 1)) return fail("free asker points past the roster");
       if (!distinct(candidates.value) || candidates.value.includes(v.asker)) return fail("free candidates");

@@ -66,6 +66,7 @@ export class _QuestionScreenState extends ScreenState {
       this.askingOrder = resume.order.map((i) => list[i]!);
       this.pairIndex = resume.pair;
       this.pairsShown = this.introVisible = resume.shown;
+      this.setState();
       if (resume.shown) return;
     }
     clearTimeout(this.timer);

@@ -89,7 +89,8 @@ export class _WhoIsOutState extends ScreenState {
       this.setState();
     });
     this.players.whoIsOutIndex = this.outIndex;
-    if (this.resume) this.resumeAt(this.resume.step);
+    const resume = this.resume;
+    if (resume) this.setState(() => this.resumeAt(resume.step));
     else this._getRandomAnimal();
   }
 
