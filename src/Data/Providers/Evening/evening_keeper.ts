@@ -13,12 +13,16 @@ import {
   parseEvening,
 } from "../../../Domain/Models/evening_record";
 import { appFileSystem } from "../../../platform/files";
+import { OpfsFileSystem } from "../../../platform/files/opfs";
 import { debugLog, errorText } from "../../../platform/log";
+import { OffThreadDocument } from "../../../platform/off_thread_document";
 import { afterNextPaint, exclusive, onPageHidden } from "../../../platform/page_life";
 import type { GameProvider } from "../Animal/animal_provider";
 import type { PlayersProvider } from "../Players/players_provider";
 
 export const EVENING_FILE = "evening.json";
+/** The timeline measure each write leaves behind (for the benchmark and the browser's tools). */
+export const SAVE_MEASURE = "evening save";
 
 /** What a round screen shows now, or null when another part of the same entry speaks for it. */
 export type ScreenSource = () => KeptScreen | null;
@@ -26,6 +30,8 @@ export type ScreenSource = () => KeptScreen | null;
 /** The part of the record's document the keeper uses. */
 export interface EveningDocument {
   read(): Promise<DocumentRead<EveningRecord>>;
+  /** Gets ready for writing ahead of the first save, where that costs something. */
+  prewarm?(): void;
   save(value: EveningRecord & { v: number }): Promise<void>;
   remove(): Promise<void>;
 }
@@ -74,6 +80,7 @@ export class EveningKeeper {
   private scheduled = false;
   /** The last text written without its time; null once the record is known to be gone. */
   private written: string | null | undefined = undefined;
+  private writtenCategory: KeptCategory | null | undefined = undefined;
   private offer: Promise<KeptOffer | undefined> | undefined;
   private offerTaken = false;
   private answerOffer: (offer: KeptOffer | undefined) => void = () => {};
@@ -81,6 +88,7 @@ export class EveningKeeper {
     this.answerOffer = resolve;
   });
   private restored: { game: Game; category: KeptCategory } | undefined;
+  private lastCategory: { game: Game; category: KeptCategory } | undefined;
   private readonly wallClock: () => number;
   private readonly schedule: (task: () => void) => void;
   private readonly exclusive: (work: () => Promise<void>) => Promise<void>;
@@ -199,6 +207,7 @@ export class EveningKeeper {
 
   private arm(): void {
     this.armed = true;
+    this.schedule(() => this.document().prewarm?.());
     this.changed();
   }
 
@@ -252,8 +261,13 @@ export class EveningKeeper {
     const current = game.game;
     if (!current) return null;
     if (this.restored?.game === current) return this.restored.category;
-    const index = categories.findIndex((_, i) => gameForCategory(i) === current);
-    return { index, title: index >= 0 ? categories[index]! : "", words: [...current.itemsName] };
+    // The same list gives the same object, so a save compares it without reading its words.
+    if (this.lastCategory?.game !== current) {
+      const index = categories.findIndex((_, i) => gameForCategory(i) === current);
+      const category = { index, title: index >= 0 ? categories[index]! : "", words: [...current.itemsName] };
+      this.lastCategory = { game: current, category };
+    }
+    return this.lastCategory.category;
   }
 
   private round({ players, game }: KeeperModels): KeptRound | null {
@@ -276,19 +290,28 @@ export class EveningKeeper {
   /** Writes the record now (or removes it when nothing is worth keeping). */
   saveNow(): void {
     if (!this.armed || this.broken) return;
+    const start = performance.now();
     const record = this.snapshot();
     if (!record) return;
     if (!isWorthKeeping(record)) {
       if (this.written === null) return;
       this.written = null;
-      void this.exclusive(() => this.document().remove()).catch((e: unknown) => this.fail(e));
+      this.write(start, () => this.document().remove());
       return;
     }
-    const text = JSON.stringify({ ...record, savedAt: 0 });
-    if (text === this.written) return;
+    // Everything but the time and the category's words, which change only with the category.
+    const text = JSON.stringify({ ...record, savedAt: 0, category: 0 });
+    if (text === this.written && record.category === this.writtenCategory) return;
     this.written = text;
-    void this.exclusive(() => this.document().save(encodeEvening(record))).catch((e: unknown) =>
-      this.fail(e),
+    this.writtenCategory = record.category;
+    this.write(start, () => this.document().save(encodeEvening(record)));
+  }
+
+  /** One write, from the snapshot to the rename, shows in the page's timeline as "evening save". */
+  private write(start: number, work: () => Promise<void>): void {
+    void this.exclusive(work).then(
+      () => performance.measure?.(SAVE_MEASURE, { start, end: performance.now() }),
+      (e: unknown) => this.fail(e),
     );
   }
 
@@ -304,9 +327,23 @@ let appKeeper: EveningKeeper | undefined;
 /** The app's keeper: the record is "evening.json" beside the player database. */
 export function eveningKeeper(): EveningKeeper {
   appKeeper ??= new EveningKeeper({
-    document: () => new JsonDocument(appFileSystem(), EVENING_FILE, parseEvening),
+    document: () => {
+      const fs = appFileSystem();
+      const doc = new JsonDocument(fs, EVENING_FILE, parseEvening);
+      // Another tab of the game writing the same file waits its turn, so each write lands whole.
+      const locked = {
+        read: () => doc.read(),
+        save: (value: EveningRecord & { v: number }) => exclusive(EVENING_FILE, () => doc.save(value)),
+        remove: () => exclusive(EVENING_FILE, () => doc.remove()),
+      };
+      // On the web the files live in the origin's own storage, which a worker reaches too: the
+      // writes go there, off the page's thread (the worker takes the same lock). A shell's
+      // files are reached from the page only.
+      return fs instanceof OpfsFileSystem && typeof Worker === "function"
+        ? new OffThreadDocument(EVENING_FILE, locked)
+        : locked;
+    },
     schedule: afterNextPaint,
-    exclusive: (work) => exclusive(EVENING_FILE, work),
     onHidden: onPageHidden,
   });
   return appKeeper;
