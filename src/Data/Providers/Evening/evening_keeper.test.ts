@@ -5,6 +5,9 @@ import { gameForCategory } from "../../../core/Shared/constant_data";
 import { Game } from "../../../Domain/Models/animal_model";
 import { type EveningRecord, encodeEvening, parseEvening } from "../../../Domain/Models/evening_record";
 import { Players } from "../../../Domain/Models/player_model";
+import { unavailableFileSystem } from "../../../platform/files";
+import { CapacitorFileSystem } from "../../../platform/files/capacitor_fs";
+import { FakeCapacitorFilesystem } from "../../../platform/files/capacitor_fs_fake";
 import { MemoryFileSystem } from "../../../platform/files/memory_fs";
 import { setLogSink } from "../../../platform/log";
 import { VisibleClock } from "../../../platform/page_life";
@@ -289,6 +292,45 @@ describe("the evening keeper", () => {
       expect(seen.ok && seen.value.players[0]!.score).toBe(100 * k + 1);
     }
     expect(fs.files.has("/docs/~evening.json")).toBe(false);
+  });
+});
+
+describe("the evening keeper in a shell", () => {
+  it("keeps the record through the shell's own files and finds it on the next start", async () => {
+    const mem = new MemoryFileSystem();
+    const shellFiles = () => new CapacitorFileSystem(new FakeCapacitorFilesystem(mem), "DATA");
+    const keeper = () =>
+      new EveningKeeper({
+        document: () => new JsonDocument(shellFiles(), "evening.json", parseEvening),
+        wallClock: () => NOW,
+        schedule: (task) => task(),
+      });
+    const first = setup();
+    const k1 = keeper();
+    await k1.prepare({ players: first.players, game: first.game }, first.stack);
+    first.players.playersList[2]!.playerScore = 300;
+    k1.changed();
+    for (let i = 0; i < 40; i++) await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+
+    // The system ended the app; a new process starts with the players from the database.
+    const next = setup();
+    const offer = await keeper().prepare({ players: next.players, game: next.game }, next.stack);
+    expect(offer?.record.players.map((p) => p.score)).toEqual([0, 0, 300]);
+  });
+
+  it("storage that cannot be read at all leaves one debug line and no writes", async () => {
+    const s = setup();
+    const keeper = new EveningKeeper({
+      document: () => new JsonDocument(unavailableFileSystem(), "evening.json", parseEvening),
+      schedule: (task) => task(),
+    });
+    expect(await keeper.prepare({ players: s.players, game: s.game }, s.stack)).toBeUndefined();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    s.players.playersList[0]!.playerScore = 100;
+    keeper.changed();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(log).toHaveLength(1);
   });
 });
 

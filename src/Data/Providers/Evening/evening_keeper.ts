@@ -216,7 +216,11 @@ export class EveningKeeper {
     this.written = null;
     void this.document()
       .remove()
-      .catch((e: unknown) => debugLog(`kept evening could not be removed: ${errorText(e)}`));
+      .catch((e: unknown) => {
+        // Storage that could not be read cannot be written either: its one line is out already.
+        if (line) this.broken = true;
+        else this.fail(e);
+      });
   }
 
   /** A round screen's entry speaks through `source` while it is the top screen. */
