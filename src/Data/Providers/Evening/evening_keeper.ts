@@ -326,6 +326,21 @@ export class EveningKeeper {
   }
 }
 
+/**
+ * Reads the record; when it is missing, the whole copy a save left aside: a process that ended
+ * between a replacement's removal of the old file and its rename leaves only that copy. A torn
+ * copy is no record at all.
+ */
+export async function readWithAside<T>(
+  doc: { read(): Promise<DocumentRead<T>> },
+  aside: { read(): Promise<DocumentRead<T>> },
+): Promise<DocumentRead<T>> {
+  const read = await doc.read();
+  if (read.kind !== "missing") return read;
+  const copy = await aside.read();
+  return copy.kind === "ok" ? copy : read;
+}
+
 let appKeeper: EveningKeeper | undefined;
 
 /** The app's keeper: the record is "evening.json" beside the player database. */
@@ -334,11 +349,16 @@ export function eveningKeeper(): EveningKeeper {
     document: () => {
       const fs = appFileSystem();
       const doc = new JsonDocument(fs, EVENING_FILE, parseEvening);
+      const aside = new JsonDocument(fs, `~${EVENING_FILE}`, parseEvening);
       // Another tab of the game writing the same file waits its turn, so each write lands whole.
       const locked = {
-        read: () => doc.read(),
+        read: () => readWithAside(doc, aside),
         save: (value: EveningRecord & { v: number }) => exclusive(EVENING_FILE, () => doc.save(value)),
-        remove: () => exclusive(EVENING_FILE, () => doc.remove()),
+        remove: () =>
+          exclusive(EVENING_FILE, async () => {
+            await doc.remove();
+            await aside.remove();
+          }),
       };
       // On the web the files live in the origin's own storage, which a worker reaches too: the
       // writes go there, off the page's thread (the worker takes the same lock). A shell's
