@@ -341,6 +341,8 @@ test.describe("an interrupted evening", () => {
         // What the restarted browser found on disk is what was written before the kill.
         expect(keptScreen(await keptRecord(b.page))).toEqual(keptScreen(kept));
         await playOn(b.page);
+        await animationsDone(b.page);
+        await screenshot(b.page, `resumed-${stop.name.replaceAll(" ", "-")}`);
         await stop.same(b.page, THREE, before, secret);
         await stop.finish(b.page, THREE, secret);
         await expectTotals(b.page, THREE, secret);

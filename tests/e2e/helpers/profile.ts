@@ -1,6 +1,6 @@
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { type BrowserContext, chromium, expect, type Page } from "@playwright/test";
 
 const port = Number(process.env.E2E_PORT ?? 4317);
@@ -14,10 +14,10 @@ export interface DiskBrowser {
   kill(): Promise<void>;
 }
 
-/** A profile directory of its own; `remove()` deletes it. */
+/** A profile directory of its own (in a folder that also holds its launcher); `remove()` deletes both. */
 export function profileDir(): { path: string; remove(): void } {
-  const path = mkdtempSync(join(tmpdir(), "falmasha-profile-"));
-  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+  const base = mkdtempSync(join(tmpdir(), "falmasha-profile-"));
+  return { path: join(base, "profile"), remove: () => rmSync(base, { recursive: true, force: true }) };
 }
 
 /**
@@ -26,8 +26,8 @@ export function profileDir(): { path: string; remove(): void } {
  */
 export async function launchOnDisk(dir: string): Promise<DiskBrowser> {
   const browser = process.env.CHROMIUM_PATH ?? chromium.executablePath();
-  const pidFile = join(dir, "..", `${dir.split("/").pop()}.pid`);
-  const launcher = join(dir, "..", `${dir.split("/").pop()}.sh`);
+  const pidFile = join(dirname(dir), "browser.pid");
+  const launcher = join(dirname(dir), "browser.sh");
   writeFileSync(launcher, `#!/bin/sh\necho $$ > '${pidFile}'\nexec '${browser}' "$@"\n`);
   chmodSync(launcher, 0o755);
   const context = await chromium.launchPersistentContext(dir, {
@@ -54,8 +54,6 @@ export async function launchOnDisk(dir: string): Promise<DiskBrowser> {
       const closed = new Promise<void>((resolve) => context.once("close", () => resolve()));
       process.kill(pid, "SIGKILL");
       await closed;
-      rmSync(pidFile, { force: true });
-      rmSync(launcher, { force: true });
     },
   };
 }
