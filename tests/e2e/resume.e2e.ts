@@ -443,6 +443,20 @@ test.describe("the dialog's look", () => {
         await page.setViewportSize(viewport);
         await openRound(page, names);
         await untilKept(page, (r) => at(r) === "reveal");
+        // An evening some rounds old, in the vote: points for some, the first voter done.
+        await page.evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          const handle = await root.getFileHandle("evening.json");
+          const r = JSON.parse(await (await handle.getFile()).text());
+          r.players = r.players.map((p: { score: number }, i: number) => ({
+            ...p,
+            score: ((i * 3) % 5) * 100,
+          }));
+          r.round.screen = { at: "voting", votes: [1] };
+          const w = await handle.createWritable();
+          await w.write(JSON.stringify(r));
+          await w.close();
+        });
         // The next start in the same profile: a new load keeps the page's storage.
         await startGame(page);
         await expect(keptDialog(page)).toBeVisible();
