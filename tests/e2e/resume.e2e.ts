@@ -140,6 +140,8 @@ interface Stop {
   same(page: Page, names: readonly string[], before: unknown, secret: RoundSecret): Promise<void>;
   /** On to the ranking. */
   finish(page: Page, names: readonly string[], secret: RoundSecret): Promise<void>;
+  /** Once the totals are checked, on the same browser. */
+  after?(b: DiskBrowser, dir: string): Promise<DiskBrowser>;
 }
 
 /** Reads the secret from the cards as they are served: the record's word and out player must match. */
@@ -310,6 +312,16 @@ const stops: Stop[] = [
       expect(await ranking(page)).toEqual(before);
     },
     finish: async () => {},
+    // The ranking's "فورة جديدة" drops the record: the next start shows Home alone.
+    after: async (b, dir) => {
+      await topEntry(b.page).getByRole("button", { name: "فورة جديدة" }).tap();
+      await settle(b.page, 700);
+      await untilKept(b.page, (r) => r === undefined);
+      const next = await restart(b, dir);
+      await settle(next.page, 1000);
+      await expect(keptDialog(next.page)).toHaveCount(0);
+      return next;
+    },
   },
 ];
 
@@ -346,6 +358,7 @@ test.describe("an interrupted evening", () => {
         await stop.same(b.page, THREE, before, secret);
         await stop.finish(b.page, THREE, secret);
         await expectTotals(b.page, THREE, secret);
+        if (stop.after) b = await stop.after(b, dir.path);
       } finally {
         await b.context.close().catch(() => {});
         dir.remove();
