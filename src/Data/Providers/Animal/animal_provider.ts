@@ -11,6 +11,8 @@ export class GameProvider extends ChangeNotifier {
   game: Game | undefined = undefined;
   /** The secret word of the current round. Unset until the first reveal. */
   currentGame: string | undefined = undefined;
+  /** The chosen category's name as the players know it ("" when it has none). */
+  categoryTitle = "";
 
   private readonly random: RandomSource;
   /** The category being played, as `played` knows it. */
@@ -27,9 +29,10 @@ export class GameProvider extends ChangeNotifier {
    * `key` names the category for the no-repeat draw: a built-in list is its own key; a group's
    * category is keyed by its id, so an edited one keeps the words it has already played.
    */
-  setGameCategory(game: Game, key: unknown = game): void {
+  setGameCategory(game: Game, key: unknown = game, title = ""): void {
     this.game = game;
     this.playedKey = key;
+    this.categoryTitle = title;
     this.notifyListeners();
   }
 

@@ -49,7 +49,7 @@ export class _CategoriesScreenState extends ScreenState {
       known = { words: category.words, game: new Game(category.words) };
       this.games.set(category.id, known);
     }
-    this.game.setGameCategory(known.game, `own:${category.id}`);
+    this.game.setGameCategory(known.game, `own:${category.id}`, category.name);
     navigateToPage(this.route, <AddPlayerScreen />);
   }
 

@@ -32,7 +32,7 @@ export function pictureInput(players: PlayersProvider, game: GameProvider, date:
       avatar: p.playerImage,
       score: p.playerScore,
     })),
-    category: categoryNameOf(game.game),
+    category: game.categoryTitle || categoryNameOf(game.game),
     date,
   };
 }

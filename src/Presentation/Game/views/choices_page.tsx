@@ -9,12 +9,15 @@ import { h, sp, w } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
 import type { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import type { KeptScreen } from "../../../Domain/Models/evening_record";
 import { respectSilentMode, sharedSoundPlayer } from "../../../platform/audio";
 import { useIsTablet } from "../../../platform/device";
 import { debugLog, errorText } from "../../../platform/log";
 import { useCovered, useRoute } from "../../../platform/navigator";
+import { visibleClock } from "../../../platform/page_life";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
+import { useKeptScreen } from "../kept/use_kept_screen";
 import { CountdownRing, type FrameScheduler, ringPercentage } from "../widgets/countdown_ring";
 import { useLeaveDialog } from "../widgets/ExitDialog";
 import { FinalResult } from "./final_result";
@@ -49,7 +52,12 @@ export interface ChoiceScreenDeps {
   respectSilence?: () => void;
   clock?: Clock;
   timers?: Timers;
+  /** A kept guess picked up again. */
+  resume?: GuessResume;
 }
+
+/** A kept guess: the rows offered, the time left and the judgement so far. */
+export type GuessResume = Omit<Extract<KeptScreen, { at: "guess" }>, "at">;
 
 /**
  * The out player's guess against a 60-second countdown. The countdown is a deadline on the
@@ -84,9 +92,11 @@ export class _ChoiceScreenState extends ScreenState {
   private ticker: number | undefined;
   private lastTick = 0;
   private deadlineTimer: number | undefined;
+  private readonly resume: GuessResume | undefined;
 
   constructor(deps: ChoiceScreenDeps) {
     super();
+    this.resume = deps.resume;
     this.players = deps.players;
     this.game = deps.game;
     this.toast = deps.toast;
@@ -101,11 +111,45 @@ export class _ChoiceScreenState extends ScreenState {
   override start(): void {
     if (this.started) return;
     this.started = true;
+    if (this.resume) {
+      this.resumeAt(this.resume);
+      return;
+    }
     this.timeoutSeconds = 60;
     this.startedAt = this.clock.now();
     this.startTimeout();
     this.armDeadline(COUNTDOWN_MS);
     this.choices = this.game.generateRandomAnimalsForChoices();
+  }
+
+  /** The same rows; an open guess goes on with the time that was left. */
+  private resumeAt(kept: GuessResume): void {
+    this.choices = [...kept.choices];
+    this.currentIndex = Math.max(0, kept.chosen);
+    const left = kept.correct === null ? kept.msLeft : 0;
+    this.startedAt = this.clock.now() - (COUNTDOWN_MS - left);
+    if (kept.correct !== null) {
+      this.isCorrect = kept.correct;
+      this.isTimedOut = kept.timedOut;
+      this.countdownOver = true;
+      return;
+    }
+    this.timeoutSeconds = Math.ceil(left / 1000);
+    this.startTimeout();
+    this.armDeadline(left);
+  }
+
+  /** What the record keeps of the guess; the time left is read from the clock. */
+  kept(): KeptScreen {
+    const left = Math.round(this.startedAt + COUNTDOWN_MS - this.clock.now());
+    return {
+      at: "guess",
+      choices: [...this.choices],
+      msLeft: this.isJudged ? 0 : Math.min(COUNTDOWN_MS, Math.max(0, left)),
+      chosen: this.isJudged && !this.isTimedOut ? this.currentIndex : -1,
+      correct: this.isCorrect ?? null,
+      timedOut: this.isTimedOut,
+    };
   }
 
   /** The screen's end (it left the stack): timers stop and the sound player lets go of its files. */
@@ -349,6 +393,7 @@ export interface ChoiceScreenProps {
   clock?: Clock;
   timers?: Timers;
   frames?: FrameScheduler;
+  resume?: GuessResume;
 }
 
 /** The guess: the out player picks the secret word among the choices before the ring fills. */
@@ -364,8 +409,10 @@ export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
       players,
       game,
       sound: props.sound,
-      clock: props.clock,
+      // Time out of sight never counts against the out player.
+      clock: props.clock ?? visibleClock(),
       timers: props.timers,
+      resume: props.resume,
       toast: (text) => showAnimatedToast(route, text),
       openResult: () => navigateToPage(route, <FinalResult />),
     });
@@ -376,6 +423,7 @@ export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
   // The entry may leave the stack before the view unmounts; the countdown goes with the entry.
   useEffect(() => route.onRemoved(() => state.dispose()), [route, state]);
   useLeaveDialog(route, { onLeave: () => state.leave() });
+  useKeptScreen(() => state.kept());
 
   const cardHeight = tablet ? 610 : 650;
   const judged = state.isJudged;

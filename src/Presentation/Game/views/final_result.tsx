@@ -7,13 +7,17 @@ import { RoundedActionButton } from "../../../core/Shared/rounded_action_button"
 import { h, sp, w } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import type { KeptScreen } from "../../../Domain/Models/evening_record";
 import type { Route } from "../../../platform/navigator";
 import { useRoute } from "../../../platform/navigator";
 import { Animate } from "../../../platform/ui/animate";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { Home } from "../../Home/views/home";
+import { useKeptScreen } from "../kept/use_kept_screen";
 import { ShareResultButton } from "../share/share_result";
 import { PlayerRanking } from "../widgets/player_ranking";
+
+const RANKING: KeptScreen = { at: "ranking" };
 
 export const RESULT_TITLE = "النتيجة";
 /** Design height units reserved for one ranking row. */
@@ -89,6 +93,7 @@ export function FinalResult(): VNode {
   const players = usePlayersProvider();
   useNotifier(players);
   const state = useScreenState(() => new _FinalResultState({ players, ...resultRoutes(route) }));
+  useKeptScreen(() => RANKING);
   useEffect(() => {
     route.setBackHandler(() => state.back());
     return () => route.setBackHandler(null);

@@ -9,11 +9,13 @@ import { h, sp, w } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
 import { CustomBannerAd } from "../../../custom_banner_ad";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import type { KeptScreen } from "../../../Domain/Models/evening_record";
 import { AudioPlayer } from "../../../platform/audio";
 import { debugLog, errorText } from "../../../platform/log";
 import { useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { LottieView } from "../../../platform/ui/lottie_view";
+import { useKeptScreen } from "../kept/use_kept_screen";
 import { useLeaveDialog } from "../widgets/ExitDialog";
 import { ChoiceScreen } from "./choices_page";
 
@@ -36,6 +38,8 @@ export interface FindOutScreenDeps {
   clock?: Clock;
   timers?: Timers;
   isActive?: () => boolean;
+  /** A kept reveal picked up again; `shown` once the countdown was over. */
+  resume?: { shown: boolean };
 }
 
 /** Drum and a three-second countdown, then the out player's name. */
@@ -53,9 +57,12 @@ export class _FindOutScreenState extends ScreenState {
   private started = false;
   private ended = false;
   private guessOpened = false;
+  private readonly resume: { shown: boolean } | undefined;
 
   constructor(deps: FindOutScreenDeps) {
     super();
+    this.resume = deps.resume;
+    if (deps.resume?.shown) this.countdownShown = false;
     this.players = deps.players;
     this.openGuess = deps.openGuess;
     this.audio = deps.audio ?? new AudioPlayer();
@@ -67,6 +74,8 @@ export class _FindOutScreenState extends ScreenState {
   override start(): void {
     if (this.started) return;
     this.started = true;
+    // The name was already out: no drum and no countdown again.
+    if (this.resume?.shown) return;
     // Once per opening, never stopped by this screen.
     void this.audio.play(DRUM_SOUND).catch((e: unknown) => debugLog(`exception is ${errorText(e)}`));
     this.deadline = this.clock.now() + COUNTDOWN_MS;
@@ -93,6 +102,11 @@ export class _FindOutScreenState extends ScreenState {
     if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
     this.timer = undefined;
     this.audio.clearCache();
+  }
+
+  /** What the record keeps of the reveal. */
+  kept(): KeptScreen {
+    return { at: "findout", shown: !this.countdownShown };
   }
 
   get outName(): string {
@@ -184,7 +198,7 @@ function Reveal(props: { state: _FindOutScreenState }): VNode {
 }
 
 /** Who was out: the drum, the countdown, then the name on a blurred card. */
-export function FindOutScreen(): VNode {
+export function FindOutScreen(props: { resume?: { shown: boolean } } = {}): VNode {
   const route = useRoute();
   const players = usePlayersProvider();
   useNotifier(players);
@@ -194,8 +208,10 @@ export function FindOutScreen(): VNode {
         players,
         openGuess: () => navigateToPage(route, <ChoiceScreen />),
         isActive: () => route.navigator.isActive(route),
+        resume: props.resume,
       }),
   );
+  useKeptScreen(() => state.kept());
   useEffect(() => route.onRemoved(() => state.dispose()), [route, state]);
   useLeaveDialog(route);
 

@@ -6,9 +6,11 @@ import { RoundedActionButton } from "../../../core/Shared/rounded_action_button"
 import { h } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import type { KeptScreen } from "../../../Domain/Models/evening_record";
 import type { Players } from "../../../Domain/Models/player_model";
 import { useRoute } from "../../../platform/navigator";
 import { Animate } from "../../../platform/ui/animate";
+import { useKeptScreen } from "../kept/use_kept_screen";
 import { DisplayTextInFrame } from "../widgets/display_text_in_frame";
 import { RandomQuestionsTime } from "./random_questions_time";
 
@@ -21,10 +23,14 @@ export function pairLine(asker: string, asked: string): string {
   return ` ${asker} اسأل ${asked} و حاول توقعة `;
 }
 
+/** Kept question pairs: the askers' queue as roster positions, and how far the pairs went. */
+export type PairsResume = { shown: boolean; pair: number; order: number[] };
+
 export interface QuestionScreenDeps {
   players: PlayersProvider;
   /** Opens the free questions screen on top. */
   openFreeQuestions: () => void;
+  resume?: PairsResume;
 }
 
 /** One pass of question pairs: each player asks the one before them in the roster. */
@@ -39,9 +45,11 @@ export class _QuestionScreenState extends ScreenState {
   private readonly openFreeQuestions: () => void;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private freeQuestionsOpened = false;
+  private resume: PairsResume | undefined;
 
   constructor(deps: QuestionScreenDeps) {
     super();
+    this.resume = deps.resume;
     this.players = deps.players;
     this.openFreeQuestions = deps.openFreeQuestions;
   }
@@ -51,6 +59,16 @@ export class _QuestionScreenState extends ScreenState {
     this.pairIndex = 0;
     this.pairsShown = false;
     this.introVisible = false;
+    const resume = this.resume;
+    this.resume = undefined;
+    if (resume) {
+      const list = this.players.playersList;
+      this.askingOrder = resume.order.map((i) => list[i]!);
+      this.pairIndex = resume.pair;
+      this.pairsShown = this.introVisible = resume.shown;
+      this.setState();
+      if (resume.shown) return;
+    }
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = undefined;
@@ -69,6 +87,17 @@ export class _QuestionScreenState extends ScreenState {
   askingGame(): void {
     this.askingOrder = [...this.players.playersList];
     this.askedIndex = this.askingOrder.length - 1;
+  }
+
+  /** What the record keeps of the pairs. */
+  kept(): KeptScreen {
+    const list = this.players.playersList;
+    return {
+      at: "pairs",
+      shown: this.pairsShown,
+      pair: this.pairIndex,
+      order: this.askingOrder.map((p) => list.indexOf(p)),
+    };
   }
 
   /** The asker just served goes to the back of the order. */
@@ -123,7 +152,7 @@ function QuestionsPicture(): VNode {
 }
 
 /** The question pairs panel, shown by the secret reveal screen in its own place. */
-export function QuestionScreen(): VNode {
+export function QuestionScreen(props: { resume?: PairsResume } = {}): VNode {
   const route = useRoute();
   const players = usePlayersProvider();
   const state = useScreenState(
@@ -131,8 +160,10 @@ export function QuestionScreen(): VNode {
       new _QuestionScreenState({
         players,
         openFreeQuestions: () => navigateToPage(route, <RandomQuestionsTime />),
+        resume: props.resume,
       }),
   );
+  useKeptScreen(() => state.kept());
 
   const { pairsShown, introVisible } = state;
   return (

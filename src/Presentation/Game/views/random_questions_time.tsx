@@ -6,9 +6,11 @@ import { RoundedActionButton } from "../../../core/Shared/rounded_action_button"
 import { h, w } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import type { KeptScreen } from "../../../Domain/Models/evening_record";
 import type { Players } from "../../../Domain/Models/player_model";
 import { useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
+import { useKeptScreen } from "../kept/use_kept_screen";
 import { DisplayChoices } from "../widgets/choices_display";
 import { useLeaveDialog } from "../widgets/ExitDialog";
 import { LookBackButton } from "../widgets/look_back";
@@ -26,7 +28,11 @@ export interface RandomQuestionsTimeDeps {
   players: PlayersProvider;
   /** Opens the voting screen on top. */
   openVoting: () => void;
+  /** A kept turn picked up again: the asker and whom they may ask, as roster positions. */
+  resume?: FreeResume;
 }
+
+export type FreeResume = { asker: number; candidates: number[] };
 
 /**
  * Free questions: the roster model draws the asker and whom they may ask; this state only
@@ -37,9 +43,11 @@ export class _RandomQuestionsTimeState extends ScreenState {
   private readonly openVoting: () => void;
   private opened = false;
   private votingOpened = false;
+  private readonly resume: FreeResume | undefined;
 
   constructor(deps: RandomQuestionsTimeDeps) {
     super();
+    this.resume = deps.resume;
     this.players = deps.players;
     this.openVoting = deps.openVoting;
   }
@@ -48,7 +56,26 @@ export class _RandomQuestionsTimeState extends ScreenState {
   open(): void {
     if (this.opened) return;
     this.opened = true;
-    this.players.getAskingPlayer();
+    const resume = this.resume;
+    if (!resume) {
+      this.players.getAskingPlayer();
+      return;
+    }
+    const list = this.players.playersList;
+    this.players.askingPlayerIndex = resume.asker;
+    this.players.randomPlayers = resume.candidates.map((i) => list[i]!);
+    this.players.notifyListeners();
+  }
+
+  /** What the record keeps of the turn. */
+  kept(): KeptScreen | null {
+    const { askingPlayerIndex, randomPlayers, playersList } = this.players;
+    if (askingPlayerIndex === undefined) return null;
+    return {
+      at: "free",
+      asker: askingPlayerIndex,
+      candidates: randomPlayers.map((p) => playersList.indexOf(p)),
+    };
   }
 
   get asker(): Players | undefined {
@@ -81,7 +108,7 @@ export class _RandomQuestionsTimeState extends ScreenState {
 }
 
 /** Free questions until the group is ready to vote. */
-export function RandomQuestionsTime(): VNode {
+export function RandomQuestionsTime(props: { resume?: FreeResume } = {}): VNode {
   const route = useRoute();
   const players = usePlayersProvider();
   useNotifier(players);
@@ -89,12 +116,14 @@ export function RandomQuestionsTime(): VNode {
     const s = new _RandomQuestionsTimeState({
       players,
       openVoting: () => navigateToPage(route, <VotingScreen />),
+      resume: props.resume,
     });
     // Before the first drawing, so no earlier asker is ever shown.
     s.open();
     return s;
   });
   useLeaveDialog(route);
+  useKeptScreen(() => state.kept());
 
   const askerName = state.asker?.playerName ?? "";
   return (

@@ -1,13 +1,15 @@
 import { type ComponentType, createPortal } from "preact";
 import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import { nextTask, runSteps } from "../../../app_start";
-import { usePlayersProvider } from "../../../core/models_context";
+import { useGameProvider, usePlayersProvider } from "../../../core/models_context";
 import { ScreenState } from "../../../core/screen_state";
+import { eveningKeeper } from "../../../Data/Providers/Evening/evening_keeper";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import { Init } from "../../../Database/initalize";
 import { whenIdle } from "../../../platform/idle";
 import { debugLog } from "../../../platform/log";
 import { type Route, useCovered, useRoute } from "../../../platform/navigator";
+import { pageWasDiscarded } from "../../../platform/page_life";
 import { hideSystemBars } from "../../../platform/system";
 import { warmFonts } from "../../../platform/ui/fonts";
 import { LottieView } from "../../../platform/ui/lottie_view";
@@ -27,6 +29,11 @@ export interface SplashDeps {
   warmUp?: () => void;
   /** Resolves in a later task: the start-up's parts each run in a task of their own. */
   nextTask?: () => Promise<void>;
+  /**
+   * Looks for a kept evening once the roster is filled; true when the page must go straight
+   * back to it (the browser reloaded it after discarding it), without the splash's wait.
+   */
+  findKeptEvening?: () => Promise<boolean>;
 }
 
 const loadHomeScreen = (): Promise<ComponentType> => import("../../Home/views/home").then((m) => m.Home);
@@ -89,6 +96,15 @@ export class _SplashScreenState extends ScreenState {
     } catch (e) {
       debugLog(`exception is ${e}`);
     }
+    if (await this.deps.findKeptEvening?.().catch(() => false)) this._skipWait();
+  }
+
+  /** Home at once: the splash's wait is over. */
+  _skipWait(): void {
+    if (this.timer === undefined || this.isDisposed) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this._goNext();
   }
 
   _startDelay(): void {
@@ -126,12 +142,20 @@ function pageSplash(): HTMLElement | null {
 export function SplashScreen() {
   const route = useRoute();
   const players = usePlayersProvider();
+  const game = useGameProvider();
   // The page's own splash is taken over, not redrawn: its animations carry on untouched and
   // nothing new is painted, so there is no restart, no flash and no second paint to wait for.
   const [boot] = useState(pageSplash);
   const [state] = useState(() => {
     const shownAt = Number(boot?.dataset.shownAt);
-    return new _SplashScreenState(route, players, Number.isFinite(shownAt) ? { shownAt } : {});
+    const findKeptEvening = () =>
+      eveningKeeper()
+        .prepare({ players, game }, route.navigator, pageWasDiscarded())
+        .then((offer) => offer?.atOnce === true);
+    return new _SplashScreenState(route, players, {
+      ...(Number.isFinite(shownAt) ? { shownAt } : {}),
+      findKeptEvening,
+    });
   });
   const covered = useCovered();
 

@@ -8,10 +8,12 @@ import { RoundedActionButton } from "../../../core/Shared/rounded_action_button"
 import { h, sp, w } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import type { KeptScreen } from "../../../Domain/Models/evening_record";
 import type { Players } from "../../../Domain/Models/player_model";
 import { debugLog } from "../../../platform/log";
 import { useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
+import { useKeptScreen } from "../kept/use_kept_screen";
 import { DisplayChoices } from "../widgets/choices_display";
 import { useLeaveDialog } from "../widgets/ExitDialog";
 import { NameTile } from "../widgets/name_tile";
@@ -35,6 +37,8 @@ export interface VotingScreenDeps {
   timers?: Timers;
   /** False once the screen is on its way out; taps are ignored then. */
   isActive?: () => boolean;
+  /** Kept votes picked up again: the roster position each voter so far named. */
+  resume?: { votes: number[] };
 }
 
 /** Every player in roster order names the one they suspect; a right guess is worth 100. */
@@ -43,6 +47,8 @@ export class _VotingScreenState extends ScreenState {
   votesCast = 0;
   /** Position in the candidate list drawn highlighted; −1 for none. */
   highlightedIndex = -1;
+  /** The roster position each voter so far named, in voting order. */
+  votes: number[] = [];
 
   private readonly players: PlayersProvider;
   private readonly openReveal: () => void;
@@ -51,9 +57,11 @@ export class _VotingScreenState extends ScreenState {
   private readonly pending = new Set<number>();
   private opened = false;
   private revealOpened = false;
+  private readonly resume: { votes: number[] } | undefined;
 
   constructor(deps: VotingScreenDeps) {
     super();
+    this.resume = deps.resume;
     this.players = deps.players;
     this.openReveal = deps.openReveal;
     this.timers = deps.timers ?? browserTimers;
@@ -64,7 +72,18 @@ export class _VotingScreenState extends ScreenState {
   open(): void {
     if (this.opened) return;
     this.opened = true;
-    this.players.getSuspectsPlayers(0);
+    if (this.resume) {
+      // The votes' points are already in the kept scores.
+      this.votes = [...this.resume.votes];
+      this.votesCast = this.votes.length;
+      this.voterIndex = Math.min(this.votesCast, Math.max(0, this.playersCount - 1));
+    }
+    this.players.getSuspectsPlayers(this.voterIndex);
+  }
+
+  /** What the record keeps of the vote. */
+  kept(): KeptScreen {
+    return { at: "voting", votes: [...this.votes] };
   }
 
   override dispose(): void {
@@ -96,6 +115,7 @@ export class _VotingScreenState extends ScreenState {
     if (!candidate || !voter) return;
     this.setState(() => {
       this.votesCast++;
+      this.votes.push(this.players.playersList.indexOf(candidate));
       this.highlightedIndex = position;
     });
     const timer = this.timers.setTimeout(() => {
@@ -131,7 +151,7 @@ export class _VotingScreenState extends ScreenState {
 }
 
 /** The vote: the phone goes from voter to voter in roster order. */
-export function VotingScreen(): VNode {
+export function VotingScreen(props: { resume?: { votes: number[] } } = {}): VNode {
   const route = useRoute();
   const players = usePlayersProvider();
   useNotifier(players);
@@ -140,12 +160,14 @@ export function VotingScreen(): VNode {
       players,
       openReveal: () => navigateToPage(route, <FindOutScreen />),
       isActive: () => route.navigator.isActive(route),
+      resume: props.resume,
     });
     s.open();
     return s;
   });
   useEffect(() => route.onRemoved(() => state.dispose()), [route, state]);
   useLeaveDialog(route);
+  useKeptScreen(() => state.kept());
 
   const voter = state.voter;
   return (

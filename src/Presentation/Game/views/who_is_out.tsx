@@ -8,6 +8,7 @@ import { DESIGN_WIDTH, h, sp, w } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
 import type { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import type { KeptScreen } from "../../../Domain/Models/evening_record";
 import { AudioPlayer, type PlayerState } from "../../../platform/audio";
 import { debugLog } from "../../../platform/log";
 import { useRoute } from "../../../platform/navigator";
@@ -16,9 +17,10 @@ import { Animate } from "../../../platform/ui/animate";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { IconChevronLeft } from "../../../platform/ui/icons";
 import { ScratchCard } from "../../../platform/ui/scratch_card";
+import { useKeptScreen } from "../kept/use_kept_screen";
 import { useLeaveDialog } from "../widgets/ExitDialog";
 import { LookBackButton } from "../widgets/look_back";
-import { QuestionScreen } from "./questions_time";
+import { type PairsResume, QuestionScreen } from "./questions_time";
 
 export const SCRATCH_SOUND = "sounds/scratchSound.mp3";
 /** A player must wipe at least this share of the card (percent) before moving on. */
@@ -42,6 +44,8 @@ export interface WhoIsOutDeps {
   toast: (text: string) => void;
   random?: RandomSource;
   audio?: RevealSound;
+  /** A kept round picked up again: the reveal's step; the out player and word are in the models. */
+  resume?: { step: number };
 }
 
 /** The secret reveal: draws the out player and the word, then serves every player in turn. */
@@ -63,9 +67,11 @@ export class _WhoIsOutState extends ScreenState {
   private unsubscribeAudio: (() => void) | undefined;
   private started = false;
   private released = false;
+  private readonly resume: { step: number } | undefined;
 
   constructor(deps: WhoIsOutDeps) {
     super();
+    this.resume = deps.resume;
     this.players = deps.players;
     this.game = deps.game;
     this.toast = deps.toast;
@@ -77,14 +83,30 @@ export class _WhoIsOutState extends ScreenState {
     // The draws belong to this screen instance: a second start must not change the round.
     if (this.started) return;
     this.started = true;
-    this.outIndex = this._getRandomIndex();
+    this.outIndex = this.resume ? (this.players.whoIsOutIndex ?? 0) : this._getRandomIndex();
     this.unsubscribeAudio = this.audio.onStateChanged((state) => {
       if (this.released || this.isDisposed) return;
       this.playerState = state;
       this.setState();
     });
     this.players.whoIsOutIndex = this.outIndex;
-    this._getRandomAnimal();
+    const resume = this.resume;
+    if (resume) this.setState(() => this.resumeAt(resume.step));
+    else this._getRandomAnimal();
+  }
+
+  /** A card whose player had not finished comes back covered: the step starts afresh. */
+  private resumeAt(step: number): void {
+    this.playersCount = this.players.playersList.length;
+    this.secretWord = this.game.currentGame ?? "";
+    this.step = step;
+    this.isHandOver = step % 2 === 0;
+    this.index = Math.min(Math.floor(step / 2), Math.max(0, this.playersCount - 1));
+  }
+
+  /** What the record keeps of the reveal; the question pairs speak for themselves once it is done. */
+  kept(): KeptScreen | null {
+    return this.started && !this.revealDone ? { at: "reveal", step: this.step } : null;
   }
 
   /** Releases the audio player and its cached sound; safe to call more than once. */
@@ -258,6 +280,8 @@ export interface WhoIsOutProps {
   /** Fixed draws for tests; the platform's generator otherwise. */
   random?: RandomSource;
   audio?: RevealSound;
+  /** A kept round picked up again at the reveal or at the question pairs. */
+  resume?: { step: number; pairs?: PairsResume };
 }
 
 /** The screen that starts a round. */
@@ -273,9 +297,11 @@ export function WhoIsOut(props: WhoIsOutProps = {}): VNode {
         game,
         random: props.random,
         audio: props.audio,
+        resume: props.resume,
         toast: (text) => showAnimatedToast(route, text),
       }),
   );
+  useKeptScreen(() => state.kept());
   // The entry may leave the stack before the view unmounts; the sound goes with the entry.
   useEffect(() => route.onRemoved(() => state.dispose()), [route, state]);
   const askLeave = useLeaveDialog(route);
@@ -323,7 +349,7 @@ export function WhoIsOut(props: WhoIsOutProps = {}): VNode {
       </div>
       {state.revealDone ? (
         <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
-          <QuestionScreen />
+          <QuestionScreen resume={props.resume?.pairs} />
         </div>
       ) : (
         <>

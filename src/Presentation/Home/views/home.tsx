@@ -15,6 +15,7 @@ import {
   OWN_CATEGORIES_TITLE,
   CategoriesScreen as OwnCategoriesScreen,
 } from "../../Categories/views/categories_screen";
+import { offerKeptEvening } from "../../Game/kept/kept_evening_dialog";
 import { AddPlayerScreen } from "../../Game/views/add_players";
 import { CategoriesCard } from "../../Game/widgets/categories_container";
 import { HowToPlayButton } from "../widgets/how_to_play";
@@ -33,6 +34,8 @@ export class _HomeState extends ScreenState {
     // place those entries go, with their timers, sounds and adverts.
     this.route.setBackHandler(this.closeTheApp);
     this.route.navigator.releaseBeneath(this.route);
+    // At start, the evening the splash found kept is offered over Home.
+    offerKeptEvening(this.route);
     try {
       void new AppStoreVersion().checkAppUpdate(this.route);
     } catch (e) {
@@ -46,7 +49,8 @@ export class _HomeState extends ScreenState {
 
   /** Stores the category's word list in the game model (0 and unknown indexes give the animals). */
   startPlay(game: GameProvider, index: number): void {
-    game.setGameCategory(gameForCategory(index));
+    const list = gameForCategory(index);
+    game.setGameCategory(list, list, categories[index] ?? "");
   }
 
   openCategory(game: GameProvider, index: number): void {
