@@ -196,6 +196,18 @@ describe("the evening keeper", () => {
     s.stack.show(1);
     await s.paint();
     expect(s.onDisk()?.category).toEqual({ index: -1, title: "مشاريب", words });
+    expect(s.game.categoryTitle).toBe("مشاريب");
+  });
+
+  it("a group's own category chosen in play is kept under the name the group gave it", async () => {
+    const s = setup();
+    await s.prepare();
+    const words = ["كشري التحرير", "قهوة الحسين", "الكورنيش", "النادي", "السينما", "المول"];
+    s.game.setGameCategory(new Game(words), "own:1", "أماكن الشلة");
+    s.players.playersList[0]!.playerScore = 100;
+    s.stack.show(1);
+    await s.paint();
+    expect(s.onDisk()?.category).toEqual({ index: -1, title: "أماكن الشلة", words });
   });
 
   it("فورة جديدة at start drops the record", async () => {
