@@ -180,7 +180,9 @@ test.describe("passing a category between phones", () => {
     await other.reload();
     await untilAppTakesSplash(other);
     await other.clock.runFor(SPLASH_MS + HOME_FADE_MS);
-    await expect(home(other)).toBeVisible();
+    // The round in play is offered back; the link is not asked about again.
+    await expect(other.locator(".kept-dialog")).toBeVisible();
+    await other.clock.runFor(1000);
     await expect(preview(other)).toHaveCount(0);
     await other.context().close();
   });

@@ -103,8 +103,9 @@ test("a group makes a category, plays a whole round with it, edits it and delete
   await screenshot(page, "own-guess-phone");
 
   // Edit, then delete after saying so.
+  // The round left in play is offered back after the reload; the group starts over.
   await page.reload();
-  await openApp(page);
+  await openApp(page, { startOver: true });
   await openOwnCategories(page);
   await ownList(page).getByRole("button", { name: "تعديل أماكن الشلة" }).tap();
   await settle(page, 600);

@@ -107,7 +107,7 @@ async function toRanking(page: Page, secret: RoundSecret): Promise<void> {
 async function compareTexts(page: Page, png: Buffer, drawn: Drawn[]) {
   return page.evaluate(
     async ({ b64, drawn }) => {
-      const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
+      const blob = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: "image/png" });
       const bitmap = await createImageBitmap(blob);
       const pic = new OffscreenCanvas(bitmap.width, bitmap.height).getContext("2d")!;
       pic.drawImage(bitmap, 0, 0);

@@ -11,6 +11,8 @@ export interface OpenAppOptions {
   before?: (page: Page) => Promise<void>;
   /** Where to load the app from; "/" by default. */
   path?: string;
+  /** The evening left unfinished is offered back over Home: answer "فورة جديدة". */
+  startOver?: boolean;
 }
 
 /**
@@ -44,6 +46,12 @@ export async function openApp(page: Page, opts: OpenAppOptions = {}): Promise<{ 
   if (!opts.stayOnSplash) {
     await page.clock.runFor(SPLASH_MS - sinceSplash);
     await page.clock.runFor(HOME_FADE_MS);
+    if (opts.startOver) {
+      const kept = page.locator(".kept-dialog");
+      await expect(kept).toBeVisible();
+      await kept.getByRole("button", { name: "فورة جديدة", exact: true }).tap();
+      await page.clock.runFor(600);
+    }
     await expect(home(page)).toBeVisible();
   }
   return { sinceSplash };

@@ -254,9 +254,10 @@ export function LookBackButton(props: { style?: CSSProperties }): VNode {
       aria-label={LOOK_BACK_LABEL}
       onClick={onTap}
       style={{
-        // Narrow enough to stand beside a centred screen title without touching it.
+        // Narrow enough to stand beside a centred screen title without touching it, and never
+        // narrower than its label at the smallest size text shrinks to (a landscape column).
         height: h(36),
-        width: w(108),
+        width: `max(${w(108)}, 92px)`,
         padding: `0 ${w(5)}`,
         background: argbToCss(withAlpha(ColorManager.darkGrey, 0xcc)),
         ...props.style,
