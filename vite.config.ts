@@ -11,8 +11,8 @@ import { lottieWorker } from "./scripts/lottie-worker.mjs";
 const THEME = "#390e74";
 const BACKGROUND = "#1d0838";
 const LOGO = "public/assets/images/falmasha.png";
-/** The splash's copy of the logo, the size most phones show it at. */
-const SPLASH_LOGO = "assets/images/falmasha-420.png";
+/** The splash's logo, in vector shapes. */
+const SPLASH_LOGO = "assets/images/falmasha.svg";
 
 /** The tab icon, small enough to be inlined in the page. */
 const favicon = () => iconPng(sharp(readFileSync(LOGO)).resize(32, 32), 60);
@@ -64,15 +64,14 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
         const linkManifest = manifest
           ? `const m=document.createElement("link");m.rel="manifest";m.href=${JSON.stringify(manifest[1])};document.head.append(m);`
           : "";
-        // The splash logo, the page's largest picture, is part of the page at the size most
-        // phones show it: it is drawn with the first frame, with no request of its own to wait
-        // for (sharper screens still pick the larger file by srcset).
-        const logoUri = `data:image/png;base64,${readFileSync(`public/${SPLASH_LOGO}`).toString("base64")}`;
+        // The splash logo, the page's largest picture, is part of the page: as vector shapes it
+        // is a few KB, so the whole page still comes in the first round trip of a slow link,
+        // and it is drawn with the first frame with no request of its own to wait for.
+        const logo = `./${SPLASH_LOGO}`;
+        if (ctx.bundle && !html.includes(`src="${logo}"`))
+          throw new Error(`index.html: no ${logo} to inline`);
         const out = html
-          // Its preload would only repeat the picture's bytes; the page's parser meets the
-          // picture itself at once.
-          .replace(/<link\s+rel="preload"\s+as="image"[^>]*>/, "")
-          .replace(`./${SPLASH_LOGO} 420w`, `${logoUri} 420w`)
+          .replace(`src="${logo}"`, `src="${svgDataUri(readFileSync(`public/${SPLASH_LOGO}`, "utf8"))}"`)
           .replace(manifest?.[0] ?? /$^/, "")
           // The tab icon sits in the page itself: one request fewer while the splash loads.
           .replace(
@@ -99,6 +98,18 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
     },
   };
 }
+
+/**
+ * An SVG as a data address in plain text rather than base64: a quarter smaller, and the page's
+ * compression works on it. Escaped: what would end the address (`#`, `%`) or the attribute.
+ */
+const svgDataUri = (svg: string): string =>
+  `data:image/svg+xml,${svg
+    .trim()
+    .replace(/"/g, "'")
+    .replace(/[%#\s]/g, (c) =>
+      c === " " ? c : `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, "0")}`,
+    )}`;
 
 /**
  * The entry chunk and Home's chunk (Home and the roster) run nearly all their functions while
