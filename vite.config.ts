@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { posix } from "node:path";
 import preact from "@preact/preset-vite";
 import sharp from "sharp";
 import { defineConfig, type Plugin } from "vite";
@@ -78,10 +79,24 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
             /<link rel="icon" type="image\/png" sizes="\d+x\d+" href="[^"]+" \/?>/,
             `<link rel="icon" type="image/png" sizes="32x32" href="data:image/png;base64,${(await favicon()).toString("base64")}">`,
           )
-          .replace(
-            /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/g,
-            `<link rel="stylesheet" href="$1" media="print" onload="this.media='all'">`,
-          )
+          // The app's stylesheet is part of the page, where its link stood: a request that
+          // ends before the largest paint counts against it on a slow link, and a stylesheet
+          // that came later would restyle the app's first screen. Its faces the page already
+          // declares are left out.
+          .replace(/<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g, (link, file: string) => {
+            const item = bundle[file];
+            if (item?.type !== "asset") return link;
+            delete bundle[file];
+            const css = String(item.source)
+              .replace(/@font-face\{[^}]*\}/g, (face) =>
+                fonts.some((f) => face.includes(f.split("/").pop()!)) ? "" : face,
+              )
+              .replace(
+                /url\((?!data:|[a-z]+:|\/)([^)]+)\)/g,
+                (_, u: string) => `url(./${posix.join(posix.dirname(file), u)})`,
+              );
+            return `<style>${css}</style>`;
+          })
           // The app starts once the page has drawn its splash picture (as the browser's own
           // paint timing reports it), so its script never competes with the splash's first
           // frames; at the latest shortly after the page has loaded. Home's font is fetched
