@@ -267,6 +267,12 @@ export default defineConfig({
     criticalPath([/cairo-arabic-700-normal-[\w-]+\.woff2$/]),
     eagerCompile(),
   ],
-  build: { target: "es2022", assetsInlineLimit: 0 },
+  build: {
+    target: "es2022",
+    assetsInlineLimit: 0,
+    // One stylesheet, which the page holds itself (criticalPath): no lazy chunk then lists a
+    // stylesheet of its own to fetch before it runs.
+    cssCodeSplit: false,
+  },
   preview: { host: true, port: Number(process.env.PORT ?? 4173), strictPort: true },
 });
