@@ -138,6 +138,25 @@ test.describe("start-up", () => {
     expect(pictures).toEqual([]);
   });
 
+  test("the app's style is part of the page: no stylesheet is fetched, up to the round's own chunk", async ({
+    page,
+  }) => {
+    const requests: string[] = [];
+    page.on("request", (r) => {
+      requests.push(r.url());
+    });
+    await openApp(page);
+    await expect(page.locator("head style")).not.toHaveCount(0);
+    await openRoster(page);
+    // The round's chunk is fetched while the roster is idle; it lists no stylesheet to fetch.
+    for (let i = 0; i < 40 && !requests.some((u) => /who_is_out-[\w-]+\.js$/.test(u)); i++)
+      await page.clock.runFor(100);
+    expect(requests.filter((u) => /who_is_out-[\w-]+\.js$/.test(u))).toHaveLength(1);
+    await page.clock.runFor(500);
+    expect(requests.filter((u) => /\.css(\?|$)/.test(u))).toEqual([]);
+    expect(await page.evaluate(() => document.querySelectorAll('link[rel="stylesheet"]').length)).toBe(0);
+  });
+
   test("the app takes over the splash the page drew, without redrawing or restarting it", async ({
     page,
   }) => {
