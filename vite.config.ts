@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { posix } from "node:path";
 import preact from "@preact/preset-vite";
 import sharp from "sharp";
 import { defineConfig, type Plugin } from "vite";
@@ -14,8 +15,8 @@ import { settings } from "./src/core/settings.ts";
 const THEME = "#390e74";
 const BACKGROUND = "#1d0838";
 const LOGO = "public/assets/images/falmasha.png";
-/** The splash's copy of the logo, the size most phones show it at. */
-const SPLASH_LOGO = "assets/images/falmasha-420.png";
+/** The splash's logo, in vector shapes. */
+const SPLASH_LOGO = "assets/images/falmasha.svg";
 
 /** The tab icon, small enough to be inlined in the page. */
 const favicon = () => iconPng(sharp(readFileSync(LOGO)).resize(32, 32), 60);
@@ -67,25 +68,38 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
         const linkManifest = manifest
           ? `const m=document.createElement("link");m.rel="manifest";m.href=${JSON.stringify(manifest[1])};document.head.append(m);`
           : "";
-        // The splash logo, the page's largest picture, is part of the page at the size most
-        // phones show it: it is drawn with the first frame, with no request of its own to wait
-        // for (sharper screens still pick the larger file by srcset).
-        const logoUri = `data:image/png;base64,${readFileSync(`public/${SPLASH_LOGO}`).toString("base64")}`;
+        // The splash logo, the page's largest picture, is part of the page: as vector shapes it
+        // is a few KB, so the whole page still comes in the first round trip of a slow link,
+        // and it is drawn with the first frame with no request of its own to wait for.
+        const logo = `./${SPLASH_LOGO}`;
+        if (ctx.bundle && !html.includes(`src="${logo}"`))
+          throw new Error(`index.html: no ${logo} to inline`);
         const out = html
-          // Its preload would only repeat the picture's bytes; the page's parser meets the
-          // picture itself at once.
-          .replace(/<link\s+rel="preload"\s+as="image"[^>]*>/, "")
-          .replace(`./${SPLASH_LOGO} 420w`, `${logoUri} 420w`)
+          .replace(`src="${logo}"`, `src="${svgDataUri(readFileSync(`public/${SPLASH_LOGO}`, "utf8"))}"`)
           .replace(manifest?.[0] ?? /$^/, "")
           // The tab icon sits in the page itself: one request fewer while the splash loads.
           .replace(
             /<link rel="icon" type="image\/png" sizes="\d+x\d+" href="[^"]+" \/?>/,
             `<link rel="icon" type="image/png" sizes="32x32" href="data:image/png;base64,${(await favicon()).toString("base64")}">`,
           )
-          .replace(
-            /<link rel="stylesheet" crossorigin href="([^"]+\.css)">/g,
-            `<link rel="stylesheet" href="$1" media="print" onload="this.media='all'">`,
-          )
+          // The app's stylesheet is part of the page, where its link stood: a request that
+          // ends before the largest paint counts against it on a slow link, and a stylesheet
+          // that came later would restyle the app's first screen. Its faces the page already
+          // declares are left out.
+          .replace(/<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g, (link, file: string) => {
+            const item = bundle[file];
+            if (item?.type !== "asset") return link;
+            delete bundle[file];
+            const css = String(item.source)
+              .replace(/@font-face\{[^}]*\}/g, (face) =>
+                fonts.some((f) => face.includes(f.split("/").pop()!)) ? "" : face,
+              )
+              .replace(
+                /url\((?!data:|[a-z]+:|\/)([^)]+)\)/g,
+                (_, u: string) => `url(./${posix.join(posix.dirname(file), u)})`,
+              );
+            return `<style>${css}</style>`;
+          })
           // The app starts once the page has drawn its splash picture (as the browser's own
           // paint timing reports it), so its script never competes with the splash's first
           // frames; at the latest shortly after the page has loaded. Home's font is fetched
@@ -102,6 +116,18 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
     },
   };
 }
+
+/**
+ * An SVG as a data address in plain text rather than base64: a quarter smaller, and the page's
+ * compression works on it. Escaped: what would end the address (`#`, `%`) or the attribute.
+ */
+const svgDataUri = (svg: string): string =>
+  `data:image/svg+xml,${svg
+    .trim()
+    .replace(/"/g, "'")
+    .replace(/[%#\s]/g, (c) =>
+      c === " " ? c : `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, "0")}`,
+    )}`;
 
 /**
  * The entry chunk and Home's chunk (Home and the roster) run nearly all their functions while
@@ -249,6 +275,12 @@ export default defineConfig({
     contentSecurityPolicyPlugin({ connectHosts: [settings.storeLookupHost] }),
     wellKnownFiles(),
   ],
-  build: { target: "es2022", assetsInlineLimit: 0 },
+  build: {
+    target: "es2022",
+    assetsInlineLimit: 0,
+    // One stylesheet, which the page holds itself (criticalPath): no lazy chunk then lists a
+    // stylesheet of its own to fetch before it runs.
+    cssCodeSplit: false,
+  },
   preview: { host: true, port: Number(process.env.PORT ?? 4173), strictPort: true },
 });

@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { cairoFaces, closeBrowser, emojiAt, ROOT, renderSvg, rng, screenshotHtml, write } from "./lib.mjs";
+import { nameOutline } from "./name-outline.mjs";
 
 const SVG = (w, h, body, defs = "") =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
@@ -414,6 +415,7 @@ async function logo() {
     .toBuffer();
   mkdirSync(join(ROOT, "test-results/assets"), { recursive: true });
   writeFileSync(join(ROOT, "test-results/assets/falmasha-truecolour.png"), full);
+  write("images/falmasha.svg", await logoVector(size, badge, defs));
   const out = await sharp(await stepEdgeAlpha(full))
     .png({ palette: true, colours: 256, quality: 100, dither: 0, effort: 10, compressionLevel: 9 })
     .toBuffer();
@@ -428,6 +430,34 @@ async function logo() {
   await assertOpaqueDisc(small, LOGO_SPLASH_PX, (147 / size) * LOGO_SPLASH_PX);
   write(`images/falmasha-${LOGO_SPLASH_PX}.png`, small);
   return out;
+}
+
+/**
+ * The splash's copy of the logo as vector shapes: the same badge, and the name as the outline
+ * of its Cairo 900 glyphs with the name layer's gradient and its two drop shadows as one SVG
+ * filter (a CSS drop-shadow's length is the blur's standard deviation; CSS filters work in
+ * sRGB). A few KB, small enough to sit in the page itself, and sharp at any pixel density.
+ */
+async function logoVector(size, badge, defs) {
+  const d = await nameOutline(
+    ROOT,
+    "node_modules/@fontsource/cairo/files/cairo-arabic-900-normal.woff2",
+    "فلمشة",
+    {
+      size: 78,
+      top: 92,
+      width: size,
+    },
+  );
+  const nameDefs = `<linearGradient id="name" gradientUnits="userSpaceOnUse" x1="0" y1="92" x2="0" y2="170"><stop offset="0" stop-color="#fffbe6"/><stop offset="0.45" stop-color="#ffe066"/><stop offset="1" stop-color="#ffb21e"/></linearGradient><filter id="glow" filterUnits="userSpaceOnUse" x="-40" y="40" width="380" height="200" color-interpolation-filters="sRGB"><feDropShadow dx="0" dy="4" stdDeviation="0" flood-color="#7a1fa2"/><feDropShadow dx="0" dy="0" stdDeviation="10" flood-color="#ff50c8" flood-opacity="0.55"/></filter>`;
+  const svg = SVG(
+    size,
+    size,
+    `${badge}<path d="${d}" fill="url(#name)" filter="url(#glow)"/>`,
+    defs + nameDefs,
+  );
+  // Whitespace between tags carries nothing.
+  return `${svg.replace(/>\s+</g, "><").trim()}\n`;
 }
 
 /**

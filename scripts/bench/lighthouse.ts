@@ -10,8 +10,15 @@ export interface LighthouseFigures {
   lcp: number;
   tbt: number;
   cls: number;
+  /** The HTML document's bytes on the wire (headers and compressed body). */
+  docBytes: number;
   /** Weighted audits of the three categories below full score. */
   failing: string[];
+}
+
+interface NetworkItem {
+  resourceType?: string;
+  transferSize?: number;
 }
 
 export async function lighthouseRun(url: string, chromePath: string): Promise<LighthouseFigures> {
@@ -35,8 +42,12 @@ export async function lighthouseRun(url: string, chromePath: string): Promise<Li
         const a = lhr.audits[ref.id];
         if (ref.weight > 0 && a && a.score !== null && a.score < 1) failing.push(`${ref.id} (${a.score})`);
       }
+    const requests = (lhr.audits["network-requests"]?.details as { items?: NetworkItem[] } | undefined)
+      ?.items;
+    const doc = requests?.find((r) => r.resourceType === "Document");
     return {
       failing,
+      docBytes: doc?.transferSize ?? Number.NaN,
       performance: lhr.categories.performance?.score ?? Number.NaN,
       accessibility: lhr.categories.accessibility?.score ?? Number.NaN,
       bestPractices: lhr.categories["best-practices"]?.score ?? Number.NaN,

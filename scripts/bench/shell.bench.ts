@@ -139,13 +139,9 @@ async function sizes(): Promise<void> {
   console.log(`    lazy chunks: ${lazy.join(", ") || "none"}`);
 }
 
-const FLOOR = `<!doctype html>
-<html lang="ar" dir="ltr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>فلمشة</title><meta name="description" content="floor page">
-<style>html,body{margin:0;height:100%;background:#1d0838;color:#fff;font-family:sans-serif}
-main{height:100%;display:flex;align-items:center;justify-content:center;font-size:28px;font-weight:700}</style>
-</head><body><main><h1 dir="rtl">فـلـمشـة</h1></main></body></html>
-`;
+// The floor: one line of text in the system font, no script, no picture, no font. A copy of
+// the project's shared floor page, byte for byte, so every session measures the same floor.
+const FLOOR = readFileSync(join(import.meta.dirname, "floor.html"), "utf8");
 
 function startPreview(outDir: string, port: number) {
   const child = spawn(
@@ -187,7 +183,7 @@ async function lighthouseSeries(name: string, base: string, chromePath: string):
   console.log(
     `  Lighthouse 12.2.3, mobile, ${name}, floor and app interleaved, median of ${LIGHTHOUSE_RUNS}:`,
   );
-  console.log("                  perf   a11y   best   FCP ms   LCP ms   TBT ms   CLS");
+  console.log("                  perf   a11y   best   FCP ms   LCP ms   TBT ms   CLS     HTML on the wire");
   for (const page of ["app", "floor"]) {
     const rs = results[page]!;
     console.log(
@@ -201,16 +197,29 @@ async function lighthouseSeries(name: string, base: string, chromePath: string):
         "tbt",
       )
         .toFixed(0)
-        .padStart(6)}   ${med(rs, "cls").toFixed(3)}`,
+        .padStart(6)}   ${med(rs, "cls").toFixed(3)}   ${med(rs, "docBytes").toFixed(0).padStart(6)} B`,
     );
   }
-  console.log(`    app perf per run: ${results.app!.map((r) => r.performance.toFixed(2)).join(", ")}`);
+  for (const page of ["app", "floor"]) {
+    const rs = results[page]!;
+    console.log(
+      `    ${page} per run (FCP / LCP / TBT ms, perf): ${rs
+        .map(
+          (r) =>
+            `${r.fcp.toFixed(0)} / ${r.lcp.toFixed(0)} / ${r.tbt.toFixed(0)}, ${r.performance.toFixed(2)}`,
+        )
+        .join("; ")}`,
+    );
+  }
   const failing = new Set(results.app!.flatMap((r) => r.failing));
   console.log(`    app audits below full score in some run: ${[...failing].join(", ") || "none"}`);
-  const ratio = (k: "fcp" | "lcp") => med(results.app!, k) / med(results.floor!, k);
+  const ratio = (k: "fcp" | "lcp" | "tbt") => {
+    const floor = med(results.floor!, k);
+    return floor > 0 ? `${(med(results.app!, k) / floor).toFixed(2)}x` : "-";
+  };
   const tbtOver = med(results.app!, "tbt") - med(results.floor!, "tbt");
   console.log(
-    `    app / floor: FCP ${ratio("fcp").toFixed(2)}x, LCP ${ratio("lcp").toFixed(2)}x (target <= 1.3x), TBT floor + ${tbtOver.toFixed(0)} ms (target <= 20)`,
+    `    app / floor: FCP ${ratio("fcp")} (target <= 1.05x), LCP ${ratio("lcp")} (target <= 1.3x), TBT ${ratio("tbt")}, floor + ${tbtOver.toFixed(0)} ms (target <= 20)`,
   );
 }
 

@@ -111,6 +111,52 @@ test.describe("start-up", () => {
     expect(elapsed).toBeLessThanOrEqual(40);
   });
 
+  test("the splash logo comes inside the page as vector shapes: no picture is fetched for it", async ({
+    page,
+  }) => {
+    const pictures: string[] = [];
+    page.on("request", (r) => {
+      if (r.resourceType() === "image" && !r.url().startsWith("data:")) pictures.push(r.url());
+    });
+    await openApp(page, { stayOnSplash: true });
+    const logo = await page.locator(".splash-logo").evaluate((img: HTMLImageElement) => ({
+      src: img.currentSrc.slice(0, "data:image/svg+xml,<svg".length),
+      complete: img.complete,
+      natural: [img.naturalWidth, img.naturalHeight],
+      // Drawn whole inside its box: as wide as the box, centred, no part cut off.
+      box: (() => {
+        const r = img.getBoundingClientRect();
+        return { width: Math.round(r.width), fits: r.height >= r.width };
+      })(),
+    }));
+    expect(logo).toEqual({
+      src: "data:image/svg+xml,<svg",
+      complete: true,
+      natural: [300, 300],
+      box: { width: Math.round(411 / 2), fits: true },
+    });
+    expect(pictures).toEqual([]);
+  });
+
+  test("the app's style is part of the page: no stylesheet is fetched, up to the round's own chunk", async ({
+    page,
+  }) => {
+    const requests: string[] = [];
+    page.on("request", (r) => {
+      requests.push(r.url());
+    });
+    await openApp(page);
+    await expect(page.locator("head style")).not.toHaveCount(0);
+    await openRoster(page);
+    // The round's chunk is fetched while the roster is idle; it lists no stylesheet to fetch.
+    for (let i = 0; i < 40 && !requests.some((u) => /who_is_out-[\w-]+\.js$/.test(u)); i++)
+      await page.clock.runFor(100);
+    expect(requests.filter((u) => /who_is_out-[\w-]+\.js$/.test(u))).toHaveLength(1);
+    await page.clock.runFor(500);
+    expect(requests.filter((u) => /\.css(\?|$)/.test(u))).toEqual([]);
+    expect(await page.evaluate(() => document.querySelectorAll('link[rel="stylesheet"]').length)).toBe(0);
+  });
+
   test("the app takes over the splash the page drew, without redrawing or restarting it", async ({
     page,
   }) => {

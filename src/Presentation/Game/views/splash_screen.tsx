@@ -211,7 +211,7 @@ export function SplashScreen() {
     <div class="splash" role="img" aria-label="فلمشة">
       <div class="splash-bg">{background}</div>
       <div class="splash-column">
-        <img class="splash-logo" src="assets/images/falmasha.png" alt="" />
+        <img class="splash-logo" src="assets/images/falmasha.svg" alt="" />
         <div class="splash-gap" />
         <p class="splash-title" dir="rtl">
           فـلـمشـة
