@@ -1,4 +1,6 @@
+import { chooseFileSystem, deferredFileSystem, type FileStores } from "./browser_files";
 import type { FileSystem } from "./file_system";
+import { IndexedDbFileSystem } from "./indexeddb_fs";
 import { OpfsFileSystem } from "./opfs";
 
 export type { FileSystem } from "./file_system";
@@ -23,12 +25,30 @@ export function unavailableFileSystem(reason = "file storage is not available in
 
 let app: FileSystem | undefined;
 
-/** The file system the app keeps its data in; one object, so one opening per file holds. */
+/** What this browser offers: OPFS where it has `getDirectory`, IndexedDB where it has that. */
+export function browserFileStores(): FileStores {
+  const storage = typeof navigator === "undefined" ? undefined : navigator.storage;
+  const idb = typeof indexedDB === "undefined" ? undefined : indexedDB;
+  return {
+    // Private windows and automation sessions may refuse the root: asked once, up front.
+    opfs:
+      typeof storage?.getDirectory === "function"
+        ? async () => {
+            const root = await storage.getDirectory();
+            return new OpfsFileSystem(async () => root);
+          }
+        : undefined,
+    indexedDb: idb ? async () => new IndexedDbFileSystem(idb) : undefined,
+    indexedDbHoldsFiles: idb ? () => IndexedDbFileSystem.holdsFiles(idb) : undefined,
+  };
+}
+
+/**
+ * The file system the app keeps its data in: OPFS, else IndexedDB, else memory. One object, so
+ * one opening per file holds; the choice is made on its first call.
+ */
 export function appFileSystem(): FileSystem {
-  if (!app) {
-    const storage = typeof navigator === "undefined" ? undefined : navigator.storage;
-    app = typeof storage?.getDirectory === "function" ? new OpfsFileSystem() : unavailableFileSystem();
-  }
+  app ??= deferredFileSystem(chooseFileSystem(browserFileStores()));
   return app;
 }
 
