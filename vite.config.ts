@@ -241,6 +241,15 @@ export default defineConfig({
     criticalPath([/cairo-arabic-700-normal-[\w-]+\.woff2$/]),
     eagerCompile(),
   ],
-  build: { target: "es2022", assetsInlineLimit: 0 },
+  build: {
+    target: "es2022",
+    assetsInlineLimit: 0,
+    modulePreload: {
+      // The entry has run before any chunk that lists it: the page's loader imported it without
+      // a preload link, so the preload helper would add one for a script already there, which
+      // some browsers answer with a failed load.
+      resolveDependencies: (_file, deps) => deps.filter((d) => !/(^|\/)index-[\w-]+\.js$/.test(d)),
+    },
+  },
   preview: { host: true, port: Number(process.env.PORT ?? 4173), strictPort: true },
 });
