@@ -37,7 +37,10 @@ function ensurePackages() {
     console.log(`Installing Debian's ${missing.join(", ")} for the engine rounds…`);
     const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
     spawnSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
-    spawnSync("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...missing], { stdio: "inherit", env });
+    spawnSync("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...missing], {
+      stdio: "inherit",
+      env,
+    });
   }
   return new Set(want.filter(([, has]) => !has()).map(([name]) => name));
 }
@@ -106,7 +109,8 @@ async function soundSink() {
   );
   const env = { PULSE_SERVER: `unix:${socket}` };
   for (let i = 0; i < 50; i++) {
-    if (spawnSync("pactl", ["info"], { env: { ...process.env, ...env }, stdio: "ignore" }).status === 0) break;
+    if (spawnSync("pactl", ["info"], { env: { ...process.env, ...env }, stdio: "ignore" }).status === 0)
+      break;
     await sleep(100);
   }
   return {
@@ -122,7 +126,10 @@ async function soundSink() {
  * Plays the round in each engine the machine has. Returns the counts for the test command's
  * total and the engines skipped, with why.
  */
-export async function runEngines({ dist = resolve("dist"), port = Number(process.env.ENGINES_PORT ?? 4491) } = {}) {
+export async function runEngines({
+  dist = resolve("dist"),
+  port = Number(process.env.ENGINES_PORT ?? 4491),
+} = {}) {
   const { playRound, problems } = await import(pathToFileURL(resolve("tests/engines/round.mjs")).href);
   const { openFirefox } = await import(pathToFileURL(resolve("tests/engines/firefox.mjs")).href);
   const { openWebKit } = await import(pathToFileURL(resolve("tests/engines/webdriver.mjs")).href);
@@ -157,13 +164,19 @@ export async function runEngines({ dist = resolve("dist"), port = Number(process
       let d;
       try {
         d = await engine.open();
-        const r = await playRound(d, { base: `http://127.0.0.1:${port}/`, out: "test-results/engines", engine: d.name });
+        const r = await playRound(d, {
+          base: `http://127.0.0.1:${port}/`,
+          out: "test-results/engines",
+          engine: d.name,
+        });
         const wrong = problems(r.watch).filter((p) => sink || !/sound/.test(p));
         for (const c of d.crashes) wrong.push(`page error: ${c}`);
         if (wrong.length > 0) throw new Error(wrong.join("\n  "));
         result.passed++;
         const s = ((Date.now() - started) / 1000).toFixed(0);
-        console.log(`✓ ${engine.name} (${d.version}): a whole round, ${r.watch.played.length} sounds played, ${s} s`);
+        console.log(
+          `✓ ${engine.name} (${d.version}): a whole round, ${r.watch.played.length} sounds played, ${s} s`,
+        );
       } catch (e) {
         result.failed++;
         console.log(`✗ ${engine.name} round failed: ${e?.message ?? e}`);

@@ -73,8 +73,14 @@ export async function playRound(d, { base, out, engine }) {
     }
     fail(`timed out waiting for ${what}`);
   };
+  const still = () =>
+    until(
+      "the screen to stand still",
+      `() => document.getAnimations().every((a) => a.playState !== "running")`,
+    );
   /** Taps the control named `name` (its label or text) on the screen on top. */
   const tapNamed = async (name, selector = '[role="button"],button') => {
+    await still();
     const at = await until(
       `"${name}"`,
       `(name, selector) => { ${KIT} const el = [...top().querySelectorAll(selector)].find((b) => named(b) === name && !b.disabled); return el ? center(el) : null; }`,
@@ -85,6 +91,7 @@ export async function playRound(d, { base, out, engine }) {
     await d.tap(at[0], at[1]);
   };
   const tapFirst = async (what, selector) => {
+    await still();
     const at = await until(
       what,
       `(selector) => { ${KIT} const el = top().querySelector(selector); return el ? center(el) : null; }`,
@@ -97,15 +104,15 @@ export async function playRound(d, { base, out, engine }) {
     until(what, `(selector) => { ${KIT} return !!top().querySelector(selector); }`, ms, selector);
   const textOnTop = (text, ms) =>
     until(`"${text}"`, `(text) => { ${KIT} return top().textContent.includes(text); }`, ms, text);
-  const still = () =>
-    until("the screen to stand still", `() => document.getAnimations().every((a) => a.playState !== "running")`);
   const home = async () => {
     await d.eval(WATCH);
     await onTop("Home", 'main[aria-label="تلعب ايه"] .category-card', 20000);
     await still();
   };
   const roster = () =>
-    d.eval(`() => { ${KIT} return [...top().querySelectorAll(".player-row")].map((r) => r.dataset.player); }`);
+    d.eval(
+      `() => { ${KIT} return [...top().querySelectorAll(".player-row")].map((r) => r.dataset.player); }`,
+    );
 
   await d.goto(base);
   await d.eval(WATCH);
@@ -123,7 +130,10 @@ export async function playRound(d, { base, out, engine }) {
     await onTop("the add-player dialog", 'input[placeholder="اسم اللاعب"]');
     await still();
     await tapFirst("the name field", 'input[placeholder="اسم اللاعب"]');
-    await until("the name field's focus", `() => document.activeElement?.matches('input[placeholder="اسم اللاعب"]')`);
+    await until(
+      "the name field's focus",
+      `() => document.activeElement?.matches('input[placeholder="اسم اللاعب"]')`,
+    );
     await d.type(name);
     await until(`${name} in the field`, `(n) => document.activeElement?.value === n`, 5000, name);
     if (i === 0) {
@@ -131,7 +141,12 @@ export async function playRound(d, { base, out, engine }) {
       await shot("add-player");
     }
     await tapNamed("إضافة");
-    await until(`${name} on the roster`, `(n) => { ${KIT} return !document.querySelector(".add-player-dialog") && [...top().querySelectorAll(".player-row")].some((r) => r.dataset.player === n); }`, 15000, name);
+    await until(
+      `${name} on the roster`,
+      `(n) => { ${KIT} return !document.querySelector(".add-player-dialog") && [...top().querySelectorAll(".player-row")].some((r) => r.dataset.player === n); }`,
+      15000,
+      name,
+    );
   }
   await still();
   await shot("roster");
@@ -142,7 +157,10 @@ export async function playRound(d, { base, out, engine }) {
   await home();
   await tapFirst("a category card", ".category-card");
   await onTop("the roster", '[aria-label="إضافة لاعب"]');
-  await until("the stored players", `() => { ${KIT} return top().querySelectorAll(".player-row").length >= 3; }`);
+  await until(
+    "the stored players",
+    `() => { ${KIT} return top().querySelectorAll(".player-row").length >= 3; }`,
+  );
   const kept = await roster();
   if (JSON.stringify(kept) !== JSON.stringify(NAMES)) fail(`after a reload the roster is ${kept.join(", ")}`);
 
@@ -156,7 +174,9 @@ export async function playRound(d, { base, out, engine }) {
     await onTop("the scratch card", "[data-scratch-card]");
     await sleep(1200);
     await still();
-    hidden.push(await d.eval(`() => { ${KIT} return top().querySelector(".scratch-secret").textContent.trim(); }`));
+    hidden.push(
+      await d.eval(`() => { ${KIT} return top().querySelector(".scratch-secret").textContent.trim(); }`),
+    );
     const box = await d.eval(
       `() => { ${KIT} const r = top().querySelector("[data-scratch-card]").getBoundingClientRect(); return [r.left, r.top, r.width, r.height]; }`,
     );
@@ -199,9 +219,17 @@ export async function playRound(d, { base, out, engine }) {
   await still();
   await shot("voting");
   for (const voter of NAMES) {
-    await until(`${voter}'s turn to vote`, `(v) => { ${KIT} return top().querySelector(".voter-instruction")?.textContent.includes(v); }`, 15000, voter);
+    await until(
+      `${voter}'s turn to vote`,
+      `(v) => { ${KIT} return top().querySelector(".voter-instruction")?.textContent.includes(v); }`,
+      15000,
+      voter,
+    );
     // The first voter who is not out names the out player.
-    const choice = voter === NAMES.find((n) => n !== outPlayer) ? outPlayer : NAMES.find((n) => n !== voter && n !== outPlayer);
+    const choice =
+      voter === NAMES.find((n) => n !== outPlayer)
+        ? outPlayer
+        : NAMES.find((n) => n !== voter && n !== outPlayer);
     await tapNamed(choice, ".vote-tile");
     await sleep(300);
   }
@@ -226,11 +254,15 @@ export async function playRound(d, { base, out, engine }) {
   await sleep(800);
   await still();
   await shot("ranking");
-  const ranked = await d.eval(`() => { ${KIT} return [...top().querySelectorAll(".player-ranking")].map((r) => r.dataset.player); }`);
+  const ranked = await d.eval(
+    `() => { ${KIT} return [...top().querySelectorAll(".player-ranking")].map((r) => r.dataset.player); }`,
+  );
   if (ranked.length !== 3) fail(`the ranking lists ${ranked.join(", ")}`);
 
   const after = await d.eval("() => window.__watch");
-  const watch = Object.fromEntries(Object.keys(after).map((k) => [k, [...(beforeReload?.[k] ?? []), ...after[k]]]));
+  const watch = Object.fromEntries(
+    Object.keys(after).map((k) => [k, [...(beforeReload?.[k] ?? []), ...after[k]]]),
+  );
   return { shots, watch, word, outPlayer };
 }
 
@@ -272,6 +304,7 @@ export function problems(watch) {
   for (const f of watch.failedLoads) lines.push(`failed load: ${f}`);
   for (const l of watch.log) if (/^exception is|cannot play/.test(l)) lines.push(`app log: ${l}`);
   if (watch.requested.length === 0) lines.push("no sound was requested");
-  else if (watch.played.length === 0) lines.push(`no sound reached playing (${watch.requested.length} requested)`);
+  else if (watch.played.length === 0)
+    lines.push(`no sound reached playing (${watch.requested.length} requested)`);
   return lines;
 }

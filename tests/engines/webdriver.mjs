@@ -129,7 +129,10 @@ async function command(url, method, body) {
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const json = await r.json().catch(() => ({}));
-  if (!r.ok) throw new Error(`WebDriver ${method} ${url}: ${json?.value?.error ?? r.status} ${json?.value?.message ?? ""}`);
+  if (!r.ok)
+    throw new Error(
+      `WebDriver ${method} ${url}: ${json?.value?.error ?? r.status} ${json?.value?.message ?? ""}`,
+    );
   return json.value;
 }
 
