@@ -1,8 +1,11 @@
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import sharp from "sharp";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+// @ts-expect-error plain JavaScript helper shared with the asset scripts
+import { cairoWithMarks } from "./scripts/assets/mark-font.mjs";
 // @ts-expect-error plain JavaScript helper shared with the asset scripts
 import { cairoSubset } from "./scripts/assets/splash-font.mjs";
 // @ts-expect-error plain JavaScript build helper
@@ -96,6 +99,42 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
           tags: [{ tag: "style", children: faces.join(""), injectTo: "head" as const }],
         };
       },
+    },
+  };
+}
+
+/**
+ * Cairo's Arabic faces with their marks drawn where they sit (scripts/assets/mark-font.mjs), in
+ * place of the package's files: an engine that leaves out the marks' vertical offsets still
+ * draws the kasra under its letter, and every other engine draws them as before. WOFF2 only:
+ * every browser that runs the game reads it.
+ */
+function markFonts(): Plugin {
+  const dir = resolve("node_modules/.cache/falmasha-fonts");
+  const made = new Map<string, Promise<string>>();
+  const face = (weight: string) => {
+    let file = made.get(weight);
+    if (!file) {
+      file = (async () => {
+        const out = join(dir, `cairo-arabic-${weight}-normal.woff2`);
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(out, await cairoWithMarks(process.cwd(), weight));
+        return out;
+      })();
+      made.set(weight, file);
+    }
+    return file;
+  };
+  return {
+    name: "falmasha-mark-fonts",
+    enforce: "pre",
+    async transform(code, id) {
+      const weight = /@fontsource\/cairo\/(\d+)\.css$/.exec(id.split("?")[0] ?? "")?.[1];
+      if (!weight) return undefined;
+      const src = `url(./files/cairo-arabic-${weight}-normal.woff2) format('woff2'), url(./files/cairo-arabic-${weight}-normal.woff) format('woff')`;
+      if (!code.includes(src)) throw new Error(`@fontsource/cairo/${weight}.css: no Arabic face to replace`);
+      const file = relative(dirname(id), await face(weight));
+      return code.replace(src, `url(${file}) format('woff2')`);
     },
   };
 }
@@ -195,6 +234,7 @@ function appIcons(): Plugin {
 export default defineConfig({
   base: "./",
   plugins: [
+    markFonts(),
     preact(),
     appIcons(),
     lottieWorker(),
