@@ -3,12 +3,23 @@
 // engines, the X server and the sound server are installed when missing. Run alone
 // (`node scripts/engines.mjs`, after `npx vite build`) or from the test command.
 import { spawn, spawnSync } from "node:child_process";
-import { accessSync, constants, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { pathToFileURL } from "node:url";
+import { chromiumArgs, findChromium } from "./chromium.mjs";
 
 const FIREFOX = "/usr/bin/firefox-esr";
 const WEBKIT_DRIVER = "/usr/bin/WebKitWebDriver";
@@ -131,7 +142,9 @@ export async function runEngines({
   port = Number(process.env.ENGINES_PORT ?? 4491),
 } = {}) {
   const { playRound, problems } = await import(pathToFileURL(resolve("tests/engines/round.mjs")).href);
-  const { openFirefox } = await import(pathToFileURL(resolve("tests/engines/firefox.mjs")).href);
+  const { openChromium, openFirefox } = await import(
+    pathToFileURL(resolve("tests/engines/puppeteer.mjs")).href
+  );
   const { openWebKit } = await import(pathToFileURL(resolve("tests/engines/webdriver.mjs")).href);
   const lacking = ensurePackages();
   const result = { passed: 0, failed: 0, skipped: [] };
@@ -150,10 +163,22 @@ export async function runEngines({
       open: () => openWebKit({ port: port + 1, ...PHONE, env }),
     },
   ];
+  // Chromium's round only on request (ENGINES=chromium): the browser suite already plays it, and
+  // its screenshots are for looking at beside the other engines'.
+  const chromium = process.env.ENGINES?.toLowerCase().includes("chromium") ? await findChromium() : undefined;
+  if (chromium)
+    engines.push({
+      name: "Chromium",
+      needs: [],
+      open: () => openChromium({ executablePath: chromium, args: chromiumArgs(), ...PHONE, env }),
+    });
   try {
-    const only = process.env.ENGINES?.toLowerCase();
+    // ENGINES="firefox,webkit,chromium" picks engines by name.
+    const only = process.env.ENGINES?.toLowerCase()
+      .split(/[\s,]+/)
+      .filter(Boolean);
     for (const engine of engines) {
-      if (only && !engine.name.toLowerCase().includes(only)) continue;
+      if (only && !only.some((o) => engine.name.toLowerCase().includes(o))) continue;
       const gone = engine.needs.filter((n) => lacking.has(n));
       if (gone.length > 0) {
         result.skipped.push(`${engine.name}: ${gone.join(", ")} cannot be installed here`);
@@ -190,7 +215,42 @@ export async function runEngines({
     server.close();
     sink?.stop();
   }
+  await sideBySide("test-results/engines");
   return result;
+}
+
+/** test-results/engines/side-SCREEN.png: each screen as every engine drew it, left to right. */
+export async function sideBySide(dir) {
+  const { default: sharp } = await import("sharp");
+  const names = ["chromium", "firefox", "webkit"];
+  const files = existsSync(dir) ? readdirSync(dir) : [];
+  const screens = new Set(
+    files.map((f) => /^(?:chromium|firefox|webkit)-(.+)\.png$/.exec(f)?.[1]).filter(Boolean),
+  );
+  for (const screen of screens) {
+    if (screen === "failure") continue;
+    const shots = names.filter((n) => files.includes(`${n}-${screen}.png`));
+    if (shots.length < 2) continue;
+    const height = 899;
+    const parts = await Promise.all(
+      shots.map((n) =>
+        sharp(join(dir, `${n}-${screen}.png`))
+          .resize({ height })
+          .png()
+          .toBuffer({ resolveWithObject: true }),
+      ),
+    );
+    let left = 0;
+    const composite = parts.map((p) => {
+      const at = { input: p.data, left, top: 0 };
+      left += p.info.width + 8;
+      return at;
+    });
+    await sharp({ create: { width: left - 8, height, channels: 3, background: "#808080" } })
+      .composite(composite)
+      .png()
+      .toFile(join(dir, `side-${screen}.png`));
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {

@@ -1,19 +1,43 @@
-// Firefox driven by puppeteer-core over WebDriver BiDi, behind the round's driver interface.
+// Firefox driven by puppeteer-core over WebDriver BiDi, behind the round's driver interface;
+// Chromium the same way over its own protocol, for screenshots beside the other engines'.
 import puppeteer from "puppeteer-core";
 import { WATCH } from "./round.mjs";
 
-export async function openFirefox({ executablePath, width, height, env }) {
-  const browser = await puppeteer.launch({
-    browser: "firefox",
-    executablePath,
-    headless: true,
-    protocol: "webDriverBiDi",
-    env: { ...process.env, ...env },
-    extraPrefsFirefox: {
-      // Sounds start from taps, as on a phone; nothing is blocked for the automation.
-      "media.autoplay.default": 0,
+export function openFirefox({ executablePath, width, height, env }) {
+  return open(
+    "firefox",
+    {
+      browser: "firefox",
+      executablePath,
+      headless: true,
+      protocol: "webDriverBiDi",
+      env: { ...process.env, ...env },
+      extraPrefsFirefox: {
+        // Sounds start from taps, as on a phone; nothing is blocked for the automation.
+        "media.autoplay.default": 0,
+      },
     },
-  });
+    width,
+    height,
+  );
+}
+
+export function openChromium({ executablePath, args, width, height, env }) {
+  return open(
+    "chromium",
+    {
+      executablePath,
+      headless: true,
+      args: [...args, "--autoplay-policy=no-user-gesture-required"],
+      env: { ...process.env, ...env },
+    },
+    width,
+    height,
+  );
+}
+
+async function open(name, options, width, height) {
+  const browser = await puppeteer.launch(options);
   const page = await browser.newPage();
   await page.setViewport({ width, height, deviceScaleFactor: 1 });
   // From the first script on, so start-up errors and loads are seen too.
@@ -21,7 +45,7 @@ export async function openFirefox({ executablePath, width, height, env }) {
   const crashes = [];
   page.on("pageerror", (e) => crashes.push(String(e?.message ?? e)));
   return {
-    name: "firefox",
+    name,
     version: await browser.version(),
     crashes,
     goto: (url) => page.goto(url, { waitUntil: "load" }),
