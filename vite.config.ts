@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import sharp from "sharp";
@@ -118,7 +118,10 @@ function markFonts(): Plugin {
       file = (async () => {
         const out = join(dir, `cairo-arabic-${weight}-normal.woff2`);
         mkdirSync(dir, { recursive: true });
-        writeFileSync(out, await cairoWithMarks(process.cwd(), weight));
+        // Written aside and renamed over: another build may be reading the file meanwhile.
+        const aside = `${out}.${process.pid}`;
+        writeFileSync(aside, await cairoWithMarks(process.cwd(), weight));
+        renameSync(aside, out);
         return out;
       })();
       made.set(weight, file);

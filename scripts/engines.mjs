@@ -202,6 +202,7 @@ export async function runEngines({
         console.log(
           `✓ ${engine.name} (${d.version}): a whole round, ${r.watch.played.length} sounds played, ${s} s`,
         );
+        console.log(`  lacks, each with its fallback: ${r.lacks.join(", ") || "nothing"}`);
       } catch (e) {
         result.failed++;
         console.log(`✗ ${engine.name} round failed: ${e?.message ?? e}`);

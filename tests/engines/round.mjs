@@ -39,6 +39,20 @@ const KIT = `
   const center = (el) => { el.scrollIntoView({ block: "nearest" }); const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 ? [r.left + r.width / 2, r.top + r.height / 2] : null; };
 `;
 
+/** What the engine lacks of what the app uses where it can, each with its fallback. */
+const LACKS = `async () => {
+  const lacks = [];
+  if (typeof OffscreenCanvas !== "function") lacks.push("OffscreenCanvas");
+  if (typeof FileSystemFileHandle === "undefined" || typeof FileSystemFileHandle.prototype.createWritable !== "function") lacks.push("createWritable");
+  if (typeof navigator.storage?.getDirectory !== "function") lacks.push("navigator.storage");
+  else await navigator.storage.getDirectory().catch(() => lacks.push("getDirectory (refused)"));
+  if (typeof requestIdleCallback !== "function") lacks.push("requestIdleCallback");
+  if (typeof globalThis.scheduler?.yield !== "function") lacks.push("scheduler.yield");
+  if (typeof screen.orientation?.lock !== "function") lacks.push("orientation lock");
+  if (!("wakeLock" in navigator)) lacks.push("wake lock");
+  return lacks;
+}`;
+
 export class RoundFailure extends Error {}
 
 function fail(message) {
@@ -263,7 +277,7 @@ export async function playRound(d, { base, out, engine }) {
   const watch = Object.fromEntries(
     Object.keys(after).map((k) => [k, [...(beforeReload?.[k] ?? []), ...after[k]]]),
   );
-  return { shots, watch, word, outPlayer };
+  return { shots, watch, word, outPlayer, lacks: await d.eval(LACKS) };
 }
 
 /**
