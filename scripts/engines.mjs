@@ -42,16 +42,15 @@ function ensurePackages() {
     ["webkit2gtk-driver", () => executable(WEBKIT_DRIVER)],
     ["xvfb", () => onPath("xvfb-run")],
     ["pulseaudio", () => onPath("pulseaudio")],
+    ["pulseaudio-utils", () => onPath("pactl")],
   ];
   const missing = want.filter(([, has]) => !has()).map(([name]) => name);
   if (missing.length > 0 && process.getuid?.() === 0 && onPath("apt-get")) {
     console.log(`Installing Debian's ${missing.join(", ")} for the engine rounds…`);
     const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
     spawnSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
-    spawnSync("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...missing], {
-      stdio: "inherit",
-      env,
-    });
+    // With what the packages recommend (media decoders, Mesa), as a desktop has them.
+    spawnSync("apt-get", ["install", "-y", "-qq", ...missing], { stdio: "inherit", env });
   }
   return new Set(want.filter(([, has]) => !has()).map(([name]) => name));
 }
@@ -149,7 +148,7 @@ export async function runEngines({
   const lacking = ensurePackages();
   const result = { passed: 0, failed: 0, skipped: [] };
   const server = await serve(dist, port);
-  const sink = lacking.has("pulseaudio") ? undefined : await soundSink();
+  const sink = lacking.has("pulseaudio") || lacking.has("pulseaudio-utils") ? undefined : await soundSink();
   const env = sink?.env ?? {};
   const engines = [
     {
