@@ -1,7 +1,6 @@
 import { debugLog, errorText } from "../log";
 import { baseName, dirName, type FileSystem, joinPath } from "./file_system";
 import type { IndexedDbFileSystem } from "./indexeddb_fs";
-import { VolatileFileSystem } from "./volatile_fs";
 
 /** Where a browser's files can live, best first; each opener rejects where it cannot. */
 export interface FileStores {
@@ -76,6 +75,7 @@ export async function chooseFileSystem(stores: FileStores): Promise<FileSystem> 
   const fallback = await openIndexedDb(stores);
   if (fallback) return fallback;
   debugLog("file storage is not available in this browser: players are kept until the page closes");
+  const { VolatileFileSystem } = await import("./volatile_fs");
   return new VolatileFileSystem();
 }
 

@@ -1,6 +1,6 @@
 import { chooseFileSystem, deferredFileSystem, type FileStores } from "./browser_files";
 import type { FileSystem } from "./file_system";
-import { IndexedDbFileSystem } from "./indexeddb_fs";
+import { FILES_DATABASE } from "./indexeddb_fs_name";
 import { OpfsFileSystem } from "./opfs";
 
 export type { FileSystem } from "./file_system";
@@ -38,8 +38,19 @@ export function browserFileStores(): FileStores {
             return new OpfsFileSystem(async () => root);
           }
         : undefined,
-    indexedDb: idb ? async () => new IndexedDbFileSystem(idb) : undefined,
-    indexedDbHoldsFiles: idb ? () => IndexedDbFileSystem.holdsFiles(idb) : undefined,
+    // The store's code loads only where it is used: a browser with OPFS and no store from an
+    // earlier visit asks for the list of databases and no more.
+    indexedDb: idb ? async () => new (await import("./indexeddb_fs")).IndexedDbFileSystem(idb) : undefined,
+    indexedDbHoldsFiles: idb
+      ? async () => {
+          if (
+            typeof idb.databases === "function" &&
+            !(await idb.databases()).some((d) => d.name === FILES_DATABASE)
+          )
+            return false;
+          return (await import("./indexeddb_fs")).IndexedDbFileSystem.holdsFiles(idb);
+        }
+      : undefined,
   };
 }
 

@@ -1,12 +1,12 @@
 import { baseName, type FileSystem } from "./file_system";
+import { FILES_DATABASE } from "./indexeddb_fs_name";
 
 /** A stored entry: a directory, or a file's whole content. */
 type Entry = { dir: true } | { bytes: Uint8Array };
 
 const STORE = "entries";
 
-/** The database the files live in when the browser has no usable file storage of its own. */
-export const FILES_DATABASE = "falmasha-files";
+export { FILES_DATABASE };
 
 function notFound(path: string): Error {
   return Object.assign(new Error(`no such file: ${path}`), { name: "NotFoundError" });
