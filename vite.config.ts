@@ -1,9 +1,11 @@
-import { readFileSync } from "node:fs";
-import { posix } from "node:path";
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { dirname, join, posix, relative, resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import sharp from "sharp";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+// @ts-expect-error plain JavaScript helper shared with the asset scripts
+import { cairoWithMarks } from "./scripts/assets/mark-font.mjs";
 // @ts-expect-error plain JavaScript helper shared with the asset scripts
 import { cairoSubset } from "./scripts/assets/splash-font.mjs";
 import { contentSecurityPolicyPlugin } from "./scripts/csp.ts";
@@ -130,6 +132,45 @@ const svgDataUri = (svg: string): string =>
     )}`;
 
 /**
+ * Cairo's Arabic faces with their marks drawn where they sit (scripts/assets/mark-font.mjs), in
+ * place of the package's files: an engine that leaves out the marks' vertical offsets still
+ * draws the kasra under its letter, and every other engine draws them as before. WOFF2 only:
+ * every browser that runs the game reads it.
+ */
+function markFonts(): Plugin {
+  const dir = resolve("node_modules/.cache/falmasha-fonts");
+  const made = new Map<string, Promise<string>>();
+  const face = (weight: string) => {
+    let file = made.get(weight);
+    if (!file) {
+      file = (async () => {
+        const out = join(dir, `cairo-arabic-${weight}-normal.woff2`);
+        mkdirSync(dir, { recursive: true });
+        // Written aside and renamed over: another build may be reading the file meanwhile.
+        const aside = `${out}.${process.pid}`;
+        writeFileSync(aside, await cairoWithMarks(process.cwd(), weight));
+        renameSync(aside, out);
+        return out;
+      })();
+      made.set(weight, file);
+    }
+    return file;
+  };
+  return {
+    name: "falmasha-mark-fonts",
+    enforce: "pre",
+    async transform(code, id) {
+      const weight = /@fontsource\/cairo\/(\d+)\.css$/.exec(id.split("?")[0] ?? "")?.[1];
+      if (!weight) return undefined;
+      const src = `url(./files/cairo-arabic-${weight}-normal.woff2) format('woff2'), url(./files/cairo-arabic-${weight}-normal.woff) format('woff')`;
+      if (!code.includes(src)) throw new Error(`@fontsource/cairo/${weight}.css: no Arabic face to replace`);
+      const file = relative(dirname(id), await face(weight));
+      return code.replace(src, `url(${file}) format('woff2')`);
+    },
+  };
+}
+
+/**
  * The entry chunk and Home's chunk (Home and the roster) run nearly all their functions while
  * the splash shows. Marked so, the browser compiles them as it streams the files in, off the
  * page's thread, rather than one at a time on the page's thread as each is first called.
@@ -224,6 +265,7 @@ function appIcons(): Plugin {
 export default defineConfig({
   base: "./",
   plugins: [
+    markFonts(),
     preact(),
     appIcons(),
     lottieWorker(),
@@ -281,6 +323,12 @@ export default defineConfig({
     // One stylesheet, which the page holds itself (criticalPath): no lazy chunk then lists a
     // stylesheet of its own to fetch before it runs.
     cssCodeSplit: false,
+    modulePreload: {
+      // The entry has run before any chunk that lists it: the page's loader imported it without
+      // a preload link, so the preload helper would add one for a script already there, which
+      // some browsers answer with a failed load.
+      resolveDependencies: (_file, deps) => deps.filter((d) => !/(^|\/)index-[\w-]+\.js$/.test(d)),
+    },
   },
   preview: { host: true, port: Number(process.env.PORT ?? 4173), strictPort: true },
 });

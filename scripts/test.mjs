@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { ensureChromium } from "./chromium.mjs";
 import { ensureDeps } from "./deps.mjs";
+import { runEngines } from "./engines.mjs";
 
 ensureDeps();
 
@@ -63,6 +64,14 @@ if (chromium) {
     failed += s.unexpected;
     if (!e2eOk && s.unexpected === 0) check("browser suite", false);
   } else check("browser suite", false);
+  // One whole round in Firefox ESR and in WebKitGTK on the same build.
+  const engines = await runEngines().catch((e) => {
+    console.log(`engine rounds: ${e?.stack ?? e}`);
+    return { passed: 0, failed: 1, skipped: [] };
+  });
+  passed += engines.passed;
+  failed += engines.failed;
+  for (const s of engines.skipped) console.log(`skipped ${s}`);
 }
 
 console.log(`${passed} passed, ${failed} failed`);

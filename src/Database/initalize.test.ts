@@ -56,10 +56,10 @@ describe("Init", () => {
     expect(log[0]).toMatch(/^exception is .+/);
   });
 
-  it("uses the app's file system by default, which without OPFS fails softly", async () => {
+  it("uses the app's file system by default, in memory where the runtime stores nothing", async () => {
     resetAppFileSystem();
     await expect(Init.initialize()).resolves.toBeUndefined();
-    expect(registry.isRegistered(Database)).toBe(false);
-    expect(log[0]).toMatch(/^exception is .*not available/);
+    expect(registry.isRegistered(Database)).toBe(true);
+    expect(log.filter((l) => /file storage is not available/.test(l))).toHaveLength(1);
   });
 });

@@ -75,7 +75,7 @@ export class JsonDocument<T> {
     return this.enqueue({ value, remove: false });
   }
 
-  /** Deletes the document; a document already gone is not an error. */
+  /** Deletes the document and any copy left aside; a document already gone is not an error. */
   remove(): Promise<void> {
     return this.enqueue({ value: undefined, remove: true });
   }
@@ -98,11 +98,13 @@ export class JsonDocument<T> {
     this.waiting = undefined;
     if (!op) return;
     const path = await this.path();
+    const aside = temporaryPath(path);
     if (op.remove) {
       await this.fs.delete(path);
+      // A copy a cut-off save left aside would otherwise be read back as the document.
+      await this.fs.delete(aside);
       return;
     }
-    const aside = temporaryPath(path);
     await this.fs.createFile(aside);
     await this.fs.append(aside, new TextEncoder().encode(JSON.stringify(op.value)));
     await this.fs.rename(aside, path);

@@ -1,7 +1,6 @@
 // Writes our small JSON documents off the page's thread: the same document code and the same
 // Origin Private File System the page uses, so the page only hands over the value.
 import { JsonDocument } from "../core/json_document";
-import { joinPath, temporaryPath } from "./files";
 import { OpfsFileSystem } from "./files/opfs";
 import { exclusive } from "./page_life";
 
@@ -22,12 +21,6 @@ const documents = new Map<string, JsonDocument<unknown>>();
 // Only writes come here; reading stays with the page, which checks what it reads.
 const refuse = () => ({ ok: false, reason: "not read here" }) as const;
 
-/** The document goes, and so does a copy a save cut off before its rename may have left aside. */
-async function removeWithAside(doc: JsonDocument<unknown>, name: string): Promise<void> {
-  await doc.remove();
-  await fs.delete(temporaryPath(joinPath(await fs.documentsDirectory(), name)));
-}
-
 scope.onmessage = (ev) => {
   const r = ev.data;
   let doc = documents.get(r.name);
@@ -37,7 +30,7 @@ scope.onmessage = (ev) => {
   }
   const d = doc;
   // Another tab writing the same document waits its turn, so each write lands whole.
-  exclusive(r.name, () => (r.op === "save" ? d.save(JSON.parse(r.text)) : removeWithAside(d, r.name))).then(
+  exclusive(r.name, () => (r.op === "save" ? d.save(JSON.parse(r.text)) : d.remove())).then(
     () => scope.postMessage({ id: r.id, ok: true }),
     (e: unknown) =>
       scope.postMessage({ id: r.id, ok: false, message: e instanceof Error ? e.message : String(e) }),

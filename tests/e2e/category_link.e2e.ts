@@ -212,7 +212,7 @@ test.describe("passing a category between phones", () => {
     await settle(page, 400);
     await expect(preview(page)).toContainText(`عندك فئة اسمها «${NAME}»`);
     expect((await categoriesFile(page))?.categories).toHaveLength(1);
-    await preview(page).getByRole("button", { name: "خلّي الاتنين" }).tap();
+    await preview(page).getByRole("button", { name: "خلي الاتنين" }).tap();
     await untilClosed(page);
     expect((await categoriesFile(page))?.categories.map((c) => c.name)).toEqual([NAME, NAME]);
   });
@@ -228,7 +228,7 @@ test.describe("passing a category between phones", () => {
     await expect(preview(page)).toHaveCount(0);
     expect(await categoriesFile(page)).toBeNull();
 
-    // Pasted into the list's field, twice: the second one replaces the first on "بدّلها".
+    // Pasted into the list's field, twice: the second one replaces the first on "بدلها".
     const list = await openOwnList(page);
     for (const link of [made.value, newer.value]) {
       await list.getByRole("textbox", { name: "الصق لينك فئة هنا" }).fill(link);
@@ -239,9 +239,9 @@ test.describe("passing a category between phones", () => {
       if (link === made.value) await untilClosed(page);
       else await settle(page, 400);
     }
-    await preview(page).getByRole("button", { name: "بدّلها" }).tap();
+    await preview(page).getByRole("button", { name: "بدلها" }).tap();
     await untilClosed(page);
-    await expect(toast(page)).toHaveText(`اتبدّلت «${NAME}»`, { useInnerText: false });
+    await expect(toast(page)).toHaveText(`اتبدلت «${NAME}»`, { useInnerText: false });
     expect((await categoriesFile(page))?.categories).toEqual([
       expect.objectContaining({ name: NAME, picture: "star", words: [...WORDS].reverse() }),
     ]);

@@ -25,12 +25,12 @@ export const PREVIEW_TEXTS = Object.freeze({
   more: (n: number) => `و${n} كمان`,
   add: "ضيفها",
   no: "لأ",
-  sameName: (name: string) => `عندك فئة اسمها «${name}». تبدّلها بالجديدة ولا تخلّي الاتنين؟`,
-  replace: "بدّلها",
-  keepBoth: "خلّي الاتنين",
+  sameName: (name: string) => `عندك فئة اسمها «${name}». تبدلها بالجديدة ولا تخلي الاتنين؟`,
+  replace: "بدلها",
+  keepBoth: "خلي الاتنين",
   added: (name: string) => `اتضافت «${name}»`,
-  replaced: (name: string) => `اتبدّلت «${name}»`,
-  saveFailed: "مقدرناش نحفظ الفئة، جرّب تاني",
+  replaced: (name: string) => `اتبدلت «${name}»`,
+  saveFailed: "مقدرناش نحفظ الفئة، جرب تاني",
   problemTitle: "مش هينفع نضيف الفئة دي",
   ok: "ماشي",
 });
@@ -39,7 +39,7 @@ export type PreviewStep = "ask" | "sameName" | "saving";
 
 /**
  * Asks before a category from a link or a file joins the group's list. Nothing is stored but
- * on "ضيفها"; one of the same name is replaced only on "بدّلها", otherwise both are kept.
+ * on "ضيفها"; one of the same name is replaced only on "بدلها", otherwise both are kept.
  */
 export class _CategoryPreviewState extends ScreenState {
   step: PreviewStep = "ask";

@@ -15,8 +15,8 @@ import { QrCode, type QrMatrix, qrMatrix } from "./widgets/qr_code";
 
 export const SHARE_TEXTS = Object.freeze({
   title: "شارك الفئة",
-  hint: "صوّر الكود بكاميرا موبايل تاني، أو ابعت اللينك",
-  denseHint: "الكود مليان: قرّب الكاميرا منه، أو ابعت اللينك",
+  hint: "صور الكود بكاميرا موبايل تاني، أو ابعت اللينك",
+  denseHint: "الكود مليان: قرب الكاميرا منه، أو ابعت اللينك",
   tooBigForCode: "الفئة كبيرة على الكود: ابعت اللينك نفسه",
   share: "شارك",
   copy: "انسخ اللينك",

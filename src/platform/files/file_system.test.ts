@@ -1,14 +1,16 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { IDBFactory } from "fake-indexeddb";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { CapacitorFileSystem } from "./capacitor_fs";
 import { FakeCapacitorFilesystem } from "./capacitor_fs_fake";
 import { type FileSystem, joinPath, temporaryPath } from "./file_system";
 import { appFileSystem, resetAppFileSystem, unavailableFileSystem } from "./index";
+import { IndexedDbFileSystem } from "./indexeddb_fs";
 import { MemoryFileSystem } from "./memory_fs";
 import { NodeFileSystem } from "./node_fs";
-import { OpfsFileSystem } from "./opfs";
+import { VolatileFileSystem } from "./volatile_fs";
 
 const bytes = (s: string) => new TextEncoder().encode(s);
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
@@ -23,6 +25,8 @@ describe.each<[string, () => FileSystem]>([
   ["memory", () => new MemoryFileSystem()],
   ["node:fs", () => new NodeFileSystem(join(tmp, `${Math.random()}`.slice(2), "docs"))],
   ["Capacitor", () => new CapacitorFileSystem(new FakeCapacitorFilesystem(new MemoryFileSystem()), "DATA")],
+  ["IndexedDB", () => new IndexedDbFileSystem(new IDBFactory())],
+  ["volatile", () => new VolatileFileSystem()],
 ])("%s file system", (_name, make) => {
   it("creates, appends, reads, renames over and deletes files", async () => {
     const fs = make();
@@ -83,22 +87,22 @@ describe("paths", () => {
 });
 
 describe("app file system", () => {
-  it("is OPFS where the browser has it", () => {
-    resetAppFileSystem();
-    vi.stubGlobal("navigator", { storage: { getDirectory: async () => ({}) } });
-    expect(appFileSystem()).toBeInstanceOf(OpfsFileSystem);
-    expect(appFileSystem()).toBe(appFileSystem());
-    vi.unstubAllGlobals();
-  });
-
-  it("otherwise rejects every operation", async () => {
+  it("is one object, whose every operation reaches the store it chose", async () => {
     resetAppFileSystem();
     vi.stubGlobal("navigator", {});
     const fs = appFileSystem();
     vi.unstubAllGlobals();
-    await expect(fs.documentsDirectory()).rejects.toThrow(/not available/);
+    expect(appFileSystem()).toBe(fs);
+    // Node has neither OPFS nor IndexedDB: memory.
+    await fs.createFile("/a");
+    await fs.append("/a", bytes("x"));
+    expect(text(await fs.readBytes("/a"))).toBe("x");
+    resetAppFileSystem();
+  });
+
+  it("unavailable: rejects every operation", async () => {
     const u = unavailableFileSystem();
     for (const op of [u.exists("/a"), u.createFile("/a"), u.append("/a", bytes("x")), u.rename("/a", "/b")])
-      await expect(op).rejects.toThrow();
+      await expect(op).rejects.toThrow(/not available/);
   });
 });

@@ -88,14 +88,27 @@ interface Live {
   loaded: boolean;
 }
 
-/** Whether this browser can hand a canvas to a worker (and the worker has not failed). */
+/**
+ * WebKit's Linux ports (GTK, WPE): their page process corrupts its heap and dies while a worker
+ * draws on a canvas handed to it, in their GPU-less compositing path. No capability shows the
+ * fault (the canvas hands over and draws), so they are told by their user agent: WebKit's own
+ * version token (605.x; Chromium's says 537.36), on Linux but not Android. Safari on Apple's
+ * systems and every Chromium and Firefox keep the worker. The page's inline start script makes
+ * the same test.
+ */
+export function canvasWorkerUnsafe(userAgent: string): boolean {
+  return /AppleWebKit\/60\d\./.test(userAgent) && /Linux/.test(userAgent) && !/Android/.test(userAgent);
+}
+
+/** Whether this browser can hand a canvas to a worker safely (and the worker has not failed). */
 export function workerPlayerAvailable(): boolean {
   return (
     !broken &&
     typeof Worker === "function" &&
     typeof OffscreenCanvas === "function" &&
     typeof HTMLCanvasElement !== "undefined" &&
-    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === "function"
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === "function" &&
+    !(typeof navigator !== "undefined" && canvasWorkerUnsafe(navigator.userAgent ?? ""))
   );
 }
 

@@ -13,7 +13,7 @@ import { setLogSink } from "../../../platform/log";
 import { VisibleClock } from "../../../platform/page_life";
 import { GameProvider } from "../Animal/animal_provider";
 import { PlayersProvider } from "../Players/players_provider";
-import { EveningKeeper, readWithAside, type StackLike } from "./evening_keeper";
+import { EveningKeeper, type StackLike } from "./evening_keeper";
 
 const FILE = "/docs/evening.json";
 const NOW = 1_800_000_000_000;
@@ -311,15 +311,18 @@ describe("a replacement cut off before its rename", () => {
   it("leaves the copy aside, which is read when the record itself is missing; a torn copy is nothing", async () => {
     const fs = new MemoryFileSystem();
     const doc = new JsonDocument(fs, "evening.json", parseEvening);
-    const aside = new JsonDocument(fs, "~evening.json", parseEvening);
     const value = encodeEvening(kept());
     fs.files.set("/docs/~evening.json", new TextEncoder().encode(JSON.stringify(value)));
-    expect(await readWithAside(doc, aside)).toEqual({ kind: "ok", value: kept() });
+    expect(await doc.read()).toEqual({ kind: "ok", value: kept() });
     fs.files.set("/docs/~evening.json", new TextEncoder().encode(JSON.stringify(value).slice(0, 40)));
-    expect(await readWithAside(doc, aside)).toEqual({ kind: "missing" });
+    expect(await doc.read()).toEqual({ kind: "missing" });
     // The record itself, when there, wins over any copy.
     await doc.save(encodeEvening(kept({ lastAsker: 0 })));
-    expect(await readWithAside(doc, aside)).toMatchObject({ kind: "ok", value: { lastAsker: 0 } });
+    expect(await doc.read()).toMatchObject({ kind: "ok", value: { lastAsker: 0 } });
+    // Dropping the record drops a copy left aside too, so it never comes back.
+    fs.files.set("/docs/~evening.json", new TextEncoder().encode(JSON.stringify(value)));
+    await doc.remove();
+    expect(await doc.read()).toEqual({ kind: "missing" });
   });
 });
 

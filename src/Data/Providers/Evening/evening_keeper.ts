@@ -12,7 +12,7 @@ import {
   type KeptScreen,
   parseEvening,
 } from "../../../Domain/Models/evening_record";
-import { appFileSystem } from "../../../platform/files";
+import { appFileSystem, chosenFileSystem } from "../../../platform/files";
 import { OpfsFileSystem } from "../../../platform/files/opfs";
 import { debugLog, errorText } from "../../../platform/log";
 import { OffThreadDocument } from "../../../platform/off_thread_document";
@@ -327,21 +327,6 @@ export class EveningKeeper {
   }
 }
 
-/**
- * Reads the record; when it is missing, the whole copy a save left aside: a process that ended
- * between a replacement's removal of the old file and its rename leaves only that copy. A torn
- * copy is no record at all.
- */
-export async function readWithAside<T>(
-  doc: { read(): Promise<DocumentRead<T>> },
-  aside: { read(): Promise<DocumentRead<T>> },
-): Promise<DocumentRead<T>> {
-  const read = await doc.read();
-  if (read.kind !== "missing") return read;
-  const copy = await aside.read();
-  return copy.kind === "ok" ? copy : read;
-}
-
 let appKeeper: EveningKeeper | undefined;
 
 /** The app's keeper: the record is "evening.json" beside the player database. */
@@ -350,23 +335,26 @@ export function eveningKeeper(): EveningKeeper {
     document: () => {
       const fs = appFileSystem();
       const doc = new JsonDocument(fs, EVENING_FILE, parseEvening);
-      const aside = new JsonDocument(fs, `~${EVENING_FILE}`, parseEvening);
       // Another tab of the game writing the same file waits its turn, so each write lands whole.
       const locked = {
-        read: () => readWithAside(doc, aside),
+        read: () => doc.read(),
         save: (value: EveningRecord & { v: number }) => exclusive(EVENING_FILE, () => doc.save(value)),
-        remove: () =>
-          exclusive(EVENING_FILE, async () => {
-            await doc.remove();
-            await aside.remove();
-          }),
+        remove: () => exclusive(EVENING_FILE, () => doc.remove()),
       };
-      // On the web the files live in the origin's own storage, which a worker reaches too: the
+      if (typeof Worker !== "function") return locked;
+      // Where the files live in the origin's own file system, a worker reaches them too: the
       // writes go there, off the page's thread (the worker takes the same lock). A shell's
-      // files are reached from the page only.
-      return fs instanceof OpfsFileSystem && typeof Worker === "function"
-        ? new OffThreadDocument(EVENING_FILE, locked)
-        : locked;
+      // files, and the browser's fallback stores, are written from the page.
+      const writer: Promise<EveningDocument> = chosenFileSystem().then(
+        (chosen) => (chosen instanceof OpfsFileSystem ? new OffThreadDocument(EVENING_FILE, locked) : locked),
+        () => locked,
+      );
+      return {
+        read: locked.read,
+        prewarm: () => void writer.then((d) => d.prewarm?.()),
+        save: async (value) => (await writer).save(value),
+        remove: async () => (await writer).remove(),
+      };
     },
     schedule: afterNextPaint,
     onHidden: onPageHidden,

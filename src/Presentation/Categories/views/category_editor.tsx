@@ -216,7 +216,7 @@ export function CategoryEditorScreen({ category }: { category?: UserCategory }) 
           autoComplete="off"
           enterKeyHint="next"
           value={state.name}
-          placeholder="مثلاً: أكلات الشلة"
+          placeholder="مثلا: أكلات الشلة"
           onInput={(ev) => state.setName(ev.currentTarget.value)}
         />
         <div class="editor-label" id="editor-pictures-label">

@@ -21,11 +21,11 @@ describe("where the round stood", () => {
     [{ at: "reveal", step: 5 }, "كريم كان بيخربش (افلام)"],
     [{ at: "pairs", shown: true, pair: 1, order: [1, 2, 0] }, "كنتوا في الأسئلة (افلام)"],
     [{ at: "free", asker: 0, candidates: [1, 2] }, "كنتوا في الأسئلة العشوائية و الدور على أحمد (افلام)"],
-    [{ at: "voting", votes: [2] }, "كنتوا في التصويت: صوّت 1 من 3 (افلام)"],
+    [{ at: "voting", votes: [2] }, "كنتوا في التصويت: صوت 1 من 3 (افلام)"],
     [{ at: "findout", shown: true }, "كنتوا بتكشفوا الفلمش (افلام)"],
     [
       { at: "guess", choices: ["Up", "Titanic"], msLeft: 12_300, chosen: -1, correct: null, timedOut: false },
-      "الفلمش كان بيخمّن و فاضل 13 ثانية (افلام)",
+      "الفلمش كان بيخمن و فاضل 13 ثانية (افلام)",
     ],
     [{ at: "ranking" }, "الدور خلص و كنتوا على النتيجة (افلام)"],
   ])("%j", (screen, line) => {

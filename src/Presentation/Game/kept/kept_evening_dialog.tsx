@@ -34,13 +34,13 @@ export function roundLine(record: EveningRecord): string {
     case "free":
       return `كنتوا في الأسئلة العشوائية و الدور على ${names[s.asker] ?? ""}${title}`;
     case "voting":
-      return `كنتوا في التصويت: صوّت ${s.votes.length} من ${names.length}${title}`;
+      return `كنتوا في التصويت: صوت ${s.votes.length} من ${names.length}${title}`;
     case "findout":
       return `كنتوا بتكشفوا الفلمش${title}`;
     case "guess":
       return s.correct === null
-        ? `الفلمش كان بيخمّن و فاضل ${Math.ceil(s.msLeft / 1000)} ثانية${title}`
-        : `الفلمش خمّن و فاضل النتيجة${title}`;
+        ? `الفلمش كان بيخمن و فاضل ${Math.ceil(s.msLeft / 1000)} ثانية${title}`
+        : `الفلمش خمن و فاضل النتيجة${title}`;
     case "ranking":
       return `الدور خلص و كنتوا على النتيجة${title}`;
   }
