@@ -13,6 +13,7 @@ import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { IconChevronLeft, IconPlus } from "../../../platform/ui/icons";
 import { showToast } from "../../../platform/ui/toast";
 import { AddPlayerScreen } from "../../Game/views/add_players";
+import { CategoriesGrid } from "../../Game/widgets/categories_container";
 import { importCategoryFile, openCategoryImport, openCategoryShare } from "../category_transfer";
 import { ensureCategoriesStyle } from "../widgets/categories_style";
 import { CategoryEditorScreen } from "./category_editor";
@@ -116,34 +117,28 @@ export function CategoriesScreen() {
         </button>
       </div>
       <div style={{ height: h(10), flex: "none" }} />
-      <div class="home-grid-scroll">
-        <div
-          class="home-grid"
-          style={{
-            marginLeft: w(10),
-            marginRight: w(10),
-            rowGap: w(411.42857 * 0.01),
-            columnGap: h(899.42857 * 0.02),
-          }}
-        >
-          <NewCategoryCard onTap={() => state.newCategory()} />
-          {list.map((c, i) => (
-            <OwnCategoryCard
-              key={c.id}
-              category={c}
-              color={OWN_COLOURS[i % OWN_COLOURS.length]!}
-              onPlay={() => state.play(c)}
-              onEdit={() => state.edit(c)}
-              onShare={() => state.share(c)}
-            />
-          ))}
-        </div>
-        {store.loaded && list.length === 0 && (
-          <p class="own-empty" dir="rtl">
-            {EMPTY_LIST_TEXT}
-          </p>
-        )}
-      </div>
+      <CategoriesGrid
+        after={
+          store.loaded &&
+          list.length === 0 && (
+            <p class="own-empty" dir="rtl">
+              {EMPTY_LIST_TEXT}
+            </p>
+          )
+        }
+      >
+        <NewCategoryCard onTap={() => state.newCategory()} />
+        {list.map((c, i) => (
+          <OwnCategoryCard
+            key={c.id}
+            category={c}
+            color={OWN_COLOURS[i % OWN_COLOURS.length]!}
+            onPlay={() => state.play(c)}
+            onEdit={() => state.edit(c)}
+            onShare={() => state.share(c)}
+          />
+        ))}
+      </CategoriesGrid>
       <form
         class="own-import"
         dir="rtl"

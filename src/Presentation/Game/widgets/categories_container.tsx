@@ -1,3 +1,4 @@
+import type { ComponentChildren } from "preact";
 import { argbToCss, withAlpha } from "../../../core/ColorManager/color_manager";
 import { h, w } from "../../../core/scale";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
@@ -37,5 +38,31 @@ export function CategoriesCard({ color, image, name, onTap }: CategoriesCardProp
         style={{ left: w(40), top: h(50), width: w(100), height: h(100) }}
       />
     </button>
+  );
+}
+
+/** The two-column grid the category cards sit in, scrolled inside its screen. */
+export function CategoriesGrid({
+  children,
+  after,
+}: {
+  children: ComponentChildren;
+  after?: ComponentChildren;
+}) {
+  return (
+    <div class="home-grid-scroll">
+      <div
+        class="home-grid"
+        style={{
+          marginLeft: w(10),
+          marginRight: w(10),
+          rowGap: w(411.42857 * 0.01),
+          columnGap: h(899.42857 * 0.02),
+        }}
+      >
+        {children}
+      </div>
+      {after}
+    </div>
   );
 }

@@ -2,7 +2,7 @@ import { ColorManager } from "../../../core/ColorManager/color_manager";
 import { navigateToPage } from "../../../core/constants";
 import { useGameProvider, useUserCategories } from "../../../core/models_context";
 import { categories, categoryImages, gameForCategory } from "../../../core/Shared/constant_data";
-import { h, sp, w } from "../../../core/scale";
+import { h, sp } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
 import type { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
 import { closeApp } from "../../../platform/back";
@@ -17,7 +17,7 @@ import {
 } from "../../Categories/views/categories_screen";
 import { offerKeptEvening } from "../../Game/kept/kept_evening_dialog";
 import { AddPlayerScreen } from "../../Game/views/add_players";
-import { CategoriesCard } from "../../Game/widgets/categories_container";
+import { CategoriesCard, CategoriesGrid } from "../../Game/widgets/categories_container";
 import { HowToPlayButton } from "../widgets/how_to_play";
 import { SoundSwitch } from "../widgets/sound_switch";
 
@@ -84,33 +84,23 @@ export function Home() {
       {/* Laid over the title row's corners; they take no room from the title or the grid. */}
       <HowToPlayButton />
       <SoundSwitch />
-      <div class="home-grid-scroll">
-        <div
-          class="home-grid"
-          style={{
-            marginLeft: w(10),
-            marginRight: w(10),
-            rowGap: w(411.42857 * 0.01),
-            columnGap: h(899.42857 * 0.02),
-          }}
-        >
-          {categories.map((name, i) => (
-            <CategoriesCard
-              key={name}
-              color={ColorManager.playersCardsColor[i]!}
-              image={categoryImages[i]!}
-              name={name}
-              onTap={() => state.openCategory(game, i)}
-            />
-          ))}
+      <CategoriesGrid>
+        {categories.map((name, i) => (
           <CategoriesCard
-            color={OWN_CARD_COLOR}
-            image={OWN_CARD_IMAGE}
-            name={OWN_CATEGORIES_TITLE}
-            onTap={() => state.openOwnCategories()}
+            key={name}
+            color={ColorManager.playersCardsColor[i]!}
+            image={categoryImages[i]!}
+            name={name}
+            onTap={() => state.openCategory(game, i)}
           />
-        </div>
-      </div>
+        ))}
+        <CategoriesCard
+          color={OWN_CARD_COLOR}
+          image={OWN_CARD_IMAGE}
+          name={OWN_CATEGORIES_TITLE}
+          onTap={() => state.openOwnCategories()}
+        />
+      </CategoriesGrid>
     </main>
   );
 }
