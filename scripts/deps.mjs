@@ -15,7 +15,8 @@ function lockHash() {
 
 const current = (hash) => existsSync(stamp) && readFileSync(stamp, "utf8") === hash;
 
-function alive(pid) {
+/** Whether a process of that id still runs (EPERM: it exists but belongs to someone else). */
+export function alive(pid) {
   if (!Number.isInteger(pid) || pid <= 0) return false;
   try {
     process.kill(pid, 0);

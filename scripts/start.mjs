@@ -9,23 +9,12 @@ import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
-import { ensureDeps } from "./deps.mjs";
+import { alive, ensureDeps } from "./deps.mjs";
 
 const ROOT = "dist-serve";
 const CLAIM = ".owner";
 
 ensureDeps();
-
-function alive(pid) {
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    // EPERM: the process exists but belongs to someone else.
-    return e.code === "EPERM";
-  }
-}
 
 /** Removes the folders (and claims) of starts that have ended. */
 function cleanOld() {
