@@ -282,9 +282,21 @@ export async function playRound(d, { base, out, engine }) {
 
 /**
  * The reveal's animation is drawn: the screenshot's pixels over its box differ from the same
- * box with the animation hidden.
+ * box with the animation hidden. A slow machine may bring its first frame late, so it is looked
+ * at again, a second apart, for a few seconds before it counts as not drawn.
  */
 async function animationDrawn(d, withIt, selector) {
+  let share = 0;
+  for (let attempt = 0; attempt < 8; attempt++) {
+    share = await drawnShare(d, attempt === 0 ? withIt : await d.screenshot(), selector);
+    if (share >= 0.01) return;
+    await sleep(1000);
+  }
+  fail(`the reveal's animation drew ${(share * 100).toFixed(2)} % of its box`);
+}
+
+/** The share of the box's pixels that the animation changes in the given screenshot. */
+async function drawnShare(d, withIt, selector) {
   const rect = await d.eval(
     `(s) => { const el = document.querySelector(s); if (!el) return null; const r = el.getBoundingClientRect(); el.style.visibility = "hidden"; return [r.left, r.top, r.width, r.height, devicePixelRatio]; }`,
     selector,
@@ -307,8 +319,7 @@ async function animationDrawn(d, withIt, selector) {
   let differ = 0;
   for (let i = 0; i < a.length; i += 3)
     if (Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]) > 24) differ++;
-  const share = differ / (a.length / 3);
-  if (share < 0.01) fail(`the reveal's animation drew ${(share * 100).toFixed(2)} % of its box`);
+  return differ / (a.length / 3);
 }
 
 /** What a watched page did wrong, as lines; empty when nothing did. */
