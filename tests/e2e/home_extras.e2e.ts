@@ -76,7 +76,14 @@ test("first launch: the ? pulses once with every card tappable; not on a later H
   await watchPulsesAndSounds(page);
   await openApp(page);
   await settle(page, PULSE_DUE_MS);
-  await expect(helpButton(page)).toHaveAttribute("data-pulse", "on");
+  // Whether a player is stored is read in real time; a slow read leaves the pulse's timer to the
+  // clock's next steps.
+  await expect
+    .poll(async () => {
+      await settle(page, 20);
+      return helpButton(page).getAttribute("data-pulse");
+    })
+    .toBe("on");
   await screenshot(page, "home-extras-pulse", { keepAnimations: true });
   expect(await pulses(page)).toBe(1);
   // Nothing covers Home: a card answers at once, mid-pulse.

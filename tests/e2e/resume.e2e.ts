@@ -267,6 +267,14 @@ const stops: Stop[] = [
     },
     finish: async (page, _names, secret) => {
       await settle(page, 3000);
+      // The screen is opened again after the record is read, in real time: its countdown may
+      // start after the clock has moved, and runs on with the clock's next steps.
+      await expect
+        .poll(async () => {
+          await settle(page, 100);
+          return topEntry(page).locator(".findout-name").count();
+        })
+        .toBe(1);
       await expect(topEntry(page).locator(".findout-name")).toHaveText(secret.out);
       await toGuess(page);
       await guessRight(page, secret);
