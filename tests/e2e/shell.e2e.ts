@@ -123,11 +123,9 @@ test.describe("start-up", () => {
       src: img.currentSrc.slice(0, "data:image/svg+xml,<svg".length),
       complete: img.complete,
       natural: [img.naturalWidth, img.naturalHeight],
-      // Drawn whole inside its box: as wide as the box, centred, no part cut off.
-      box: (() => {
-        const r = img.getBoundingClientRect();
-        return { width: Math.round(r.width), fits: r.height >= r.width };
-      })(),
+      // Drawn whole inside its box: as wide as the box, centred, no part cut off. Its laid-out
+      // size, not its drawn one, which its entrance scales.
+      box: { width: Math.round(img.offsetWidth), fits: img.offsetHeight >= img.offsetWidth },
     }));
     expect(logo).toEqual({
       src: "data:image/svg+xml,<svg",
