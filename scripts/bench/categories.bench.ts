@@ -8,6 +8,7 @@ import { rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 import { build } from "vite";
+import { USER_CATEGORY_PICTURES as PICTURES } from "../../src/Domain/Models/user_category";
 // @ts-expect-error plain JavaScript helper shared by the scripts
 import { chromiumArgs, ensureChromium } from "../chromium.mjs";
 import { PHONE } from "./phone";
@@ -19,20 +20,6 @@ const OUT = join(ROOT, "dist-bench-categories");
 const RUNS = Number(process.env.CATEGORIES_RUNS ?? 3);
 const PORT = Number(process.env.CATEGORIES_PORT ?? 4431);
 const CPU_SLOWDOWN = 4;
-const PICTURES = [
-  "star",
-  "heart",
-  "fire",
-  "party",
-  "music",
-  "film",
-  "ball",
-  "car",
-  "food",
-  "house",
-  "laugh",
-  "crown",
-];
 
 /** 300 different Arabic words and phrases of everyday length. */
 function words(tag: number): string[] {
