@@ -417,7 +417,16 @@ test.describe("an interrupted evening", () => {
       b = await restart(b, dir.path);
       await settle(b.page, 1000);
       await expect(keptDialog(b.page)).toHaveCount(0);
-      expect(await keptRecord(b.page).catch(() => "unreadable")).toBeUndefined();
+      // The refused record is dropped by a write of its own, in real time.
+      await expect
+        .poll(
+          async () => {
+            await settle(b.page, 50);
+            return keptRecord(b.page).catch(() => "unreadable");
+          },
+          { timeout: 10_000 },
+        )
+        .toBeUndefined();
       await home(b.page).locator(".category-card").first().tap();
       await settle(b.page, 600);
       expect(await rosterNames(b.page)).toEqual(THREE);

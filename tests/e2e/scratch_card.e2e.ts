@@ -352,10 +352,11 @@ test("a remounted card starts fully covered and counts from zero", async ({ page
   const box = await openCard(page);
   await waitForPicture(page);
   await scratch(page, page.locator(CARD), { fraction: 0.6 });
-  expect((await log(page)).thresholds).toBe(1);
+  // The share is counted a frame or so after the stroke, later on a loaded machine.
+  await expect.poll(async () => (await log(page)).thresholds).toBe(1);
   await page.evaluate(() => window.scratchLog.remount());
   await waitForPicture(page);
-  expect(await opaqueShare(page)).toBe(1);
+  await expect.poll(() => opaqueShare(page)).toBe(1);
   const y = box.y + 30;
   await touchDrag(page, [
     { x: box.x + box.width / 2 - 20, y },
