@@ -53,6 +53,10 @@ export interface KeptRound {
   word: string;
   out: number;
   screen: KeptScreen;
+  /** The round's key in the group's record, so a resumed round counts once. */
+  key?: string;
+  /** Once the vote is over: the roster position each voter named. */
+  votes?: number[];
 }
 
 export interface EveningRecord {
@@ -64,6 +68,8 @@ export interface EveningRecord {
   /** The previous free-questions asker, −1 for none; it carries over between rounds. */
   lastAsker: number;
   round: KeptRound | null;
+  /** The evening's key in the group's record. */
+  evening?: string;
 }
 
 /** The record as written: its fields plus the version. */
@@ -91,6 +97,8 @@ function positions(v: unknown, n: number, what: string, most = n): Check<number[
   for (const i of v) if (!isInt(i, 0, n - 1)) return fail(`${what} points past the roster`);
   return { value: v as number[] };
 }
+
+const isKey = (v: unknown): v is string => isString(v, 40) && /^[a-z0-9]{1,40}$/.test(v);
 
 function distinct(list: readonly unknown[]): boolean {
   return new Set(list).size === list.length;
@@ -175,7 +183,17 @@ function parseRound(v: unknown, n: number, category: KeptCategory | null): Check
   if ("reason" in screen) return screen;
   if (screen.value.at === "guess" && !screen.value.choices.includes(word))
     return fail("choices miss the word");
-  return { value: { word, out, screen: screen.value } };
+  const round: KeptRound = { word, out, screen: screen.value };
+  if (v.key !== undefined) {
+    if (!isKey(v.key)) return fail("round key");
+    round.key = v.key;
+  }
+  if (v.votes !== undefined) {
+    const votes = positions(v.votes, n, "round votes");
+    if ("reason" in votes) return votes;
+    round.votes = [...votes.value];
+  }
+  return { value: round };
 }
 
 /** Checks an untrusted record field by field; never throws. */
@@ -199,8 +217,10 @@ export function parseEvening(data: unknown): Parsed<EveningRecord> {
   if ("reason" in category) return { ok: false, reason: category.reason };
   const round = parseRound(data.round, n, category.value);
   if ("reason" in round) return { ok: false, reason: round.reason };
-  return {
-    ok: true,
-    value: { savedAt, category: category.value, players, lastAsker, round: round.value },
-  };
+  const value: EveningRecord = { savedAt, category: category.value, players, lastAsker, round: round.value };
+  if (data.evening !== undefined) {
+    if (!isKey(data.evening)) return { ok: false, reason: "evening key" };
+    value.evening = data.evening;
+  }
+  return { ok: true, value };
 }

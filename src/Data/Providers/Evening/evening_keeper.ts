@@ -1,5 +1,5 @@
 import type { ChangeNotifier } from "../../../core/change_notifier";
-import { type DocumentRead, JsonDocument } from "../../../core/json_document";
+import type { DocumentRead } from "../../../core/json_document";
 import { categories, gameForCategory } from "../../../core/Shared/constant_data";
 import { Game } from "../../../Domain/Models/animal_model";
 import {
@@ -12,12 +12,11 @@ import {
   type KeptScreen,
   parseEvening,
 } from "../../../Domain/Models/evening_record";
-import { appFileSystem, chosenFileSystem } from "../../../platform/files";
-import { OpfsFileSystem } from "../../../platform/files/opfs";
 import { debugLog, errorText } from "../../../platform/log";
-import { OffThreadDocument } from "../../../platform/off_thread_document";
-import { afterNextPaint, exclusive, onPageHidden } from "../../../platform/page_life";
+import { afterNextPaint, onPageHidden } from "../../../platform/page_life";
 import type { GameProvider } from "../Animal/animal_provider";
+import { appDocument } from "../app_document";
+import { type GroupRecordProvider, groupRecord } from "../GroupRecord/group_record_provider";
 import type { PlayersProvider } from "../Players/players_provider";
 
 export const EVENING_FILE = "evening.json";
@@ -57,6 +56,8 @@ export interface EveningKeeperDeps {
   exclusive?: (work: () => Promise<void>) => Promise<void>;
   /** Subscribes to the page going out of sight; returns the remover. */
   onHidden?: (cb: () => void) => () => void;
+  /** The group's record: the evening's and round's keys, kept with the evening. */
+  tally?: Pick<GroupRecordProvider, "eveningKey" | "roundKey" | "resumeKeys" | "newEvening">;
 }
 
 /** A kept evening found at start; `atOnce` when the page was reloaded after being discarded. */
@@ -192,15 +193,21 @@ export class EveningKeeper {
       game.setGameCategory(chosen, chosen, record.category.title);
     }
     if (record.round) {
-      players.whoIsOutIndex = record.round.out;
+      const { out, screen } = record.round;
+      players.whoIsOutIndex = out;
+      players.outIndices = [out];
+      players.roundVotes = [...(screen.at === "voting" ? screen.votes : (record.round.votes ?? []))];
+      players.rightGuesses = screen.at === "guess" && screen.correct === true ? [out] : [];
       game.setCurrentGame(record.round.word);
     }
+    this.deps.tally?.resumeKeys(record.evening, record.round ? record.round.key : null);
     players.notifyListeners();
     this.arm();
   }
 
   /** "فورة جديدة" at start: the record goes and the evening starts over. */
   startOver(): void {
+    this.deps.tally?.newEvening();
     this.drop(undefined);
     this.arm();
   }
@@ -252,13 +259,22 @@ export class EveningKeeper {
     const { players, game } = models;
     const list = players.playersList;
     const last = players.lastAskingPlayerIndex;
-    return {
+    const record: EveningRecord = {
       savedAt: this.wallClock(),
       category: this.category(game),
       players: list.map((p) => ({ name: p.playerName, image: p.playerImage, score: p.playerScore })),
       lastAsker: last >= 0 && last < list.length ? last : -1,
       round: this.round(models),
     };
+    const tally = this.deps.tally;
+    if (tally) {
+      record.evening = tally.eveningKey;
+      if (record.round && tally.roundKey !== null) record.round.key = tally.roundKey;
+      const votes = players.roundVotes;
+      if (record.round && record.round.screen.at !== "voting" && votes.length > 0)
+        record.round.votes = [...votes];
+    }
+    return record;
   }
 
   private category(game: GameProvider): KeptCategory | null {
@@ -332,32 +348,10 @@ let appKeeper: EveningKeeper | undefined;
 /** The app's keeper: the record is "evening.json" beside the player database. */
 export function eveningKeeper(): EveningKeeper {
   appKeeper ??= new EveningKeeper({
-    document: () => {
-      const fs = appFileSystem();
-      const doc = new JsonDocument(fs, EVENING_FILE, parseEvening);
-      // Another tab of the game writing the same file waits its turn, so each write lands whole.
-      const locked = {
-        read: () => doc.read(),
-        save: (value: EveningRecord & { v: number }) => exclusive(EVENING_FILE, () => doc.save(value)),
-        remove: () => exclusive(EVENING_FILE, () => doc.remove()),
-      };
-      if (typeof Worker !== "function") return locked;
-      // Where the files live in the origin's own file system, a worker reaches them too: the
-      // writes go there, off the page's thread (the worker takes the same lock). A shell's
-      // files, and the browser's fallback stores, are written from the page.
-      const writer: Promise<EveningDocument> = chosenFileSystem().then(
-        (chosen) => (chosen instanceof OpfsFileSystem ? new OffThreadDocument(EVENING_FILE, locked) : locked),
-        () => locked,
-      );
-      return {
-        read: locked.read,
-        prewarm: () => void writer.then((d) => d.prewarm?.()),
-        save: async (value) => (await writer).save(value),
-        remove: async () => (await writer).remove(),
-      };
-    },
+    document: () => appDocument(EVENING_FILE, parseEvening),
     schedule: afterNextPaint,
     onHidden: onPageHidden,
+    tally: groupRecord(),
   });
   return appKeeper;
 }

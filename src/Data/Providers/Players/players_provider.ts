@@ -27,6 +27,12 @@ export class PlayersProvider extends ChangeNotifier {
   /** Whom the current voter may vote for (the same objects as in `playersList`). */
   suspectsPlayers: Players[] = [];
   whoIsOutIndex: number | undefined = undefined;
+  /** The round's out players' positions, in roster order; `whoIsOutIndex` is the first. */
+  outIndices: number[] = [];
+  /** For the round in play, the position each voter named, in voting (roster) order. */
+  roundVotes: number[] = [];
+  /** The out players whose guess was right this round. */
+  rightGuesses: number[] = [];
   /** The previous asker's position; −1 until somebody has asked. Never reset. */
   lastAskingPlayerIndex = -1;
   askingPlayerIndex: number | undefined = undefined;

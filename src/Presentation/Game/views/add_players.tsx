@@ -6,6 +6,7 @@ import { useNotifier, usePlayersProvider } from "../../../core/models_context";
 import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
 import { DESIGN_HEIGHT, h, sp, w } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
+import { groupRecord } from "../../../Data/Providers/GroupRecord/group_record_provider";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import type { PlayerStore } from "../../../Database/player_store";
 import { PlayersDB } from "../../../Database/players_db";
@@ -62,6 +63,8 @@ export interface AddPlayerScreenDeps {
   store: () => PlayerStore;
   audio: SoundPlayer;
   toast: (text: string) => void;
+  /** A player deleted from the roster leaves the group's record. */
+  forget?: (name: string) => void;
 }
 
 /** One opening of the add-player dialog. */
@@ -159,6 +162,7 @@ export class _AddPlayerScreenState extends ScreenState implements AddPlayerDialo
     if (players.playersList[position] !== player) return;
     this.startStoreWork((store) => store.removePlayer(player));
     players.removePlayer(position);
+    this.deps.forget?.(player.playerName);
   }
 
   /** Releases the sound player; the screen calls it when it leaves the stack. */
@@ -237,6 +241,7 @@ export function AddPlayerScreen(): JSX.Element {
         store: () => PlayersDB.instance(),
         audio: new AudioPlayer(),
         toast: (text) => showAnimatedToast(route, text),
+        forget: (name) => void groupRecord().forget(name),
       }),
   );
 

@@ -8,6 +8,7 @@ import { RoundedActionButton } from "../../../core/Shared/rounded_action_button"
 import { h, sp, w } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
 import type { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
+import { groupRecord, roundFactsOf } from "../../../Data/Providers/GroupRecord/group_record_provider";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import type { KeptScreen } from "../../../Domain/Models/evening_record";
 import { respectSilentMode, sharedSoundPlayer } from "../../../platform/audio";
@@ -21,6 +22,7 @@ import { useKeptScreen } from "../kept/use_kept_screen";
 import { CountdownRing, type FrameScheduler, ringPercentage } from "../widgets/countdown_ring";
 import { useLeaveDialog } from "../widgets/ExitDialog";
 import { FinalResult } from "./final_result";
+import { VOTE_POINTS } from "./voting_page";
 
 export const GUESS_QUESTION = " تفتكر الكلام على إيه ؟";
 export const CORRECT_SOUND = "sounds/CorrectAnswer.mp3";
@@ -54,6 +56,8 @@ export interface ChoiceScreenDeps {
   timers?: Timers;
   /** A kept guess picked up again. */
   resume?: GuessResume;
+  /** The round reached its ranking: called before the roster is sorted for it. */
+  onRanked?: () => void;
 }
 
 /** A kept guess: the rows offered, the time left and the judgement so far. */
@@ -93,10 +97,12 @@ export class _ChoiceScreenState extends ScreenState {
   private lastTick = 0;
   private deadlineTimer: number | undefined;
   private readonly resume: GuessResume | undefined;
+  private readonly onRanked: (() => void) | undefined;
 
   constructor(deps: ChoiceScreenDeps) {
     super();
     this.resume = deps.resume;
+    this.onRanked = deps.onRanked;
     this.players = deps.players;
     this.game = deps.game;
     this.toast = deps.toast;
@@ -230,6 +236,7 @@ export class _ChoiceScreenState extends ScreenState {
       this.setState(() => {
         this.isCorrect = true;
         if (out) out.playerScore += GUESS_POINTS;
+        if (out) this.players.rightGuesses = [this.players.whoIsOutIndex!];
       });
     } else {
       this.playOnce(WRONG_SOUND);
@@ -267,6 +274,7 @@ export class _ChoiceScreenState extends ScreenState {
     if (!this.isJudged || this.resultOpened || this.ended) return;
     this.resultOpened = true;
     this.isScreenActive = false;
+    this.onRanked?.();
     this.players.sortList();
     this.soundHousekeeping();
     this.openResult();
@@ -415,6 +423,8 @@ export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
       resume: props.resume,
       toast: (text) => showAnimatedToast(route, text),
       openResult: () => navigateToPage(route, <FinalResult />),
+      onRanked: () =>
+        groupRecord().roundRanked(roundFactsOf(players, { vote: VOTE_POINTS, guess: GUESS_POINTS })),
     });
     // Before the first drawing, so the card never shows without its choices.
     s.start();

@@ -6,6 +6,7 @@ import { useNotifier, usePlayersProvider } from "../../../core/models_context";
 import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
 import { h, sp, w } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
+import { groupRecord } from "../../../Data/Providers/GroupRecord/group_record_provider";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import type { KeptScreen } from "../../../Domain/Models/evening_record";
 import type { Route } from "../../../platform/navigator";
@@ -38,6 +39,8 @@ export interface FinalResultDeps {
   replaceWithHome: () => void;
   /** System back: a new Home with nothing beneath it. */
   homeAlone: () => void;
+  /** "فورة جديدة" begins a new evening for the group's record. */
+  newEvening?: () => void;
 }
 
 /** The round's ranking and the three ways on. */
@@ -65,6 +68,7 @@ export class _FinalResultState extends ScreenState {
   newGame(): void {
     this.leave(() => {
       for (const p of this.deps.players.playersList) p.playerScore = 0;
+      this.deps.newEvening?.();
       this.deps.replaceWithHome();
     });
   }
@@ -92,7 +96,14 @@ export function FinalResult(): VNode {
   const route = useRoute();
   const players = usePlayersProvider();
   useNotifier(players);
-  const state = useScreenState(() => new _FinalResultState({ players, ...resultRoutes(route) }));
+  const state = useScreenState(
+    () =>
+      new _FinalResultState({
+        players,
+        ...resultRoutes(route),
+        newEvening: () => groupRecord().newEvening(),
+      }),
+  );
   useKeptScreen(() => RANKING);
   useEffect(() => {
     route.setBackHandler(() => state.back());

@@ -76,6 +76,7 @@ export class _VotingScreenState extends ScreenState {
       // The votes' points are already in the kept scores.
       this.votes = [...this.resume.votes];
       this.votesCast = this.votes.length;
+      this.players.roundVotes = [...this.votes];
       this.voterIndex = Math.min(this.votesCast, Math.max(0, this.playersCount - 1));
     }
     this.players.getSuspectsPlayers(this.voterIndex);
@@ -116,6 +117,7 @@ export class _VotingScreenState extends ScreenState {
     this.setState(() => {
       this.votesCast++;
       this.votes.push(this.players.playersList.indexOf(candidate));
+      this.players.roundVotes = [...this.votes];
       this.highlightedIndex = position;
     });
     const timer = this.timers.setTimeout(() => {

@@ -7,6 +7,7 @@ import { RoundedActionButton } from "../../../core/Shared/rounded_action_button"
 import { DESIGN_WIDTH, h, sp, w } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
 import type { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
+import { groupRecord } from "../../../Data/Providers/GroupRecord/group_record_provider";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import type { KeptScreen } from "../../../Domain/Models/evening_record";
 import { AudioPlayer, type PlayerState } from "../../../platform/audio";
@@ -46,6 +47,8 @@ export interface WhoIsOutDeps {
   audio?: RevealSound;
   /** A kept round picked up again: the reveal's step; the out player and word are in the models. */
   resume?: { step: number };
+  /** A new round was drawn (not a kept one picked up again). */
+  onDraw?: () => void;
 }
 
 /** The secret reveal: draws the out player and the word, then serves every player in turn. */
@@ -68,10 +71,12 @@ export class _WhoIsOutState extends ScreenState {
   private started = false;
   private released = false;
   private readonly resume: { step: number } | undefined;
+  private readonly onDraw: (() => void) | undefined;
 
   constructor(deps: WhoIsOutDeps) {
     super();
     this.resume = deps.resume;
+    this.onDraw = deps.onDraw;
     this.players = deps.players;
     this.game = deps.game;
     this.toast = deps.toast;
@@ -90,6 +95,12 @@ export class _WhoIsOutState extends ScreenState {
       this.setState();
     });
     this.players.whoIsOutIndex = this.outIndex;
+    if (!this.resume) {
+      this.players.outIndices = [this.outIndex];
+      this.players.roundVotes = [];
+      this.players.rightGuesses = [];
+      this.onDraw?.();
+    }
     const resume = this.resume;
     if (resume) this.setState(() => this.resumeAt(resume.step));
     else this._getRandomAnimal();
@@ -299,6 +310,7 @@ export function WhoIsOut(props: WhoIsOutProps = {}): VNode {
         audio: props.audio,
         resume: props.resume,
         toast: (text) => showAnimatedToast(route, text),
+        onDraw: () => groupRecord().roundDrawn(),
       }),
   );
   useKeptScreen(() => state.kept());
