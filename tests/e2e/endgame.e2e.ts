@@ -4,6 +4,7 @@ import {
   candidates,
   currentVoter,
   expectRoster,
+  guessAndRank,
   openRosterWith,
   openRound,
   playToGuess,
@@ -31,19 +32,6 @@ const heightUnit = (page: Page) => page.evaluate(() => innerHeight / 899.42857);
 async function shot(page: Page, name: string): Promise<void> {
   await animationsDone(page);
   await screenshot(page, name);
-}
-
-/** Guesses the word right on the guess screen and goes on to the ranking. */
-async function guessAndRank(page: Page, secret: RoundSecret, right = true): Promise<void> {
-  const rows = topEntry(page).locator(".guess-choice");
-  const choice = right
-    ? topEntry(page).getByRole("button", { name: secret.word, exact: true })
-    : rows.filter({ hasNotText: secret.word }).first();
-  await choice.tap();
-  await settle(page, 200);
-  await topEntry(page).getByRole("button", { name: "التالى", exact: true }).tap();
-  await settle(page, 400);
-  await expect(topEntry(page).locator(".final-result")).toBeVisible();
 }
 
 /** The first voter who is not out names the out player; everybody else names someone who is not. */

@@ -148,3 +148,16 @@ export async function ranking(page: Page): Promise<{ name: string; score: number
 export async function expectRoster(page: Page, count: number): Promise<void> {
   await expect(rosterScreen(page).locator(".player-row")).toHaveCount(count);
 }
+
+/** Guesses the word right on the guess screen and goes on to the ranking. */
+export async function guessAndRank(page: Page, secret: RoundSecret, right = true): Promise<void> {
+  const rows = topEntry(page).locator(".guess-choice");
+  const choice = right
+    ? topEntry(page).getByRole("button", { name: secret.word, exact: true })
+    : rows.filter({ hasNotText: secret.word }).first();
+  await choice.tap();
+  await settle(page, 200);
+  await topEntry(page).getByRole("button", { name: "التالى", exact: true }).tap();
+  await settle(page, 400);
+  await expect(topEntry(page).locator(".final-result")).toBeVisible();
+}

@@ -5,9 +5,11 @@ import { h, w } from "../../../core/scale";
 import { type Route, useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { useDialogBodyEntrance } from "../../Game/widgets/ExitDialog";
+import { ensureCategoriesStyle } from "./categories_style";
 
-/** Asks before a category goes; answers true only for "امسح". */
-function DeleteCategoryDialog({ name }: { name: string }) {
+/** Asks before something is wiped; answers true only for "امسح". */
+function ConfirmWipeDialog({ text }: { text: string }) {
+  ensureCategoriesStyle();
   const route = useRoute();
   const box = useRef<HTMLDivElement>(null);
   useDialogBodyEntrance(box);
@@ -23,7 +25,7 @@ function DeleteCategoryDialog({ name }: { name: string }) {
       </div>
       <hr class="exit-dialog-divider" />
       <div class="exit-dialog-warning own-dialog-text" dir="rtl" style={{ minHeight: h(60), ...boldStyle }}>
-        {`هتمسح فئة "${name}" بكل كلماتها`}
+        {text}
       </div>
       <div class="exit-dialog-spacer" />
       <div class="exit-dialog-actions" style={{ paddingTop: h(15), paddingBottom: h(15), gap: w(16) }}>
@@ -57,9 +59,14 @@ function DialogButton(props: { label: string; border: number; color: number; onT
   );
 }
 
-export function showDeleteCategoryDialog(ctx: Route, name: string): Promise<boolean | undefined> {
-  return ctx.navigator.showDialog<boolean>(ctx, <DeleteCategoryDialog name={name} />, {
+/** "متأكد؟" over `ctx` with `text` beneath it; true only for "امسح". */
+export function showConfirmWipeDialog(ctx: Route, text: string): Promise<boolean | undefined> {
+  return ctx.navigator.showDialog<boolean>(ctx, <ConfirmWipeDialog text={text} />, {
     barrierDismissible: true,
     entrance: "zoom",
   });
+}
+
+export function showDeleteCategoryDialog(ctx: Route, name: string): Promise<boolean | undefined> {
+  return showConfirmWipeDialog(ctx, `هتمسح فئة "${name}" بكل كلماتها`);
 }

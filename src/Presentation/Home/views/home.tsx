@@ -18,6 +18,7 @@ import {
 import { offerKeptEvening } from "../../Game/kept/kept_evening_dialog";
 import { AddPlayerScreen } from "../../Game/views/add_players";
 import { CategoriesCard, CategoriesGrid } from "../../Game/widgets/categories_container";
+import { GroupRecordButton } from "../../GroupRecord/widgets/record_button";
 import { HowToPlayButton } from "../widgets/how_to_play";
 import { SoundSwitch } from "../widgets/sound_switch";
 
@@ -83,6 +84,7 @@ export function Home() {
       <div style={{ height: h(10), flex: "none" }} />
       {/* Laid over the title row's corners; they take no room from the title or the grid. */}
       <HowToPlayButton />
+      <GroupRecordButton />
       <SoundSwitch />
       <CategoriesGrid>
         {categories.map((name, i) => (

@@ -1,0 +1,297 @@
+import { expect, type Page, test } from "@playwright/test";
+import { HOME_FADE_MS, home, openApp, SPLASH_MS, screenshot, untilAppTakesSplash } from "./helpers/app";
+import {
+  candidates,
+  guessAndRank,
+  openRound,
+  type RoundSecret,
+  revealCards,
+  throughPairs,
+  toGuess,
+  toReveal,
+  toVoting,
+  voteAll,
+  voteFor,
+} from "./helpers/endgame";
+import { removePlayer, rosterNames, rosterScreen, startRound } from "./helpers/roster";
+import { settle, systemBack, topEntry } from "./helpers/round";
+
+const NAMES8 = ["أحمد", "بسمة", "كريم", "دينا", "هاني", "منى", "عمرو", "سلمى"];
+const RECORD_FILE = "group_record.json";
+
+/** Writes files into the origin's storage before the app is opened (from another page of the origin). */
+async function writeFiles(page: Page, files: Record<string, string>): Promise<void> {
+  await page.goto("manifest.webmanifest");
+  await page.evaluate(async (all) => {
+    const root = await navigator.storage.getDirectory();
+    for (const [name, text] of Object.entries(all)) {
+      const handle = await root.getFileHandle(name, { create: true });
+      const w = await handle.createWritable();
+      await w.write(text);
+      await w.close();
+    }
+  }, files);
+}
+
+async function readFile(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(async (n) => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      return await (await (await root.getFileHandle(n)).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, name);
+}
+
+function database(names: readonly string[]): string {
+  let text = '{"version":1,"nodlark":1}\n';
+  names.forEach((n, i) => {
+    const value = { playerName: n, playerImage: `assets/images/p${i + 1}.png`, playerScore: 0 };
+    text += `${JSON.stringify({ key: i + 1, store: "players_store", value })}\n`;
+  });
+  return text;
+}
+
+/** A record of `rounds` rounds for these players, every count one that rounds could give. */
+function recordFixture(names: readonly string[], rounds: number): string {
+  const players = names.map((name, i) => {
+    const out = Math.max(1, Math.floor(rounds / names.length) + (i % 3) - 1);
+    const caught = Math.floor(out / 2) + (i === 0 ? 1 : 0);
+    const escaped = out - Math.min(out, caught);
+    const rightGuesses = Math.min(out, i % 4);
+    const correctVotes = Math.min(rounds - out, 2 + ((i * 3) % 7));
+    return {
+      name,
+      image: `assets/images/p${i + 1}.png`,
+      rounds,
+      out,
+      caught: Math.min(out, caught),
+      escaped,
+      rightGuesses,
+      correctVotes,
+      points: 100 * (rightGuesses + correctVotes),
+    };
+  });
+  return JSON.stringify({
+    v: 1,
+    since: Date.UTC(2026, 10, 14),
+    evenings: Math.max(1, Math.floor(rounds / 6)),
+    rounds,
+    players,
+    lastRound: "fixtureround",
+    evening: null,
+  });
+}
+
+const recordScreen = (page: Page) => page.getByRole("main", { name: "سجل الشلة" });
+
+async function openRecord(page: Page): Promise<void> {
+  await home(page).getByRole("button", { name: "سجل الشلة" }).tap();
+  await settle(page, 700);
+  await expect(recordScreen(page)).toHaveAttribute("data-loaded", "true");
+}
+
+/** The counts each row shows, by player. */
+async function recordRows(page: Page): Promise<Record<string, Record<string, number>>> {
+  return recordScreen(page)
+    .locator(".record-row")
+    .evaluateAll((rows) =>
+      Object.fromEntries(
+        rows.map((r) => {
+          const counts: Record<string, number> = {
+            points: Number(r.querySelector(".record-points-n")?.textContent),
+          };
+          for (const s of r.querySelectorAll<HTMLElement>(".record-stat"))
+            counts[s.dataset.stat!] = Number(s.querySelector("dd")?.textContent);
+          return [(r as HTMLElement).dataset.player!, counts];
+        }),
+      ),
+    );
+}
+
+for (const shape of [
+  { name: "phone", viewport: { width: 411, height: 899 }, dpr: 2.625 },
+  { name: "tablet", viewport: { width: 800, height: 1280 }, dpr: 2 },
+]) {
+  test.describe(`the record on a ${shape.name}`, () => {
+    test.use({ viewport: shape.viewport, deviceScaleFactor: shape.dpr });
+
+    for (const count of [3, 8]) {
+      test(`${count} players`, async ({ page }) => {
+        const names = NAMES8.slice(0, count);
+        await writeFiles(page, { "nodlark.db": database(names), [RECORD_FILE]: recordFixture(names, 24) });
+        await openApp(page);
+        await screenshot(page, `record-home-${shape.name}`);
+        await openRecord(page);
+        await expect(recordScreen(page).locator(".record-row")).toHaveCount(count);
+        await screenshot(page, `record-${count}-${shape.name}`);
+        // Every row and the foot's button fit across the screen; the last row can be scrolled to.
+        const clear = recordScreen(page).getByRole("button", { name: "امسح السجل" });
+        await expect(clear).toBeInViewport();
+        await recordScreen(page).locator(".record-row").last().scrollIntoViewIfNeeded();
+        await expect(recordScreen(page).locator(".record-row").last()).toBeInViewport();
+        await screenshot(page, `record-${count}-${shape.name}-end`);
+      });
+    }
+
+    test("an empty record", async ({ page }) => {
+      await openApp(page);
+      await openRecord(page);
+      await expect(recordScreen(page).getByText("السجل لسه فاضي", { exact: false })).toBeVisible();
+      await expect(recordScreen(page).getByRole("button", { name: "امسح السجل" })).toHaveCount(0);
+      await screenshot(page, `record-empty-${shape.name}`);
+    });
+  });
+}
+
+const THREE = ["أحمد", "بسمة", "كريم"];
+
+/** The reveal, the pairs and the free questions, then every player votes as `choose` says. */
+async function playAndVote(
+  page: Page,
+  order: readonly string[],
+  choose: (secret: RoundSecret) => (voter: string, list: string[]) => string,
+): Promise<RoundSecret> {
+  const secret = await revealCards(page, order);
+  await throughPairs(page, order.length);
+  await toVoting(page);
+  await voteAll(page, order, choose(secret));
+  return secret;
+}
+
+/** The counts a fresh player has, plus `more`. */
+const counts = (more: Partial<Record<string, number>>) => ({
+  points: 0,
+  rounds: 0,
+  out: 0,
+  caught: 0,
+  escaped: 0,
+  rightGuesses: 0,
+  correctVotes: 0,
+  ...more,
+});
+
+test("two rounds played to their rankings: the record holds both after a reload, and a deleted player leaves it", async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  await openRound(page, THREE);
+  // Round one: everybody names the out player (who names anyone), and the guess is wrong.
+  const first = await playAndVote(page, THREE, (s) => (voter, list) => (voter === s.out ? list[0]! : s.out));
+  await toReveal(page);
+  await toGuess(page);
+  await guessAndRank(page, first, false);
+  await screenshot(page, "record-ranking-one");
+  await topEntry(page).getByRole("button", { name: "دور جديد" }).tap();
+  await settle(page, 800);
+  // The ranking sorted the roster: the next round plays in that order.
+  const order = await rosterNames(page);
+  await startRound(page);
+  await settle(page, 600);
+  // Round two: nobody names the out player, who then guesses right.
+  const second = await playAndVote(page, order, (s) => (_, list) => list.find((n) => n !== s.out)!);
+  await toReveal(page);
+  await toGuess(page);
+  await guessAndRank(page, second, true);
+  await expect.poll(async () => JSON.parse((await readFile(page, RECORD_FILE)) ?? "{}").rounds).toBe(2);
+
+  await page.reload();
+  await untilAppTakesSplash(page);
+  await page.clock.runFor(SPLASH_MS + HOME_FADE_MS);
+  // Two rounds with points: the evening is offered back; a new one starts.
+  await page.locator(".kept-dialog").getByRole("button", { name: "فورة جديدة", exact: true }).tap();
+  await settle(page, 600);
+  await openRecord(page);
+  const expected: Record<string, ReturnType<typeof counts>> = {};
+  for (const name of THREE) {
+    const c = counts({ rounds: 2 });
+    if (name === first.out) Object.assign(c, { out: c.out + 1, caught: c.caught + 1 });
+    else Object.assign(c, { correctVotes: 1, points: 100 });
+    if (name === second.out)
+      Object.assign(c, { out: c.out + 1, escaped: 1, rightGuesses: 1, points: c.points + 100 });
+    expected[name] = c;
+  }
+  expect(await recordRows(page)).toEqual(expected);
+  await expect(recordScreen(page).locator(".record-summary")).toContainText("الأدوار: 2");
+  await expect(recordScreen(page).locator(".record-summary")).toContainText("السهرات: 1");
+  // Fewer than three rounds each: nobody holds a title yet.
+  await expect(recordScreen(page).locator(".record-badge")).toHaveCount(0);
+  await screenshot(page, "record-after-two-rounds");
+
+  // The roster's cross takes a player out of the record too.
+  await systemBack(page);
+  await home(page).locator(".category-card").first().tap();
+  await settle(page, 600);
+  await removePlayer(page, THREE[0]!);
+  await expect.poll(async () => (await readFile(page, RECORD_FILE)) ?? "").not.toContain(THREE[0]!);
+  await systemBack(page);
+  await topEntry(page).getByRole("button", { name: "هخرج" }).tap();
+  await settle(page, 1000);
+  await openRecord(page);
+  expect(Object.keys(await recordRows(page)).sort()).toEqual([THREE[1]!, THREE[2]!].sort());
+});
+
+test("a round left at the vote counts nothing, and امسح السجل asks, then clears the record", async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  await writeFiles(page, { "nodlark.db": database(THREE), [RECORD_FILE]: recordFixture(THREE, 5) });
+  await openApp(page);
+  await home(page).locator(".category-card").first().tap();
+  await settle(page, 600);
+  await expect(rosterScreen(page).locator(".player-row")).toHaveCount(3);
+  await startRound(page);
+  await settle(page, 600);
+  const secret = await revealCards(page, THREE);
+  await throughPairs(page, THREE.length);
+  await toVoting(page);
+  await voteFor(page, (await candidates(page)).find((n) => n !== secret.out)!);
+  await systemBack(page);
+  await topEntry(page).getByRole("button", { name: "هخرج" }).tap();
+  await settle(page, 1000);
+  await openRecord(page);
+  const before = await recordRows(page);
+  expect(Object.values(before).map((c) => c.rounds)).toEqual([5, 5, 5]);
+  await expect(recordScreen(page).locator(".record-summary")).toContainText("الأدوار: 5");
+
+  const clear = recordScreen(page).getByRole("button", { name: "امسح السجل" });
+  // "لأ" keeps everything.
+  await clear.tap();
+  await settle(page, 900);
+  await screenshot(page, "record-clear-question");
+  await topEntry(page).getByRole("button", { name: "لأ", exact: true }).tap();
+  await settle(page, 600);
+  expect(await recordRows(page)).toEqual(before);
+  expect(await readFile(page, RECORD_FILE)).not.toBeNull();
+
+  await clear.tap();
+  await settle(page, 900);
+  await topEntry(page).getByRole("button", { name: "امسح", exact: true }).tap();
+  await settle(page, 800);
+  await expect(recordScreen(page).getByText("السجل لسه فاضي", { exact: false })).toBeVisible();
+  await expect.poll(() => readFile(page, RECORD_FILE)).toBeNull();
+  await page.reload();
+  await untilAppTakesSplash(page);
+  await page.clock.runFor(SPLASH_MS + HOME_FADE_MS);
+  await openRecord(page);
+  await expect(recordScreen(page).getByText("السجل لسه فاضي", { exact: false })).toBeVisible();
+});
+
+test("a record that cannot be read: the screen shows an empty record, and a deletion writes nothing over the file", async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const broken = '{"v":1,"rounds":"many"';
+  await writeFiles(page, { "nodlark.db": database(THREE), [RECORD_FILE]: broken });
+  await openApp(page);
+  await openRecord(page);
+  await expect(recordScreen(page).getByText("السجل لسه فاضي", { exact: false })).toBeVisible();
+  await systemBack(page);
+  await home(page).locator(".category-card").first().tap();
+  await settle(page, 600);
+  // Deleting a player writes nothing over it.
+  await removePlayer(page, THREE[0]!);
+  await settle(page, 300);
+  expect(await readFile(page, RECORD_FILE)).toBe(broken);
+});
