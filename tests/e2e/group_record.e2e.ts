@@ -295,3 +295,54 @@ test("a record that cannot be read: the screen shows an empty record, and a dele
   await settle(page, 300);
   expect(await readFile(page, RECORD_FILE)).toBe(broken);
 });
+
+test("the ranking's picture carries the evening's title holders", async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __drawn: string[] };
+    w.__drawn = [];
+    for (const proto of [CanvasRenderingContext2D.prototype, OffscreenCanvasRenderingContext2D.prototype]) {
+      const fill = proto.fillText as (this: unknown, text: string, x: number, y: number) => void;
+      (proto as { fillText: unknown }).fillText = function (
+        this: unknown,
+        text: string,
+        x: number,
+        y: number,
+      ) {
+        w.__drawn.push(text);
+        return fill.call(this, text, x, y);
+      };
+    }
+  });
+  // An evening kept on its ranking, three rounds into the record under the same evening's key.
+  const record = JSON.parse(recordFixture(THREE, 3));
+  record.evening = { key: "keptevening", rounds: 3, players: record.players };
+  const evening = {
+    v: 1,
+    savedAt: Date.now() - 60_000,
+    category: { index: -1, title: "حيوانات", words: ["أسد", "قطة", "فيل"] },
+    players: THREE.map((name, i) => ({ name, image: `assets/images/p${i + 1}.png`, score: 300 - 100 * i })),
+    lastAsker: -1,
+    round: { word: "أسد", out: 0, screen: { at: "ranking" }, key: "fixtureround" },
+    evening: "keptevening",
+  };
+  await writeFiles(page, {
+    "nodlark.db": database(THREE),
+    [RECORD_FILE]: JSON.stringify(record),
+    "evening.json": JSON.stringify(evening),
+  });
+  await openApp(page, { stayOnSplash: true });
+  await page.clock.runFor(SPLASH_MS + HOME_FADE_MS);
+  await page.locator(".kept-dialog").getByRole("button", { name: "نكمل", exact: true }).tap();
+  await settle(page, 1500);
+  await expect(topEntry(page).locator(".final-result")).toBeVisible();
+  const download = page.waitForEvent("download");
+  await topEntry(page).getByRole("button", { name: "شارك النتيجة" }).tap();
+  const file = await download;
+  await file.saveAs("test-results/screens/record-share-picture.png");
+  const drawn = await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn);
+  for (const title of ["أشطر فلمش: ", "المحقق: ", "الفهلوي: "])
+    expect(drawn.some((t) => t.startsWith(title))).toBe(true);
+  // Resuming on the ranking counted nothing again.
+  expect(JSON.parse((await readFile(page, RECORD_FILE))!).rounds).toBe(3);
+});

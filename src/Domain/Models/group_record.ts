@@ -208,12 +208,14 @@ export function titleHolders(list: readonly PlayerTally[]): TitleHolders[] {
   });
 }
 
+/** "أشطر فلمش: كريم", one for each title somebody holds. */
+export function titleLines(holders: readonly TitleHolders[]): string[] {
+  return holders.filter((t) => t.names.length > 0).map((t) => `${t.title}: ${t.names.join(" و ")}`);
+}
+
 /** "أشطر فلمش: كريم · المحقق: بسمة و دينا": the titles somebody holds, or "" for none. */
 export function titlesLine(holders: readonly TitleHolders[]): string {
-  return holders
-    .filter((t) => t.names.length > 0)
-    .map((t) => `${t.title}: ${t.names.join(" و ")}`)
-    .join(" · ");
+  return titleLines(holders).join(" · ");
 }
 
 /** The record as written: its fields plus the version. */

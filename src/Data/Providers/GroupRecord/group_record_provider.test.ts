@@ -257,13 +257,13 @@ describe("the group's record", () => {
     const fs = new MemoryFileSystem();
     const p = processOn(fs);
     for (let k = 0; k < 3; k++) {
-      expect(p.record.eveningTitles()).toBe("");
+      expect(p.record.eveningTitles()).toEqual([]);
       p.playToJudgedGuess(2, [2, 2, 0], k === 0);
       p.rank();
       await p.paint();
     }
-    expect(p.record.eveningTitles()).toBe("المحقق: أحمد و بسمة · الفهلوي: كريم");
+    expect(p.record.eveningTitles()).toEqual(["المحقق: أحمد و بسمة", "الفهلوي: كريم"]);
     p.record.newEvening();
-    expect(p.record.eveningTitles()).toBe("");
+    expect(p.record.eveningTitles()).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ import {
   parseGroupRecord,
   type RoundFacts,
   titleHolders,
-  titlesLine,
+  titleLines,
 } from "../../../Domain/Models/group_record";
 import { debugLog, errorText } from "../../../platform/log";
 import { afterNextPaint } from "../../../platform/page_life";
@@ -174,11 +174,11 @@ export class GroupRecordProvider extends ChangeNotifier {
     return done;
   }
 
-  /** The current evening's title holders in one line, or "" when nobody holds one yet. */
-  eveningTitles(): string {
+  /** The current evening's title holders, a line a title; none while nobody holds one. */
+  eveningTitles(): string[] {
     const evening = this.record.evening;
-    if (!evening || evening.key !== this.eveningKey) return "";
-    return titlesLine(titleHolders(evening.players));
+    if (!evening || evening.key !== this.eveningKey) return [];
+    return titleLines(titleHolders(evening.players));
   }
 
   /**

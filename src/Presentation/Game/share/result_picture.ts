@@ -121,6 +121,7 @@ export function drawResultPicture(
     drawText(ctx, row.name);
     drawText(ctx, row.score);
   }
+  if (layout.titles) drawText(ctx, layout.titles);
 }
 
 const images = new Map<string, Promise<CanvasImageSource | undefined>>();
@@ -157,6 +158,7 @@ async function loadFonts(layout: PictureLayout): Promise<void> {
   const fonts = globalThis.document?.fonts;
   if (!fonts || typeof fonts.load !== "function") return;
   const boxes = [layout.title, layout.category, layout.date, layout.heading];
+  if (layout.titles) boxes.push(layout.titles);
   for (const r of layout.rows) boxes.push(r.name, r.score, ...(r.medal ? [r.medal.text] : []));
   const byFont = new Map<string, string>();
   for (const b of boxes) {

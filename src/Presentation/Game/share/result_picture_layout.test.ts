@@ -77,6 +77,26 @@ describe("the picture's layout", () => {
     expect(three.categoryPill!.width).toBeGreaterThan(measure("حيوانات", three.category.font));
   });
 
+  it("the evening's title holders: one line a title under the last row, inside the picture", () => {
+    const plain = layoutResultPicture(input(EIGHT), measure);
+    expect(plain.titles).toBeUndefined();
+    const held = ["أشطر فلمش: كريم", "المحقق: بسمة و دينا"];
+    const withTitles = layoutResultPicture({ ...input(EIGHT), titles: held }, measure);
+    const t = withTitles.titles!;
+    expect(t.lines).toEqual(held);
+    const lastRow = withTitles.rows[7]!.card;
+    expect(t.y).toBeGreaterThan(lastRow.y + lastRow.height);
+    expect(t.y + t.height).toBeLessThan(withTitles.height);
+    expect(withTitles.height).toBeGreaterThan(plain.height);
+    // A line too long for the picture is cut, never drawn past its edge.
+    const long = layoutResultPicture(
+      { ...input(EIGHT), titles: [`المحقق: ${EIGHT.join(" و ").repeat(4)}`] },
+      measure,
+    );
+    expect(long.titles!.lines[0]!.endsWith(ELLIPSIS)).toBe(true);
+    expect(measure(long.titles!.lines[0]!, long.titles!.font)).toBeLessThanOrEqual(long.titles!.width);
+  });
+
   it("a category with no name to show gets no empty pill", () => {
     expect(
       layoutResultPicture({ ...input(EIGHT.slice(0, 3)), category: "" }, measure).categoryPill,

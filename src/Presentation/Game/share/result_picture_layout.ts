@@ -27,6 +27,8 @@ export interface PictureInput {
   rows: readonly PictureRow[];
   category: string;
   date: Date;
+  /** The evening's title holders, a line a title, under the ranking. */
+  titles?: readonly string[];
 }
 
 /** Width in pixels of `text` drawn in the CSS `font`. */
@@ -73,6 +75,8 @@ export interface PictureLayout {
   date: TextBox;
   heading: TextBox;
   rows: RowLayout[];
+  /** The evening's title holders; none when nobody holds a title. */
+  titles: TextBox | undefined;
 }
 
 const u = (n: number) => n * PICTURE_SCALE;
@@ -316,7 +320,29 @@ export function layoutResultPicture(input: PictureInput, measure: MeasureText): 
   const heading = centredText(RESULT_HEADING, (px) => cairo(700, px), y, u(48), u(25), "#fff", measure);
   y += heading.height + u(5);
   const rows = input.rows.map((row, i) => rowLayout(row, i, y + i * u(ROW_UNITS), measure));
-  y += input.rows.length * u(ROW_UNITS) + u(28);
+  y += input.rows.length * u(ROW_UNITS);
+  let titles: TextBox | undefined;
+  const held = input.titles ?? [];
+  if (held.length > 0) {
+    y += u(10);
+    const width = PICTURE_WIDTH - u(48);
+    const box = { width, height: held.length * u(15) * CAIRO_LINE };
+    const family = (px: number) => cairo(700, px);
+    const fit = fitSize(held, family, box, u(15), u(12), u(1), measure);
+    const font = family(fit.size);
+    titles = {
+      lines: held.map((l) => shortenToWidth(l, font, width, measure)),
+      font,
+      size: fit.size,
+      color: "#ffd166",
+      align: "center",
+      x: (PICTURE_WIDTH - width) / 2,
+      y,
+      ...box,
+    };
+    y += box.height;
+  }
+  y += u(28);
   return {
     width: PICTURE_WIDTH,
     height: Math.ceil(y),
@@ -327,5 +353,6 @@ export function layoutResultPicture(input: PictureInput, measure: MeasureText): 
     date,
     heading,
     rows,
+    titles,
   };
 }

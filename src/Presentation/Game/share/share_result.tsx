@@ -6,6 +6,7 @@ import { useGameProvider, usePlayersProvider } from "../../../core/models_contex
 import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
 import { w } from "../../../core/scale";
 import type { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
+import { groupRecord } from "../../../Data/Providers/GroupRecord/group_record_provider";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import { debugLog, errorText } from "../../../platform/log";
 import { useRoute } from "../../../platform/navigator";
@@ -24,9 +25,15 @@ export function pictureFileName(date: Date): string {
   return `falmasha-${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}.png`;
 }
 
-/** The ranking as it stands, for the picture. */
-export function pictureInput(players: PlayersProvider, game: GameProvider, date: Date): PictureInput {
+/** The ranking as it stands, for the picture, with the evening's title holders when there are any. */
+export function pictureInput(
+  players: PlayersProvider,
+  game: GameProvider,
+  date: Date,
+  titles: readonly string[] = [],
+): PictureInput {
   return {
+    ...(titles.length > 0 ? { titles } : {}),
     rows: players.playersList.map((p) => ({
       name: p.playerName,
       avatar: p.playerImage,
@@ -94,14 +101,21 @@ export function ShareResultButton(): VNode {
   const [sharer] = useState(
     () =>
       new ResultShare({
-        picture: async (date) => (await makeResultPicture(pictureInput(players, game, date))).png,
+        picture: async (date) => {
+          await groupRecord().load();
+          return (await makeResultPicture(pictureInput(players, game, date, groupRecord().eveningTitles())))
+            .png;
+        },
         share: shareAdapter,
         toast: (text) => showAnimatedToast(route, text),
       }),
   );
   useEffect(() => {
     // Just after the screen comes in: the pictures decode off the page's thread, ready for the tap.
-    const t = setTimeout(() => warmResultPicture(pictureInput(players, game, new Date())), WARM_AFTER_MS);
+    const t = setTimeout(
+      () => warmResultPicture(pictureInput(players, game, new Date(), groupRecord().eveningTitles())),
+      WARM_AFTER_MS,
+    );
     return () => {
       clearTimeout(t);
       releasePictureImages();
