@@ -13,7 +13,7 @@ import { USER_CATEGORY_PICTURES as PICTURES } from "../../src/Domain/Models/user
 import { chromiumArgs, ensureChromium } from "../chromium.mjs";
 import { PHONE } from "./phone";
 import { serveStatic } from "./serve";
-import { type Measured, observe, Round } from "./taps.bench";
+import { type Measured, observe, printTapTable, Round } from "./taps.bench";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const OUT = join(ROOT, "dist-bench-categories");
@@ -107,27 +107,10 @@ export async function run(): Promise<void> {
   try {
     const runs: Measured[][] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, host.url));
-    const labels = runs.reduce((a, b) => (b.length > a.length ? b : a), []).map((m) => m.label);
-    const median = (xs: number[]) => {
-      const s = xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
-      return s.length ? s[Math.floor(s.length / 2)]! : Number.NaN;
-    };
     console.log(
       `  the group's categories (12 stored, 300 words each), CPU slowed ${CPU_SLOWDOWN}x, phone profile, static host; median of ${RUNS} runs (ms):`,
     );
-    console.log("    interaction                              event   longest frame");
-    let worst = { label: "", duration: 0 };
-    for (const [k, label] of labels.entries()) {
-      const d = median(runs.map((r) => r[k]?.duration ?? Number.NaN));
-      const f = median(runs.map((r) => r[k]?.loaf ?? Number.NaN));
-      if (d > worst.duration) worst = { label, duration: d };
-      console.log(
-        `    ${label.padEnd(40)} ${(Number.isNaN(d) ? "<16" : d.toFixed(0)).padStart(5)}   ${f.toFixed(0).padStart(5)}`,
-      );
-    }
-    console.log(
-      `    worst interaction: ${worst.label || "none over 16 ms"} ${worst.duration.toFixed(0)} ms (target <= 100)`,
-    );
+    printTapTable(runs);
   } finally {
     await browser.close();
     await host.close();

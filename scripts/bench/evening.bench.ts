@@ -49,7 +49,7 @@ async function tap(page: Page, target: Locator): Promise<void> {
   await page.waitForTimeout(900);
 }
 
-interface Profile {
+export interface Profile {
   nodes: { id: number; callFrame: { functionName: string; url: string }; children?: number[] }[];
   samples: number[];
   timeDeltas: number[];
@@ -83,7 +83,11 @@ const SAVE_FUNCTIONS = new Set([
  * Main-thread time of each save, from the samples taken inside its wall time whose stack holds
  * one of the save's functions; times in the trace's microseconds, the profile's own clock.
  */
-function saveTime(profile: Profile, saves: readonly { start: number; end: number }[]): number[] {
+export function saveTime(
+  profile: Profile,
+  saves: readonly { start: number; end: number }[],
+  functions: ReadonlySet<string> = SAVE_FUNCTIONS,
+): number[] {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -92,7 +96,7 @@ function saveTime(profile: Profile, saves: readonly { start: number; end: number
     const known = ours.get(id);
     if (known !== undefined) return known;
     const n = byId.get(id)!;
-    const own = SAVE_FUNCTIONS.has(n.callFrame.functionName);
+    const own = functions.has(n.callFrame.functionName);
     const p = parent.get(id);
     const v = own || (p !== undefined && isOurs(p));
     ours.set(id, v);
@@ -121,7 +125,7 @@ function saveTime(profile: Profile, saves: readonly { start: number; end: number
 }
 
 /** Busy time of `thread` inside [from, to] (trace microseconds), top-level tasks only. */
-function busyWithin(events: readonly TraceEvent[], thread: string, from: number, to: number): number {
+export function busyWithin(events: readonly TraceEvent[], thread: string, from: number, to: number): number {
   let busy = 0;
   for (const e of events) {
     if (threadOf(e) !== thread || e.ph !== "X" || !e.dur || e.name !== "ThreadControllerImpl::RunTask")

@@ -122,6 +122,31 @@ export function observe(): void {
   } catch {}
 }
 
+/**
+ * Prints the taps of several runs as a table: each tap's longest Event Timing entry and longest
+ * animation frame, medians over the runs, then the worst tap.
+ */
+export function printTapTable(runs: readonly Measured[][]): void {
+  const labels = runs.reduce<Measured[]>((a, b) => (b.length > a.length ? b : a), []).map((m) => m.label);
+  const median = (xs: number[]) => {
+    const s = xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
+    return s.length ? s[Math.floor(s.length / 2)]! : Number.NaN;
+  };
+  console.log("    interaction                              event   longest frame");
+  let worst = { label: "", duration: 0 };
+  for (const [k, label] of labels.entries()) {
+    const d = median(runs.map((r) => r[k]?.duration ?? Number.NaN));
+    const f = median(runs.map((r) => r[k]?.loaf ?? Number.NaN));
+    if (d > worst.duration) worst = { label, duration: d };
+    console.log(
+      `    ${label.padEnd(40)} ${(Number.isNaN(d) ? "<16" : d.toFixed(0)).padStart(5)}   ${f.toFixed(0).padStart(5)}`,
+    );
+  }
+  console.log(
+    `    worst interaction: ${worst.label || "none over 16 ms"} ${worst.duration.toFixed(0)} ms (target <= 100)`,
+  );
+}
+
 export class Round {
   readonly results: Measured[] = [];
   constructor(

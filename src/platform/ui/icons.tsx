@@ -144,3 +144,20 @@ export function IconQuestion(props: IconProps): JSX.Element {
     </Svg>
   );
 }
+
+/** A trophy: the cup, its handles and its foot. */
+export function IconTrophy(props: IconProps): JSX.Element {
+  return (
+    <Svg {...props}>
+      <path d="M7 4h10v5a5 5 0 0 1-10 0z" fill="currentColor" />
+      <path
+        d="M7 6H4.5v1.5A3.5 3.5 0 0 0 8 11M17 6h2.5v1.5A3.5 3.5 0 0 1 16 11M12 14v3.5M8.5 20h7M9.5 17.5h5"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </Svg>
+  );
+}

@@ -17,12 +17,12 @@ import {
 import { debugLog, errorText } from "../../../platform/log";
 import { type Route, useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
-import { IconChevronLeft } from "../../../platform/ui/icons";
+import { IconChevronLeft, IconTrophy } from "../../../platform/ui/icons";
 import { showToast } from "../../../platform/ui/toast";
 import { showConfirmWipeDialog } from "../../Categories/widgets/delete_category_dialog";
 import { pictureDate } from "../../Game/share/result_picture_layout";
 import { MEDAL_COLORS } from "../../Game/widgets/player_ranking";
-import { IconTrophy } from "../widgets/icon_trophy";
+
 import { ensureRecordStyle } from "../widgets/record_style";
 
 export const GROUP_RECORD_TITLE = "سجل الشلة";
@@ -157,11 +157,11 @@ export function GroupRecordScreen(props: { record?: GroupRecordProvider } = {}):
       data-loaded={state.loaded ? "true" : "false"}
     >
       <div class="home-gap" style={{ height: h(40) }} />
-      <div class="record-top" style={{ height: `calc(${sp(20)} * 1.9)` }}>
+      <div class="own-top" style={{ height: `calc(${sp(20)} * 1.9)` }}>
         <h1 class="home-title" style={{ height: "100%" }}>
           <AutoSizeText text={GROUP_RECORD_TITLE} size={20} weight={700} color="#fff" />
         </h1>
-        <button type="button" class="record-back" aria-label="رجوع" onClick={() => state.back()}>
+        <button type="button" class="own-back" aria-label="رجوع" onClick={() => state.back()}>
           <IconChevronLeft size="60%" color="#fff" />
         </button>
       </div>

@@ -1,8 +1,8 @@
 import type { JSX } from "preact";
 import { navigateToPage } from "../../../core/constants";
 import { useRoute } from "../../../platform/navigator";
+import { IconTrophy } from "../../../platform/ui/icons";
 import { GROUP_RECORD_TITLE, GroupRecordScreen } from "../views/group_record_screen";
-import { IconTrophy } from "./icon_trophy";
 import { ensureRecordStyle } from "./record_style";
 
 /** The trophy beside how to play in Home's corner: opens the group's record. */

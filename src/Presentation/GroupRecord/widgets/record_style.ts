@@ -1,32 +1,27 @@
 import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
+import { ensureCategoriesStyle } from "../../Categories/widgets/categories_style";
 
 // The group's record: its screen, its rows and Home's corner button that opens it.
 const CSS = `
 .home-corner.home-record { right: calc(max(6px, calc(10 * var(--w))) + var(--corner) + max(8px, calc(10 * var(--w)))); }
 .group-record { --t: max(12px, calc(14 * var(--f))); }
-.record-top { flex: none; position: relative; display: flex; align-items: center; justify-content: center; }
-.record-back { position: absolute; left: max(6px, calc(10 * var(--w))); top: 50%; transform: translateY(-50%);
-  width: max(40px, calc(40 * var(--f))); height: max(40px, calc(40 * var(--f))); border-radius: 50%;
-  display: flex; align-items: center; justify-content: center; color: #fff; background: rgba(57, 14, 116, 0.55);
-  border: 2px solid rgba(255, 255, 255, 0.75); }
-.record-back:active { transform: translateY(-50%) scale(0.92); }
 .record-body { flex: 1; min-height: 0; overflow-y: auto; overscroll-behavior: contain;
   padding: calc(8 * var(--h)) max(8px, calc(12 * var(--w))) calc(16 * var(--h)); }
 .record-empty { display: flex; flex-direction: column; align-items: center; gap: calc(16 * var(--h));
   padding: calc(90 * var(--h)) 16px 0; color: rgba(255, 209, 102, 0.9); }
 .record-empty p { margin: 0; color: #fff; text-align: center; font-weight: 700; line-height: 1.7;
   font-size: max(15px, calc(17 * var(--f))); }
-.record-summary { margin: 0 0 calc(8 * var(--h)); color: rgba(255, 255, 255, 0.9); text-align: center; font-weight: 600;
+.record-summary { margin: 0 0 calc(8 * var(--h)); color: rgba(255, 255, 255, 0.9); text-align: center; font-weight: 700;
   font-size: var(--t); }
 .record-titles { display: grid; grid-template-columns: repeat(3, minmax(0, 1fr)); gap: max(6px, calc(8 * var(--w)));
   margin-bottom: calc(12 * var(--h)); }
 .record-title { display: flex; flex-direction: column; align-items: center; gap: 2px; min-width: 0;
   padding: max(6px, calc(8 * var(--f))) 4px; border-radius: 12px; background: rgba(20, 4, 44, 0.55);
   border: 1.5px solid rgba(255, 209, 102, 0.85); text-align: center; }
-.record-title-name { color: #ffd166; font-weight: 800; font-size: calc(var(--t) * 1.05); line-height: 1.4; }
+.record-title-name { color: #ffd166; font-weight: 700; font-size: calc(var(--t) * 1.05); line-height: 1.4; }
 .record-title-holders { color: #fff; font-weight: 700; font-size: calc(var(--t) * 0.95); line-height: 1.45;
   overflow-wrap: anywhere; }
-.record-title-count { color: rgba(255, 255, 255, 0.75); font-weight: 600; font-size: calc(var(--t) * 0.8); }
+.record-title-count { color: rgba(255, 255, 255, 0.75); font-weight: 700; font-size: calc(var(--t) * 0.8); }
 .record-title-none { color: rgba(255, 255, 255, 0.6); font-weight: 500; }
 .record-title-rule { grid-column: 1 / -1; margin: 0; color: rgba(255, 255, 255, 0.7); text-align: center;
   font-size: calc(var(--t) * 0.85); }
@@ -43,16 +38,16 @@ const CSS = `
   font-size: calc(var(--t) * 0.9); line-height: 1; }
 .record-name { flex: 1 1 0; min-width: 0; height: max(28px, calc(34 * var(--f))); }
 .record-points { flex: none; display: flex; flex-direction: column; align-items: center; color: #fff; line-height: 1.1; }
-.record-points-n { font-weight: 800; font-size: calc(var(--t) * 1.45); }
-.record-points-word { font-weight: 600; font-size: calc(var(--t) * 0.85); }
+.record-points-n { font-weight: 700; font-size: calc(var(--t) * 1.45); }
+.record-points-word { font-weight: 700; font-size: calc(var(--t) * 0.85); }
 .record-badges { display: flex; flex-wrap: wrap; gap: 6px; }
-.record-badge { color: #3a2400; background: #ffd166; border-radius: 999px; padding: 1px 10px; font-weight: 800;
+.record-badge { color: #3a2400; background: #ffd166; border-radius: 999px; padding: 1px 10px; font-weight: 700;
   font-size: calc(var(--t) * 0.85); line-height: 1.6; }
 .record-stats { margin: 0; display: grid; grid-template-columns: repeat(6, minmax(0, 1fr)); gap: 4px;
   background: rgba(0, 0, 0, 0.2); border-radius: 10px; padding: 4px 2px; }
 .record-stat { display: flex; flex-direction: column; align-items: center; min-width: 0; }
-.record-stat dd { margin: 0; color: #fff; font-weight: 800; font-size: calc(var(--t) * 1.15); line-height: 1.3; }
-.record-stat dt { color: rgba(255, 255, 255, 0.85); font-weight: 600; font-size: calc(var(--t) * 0.78); line-height: 1.3;
+.record-stat dd { margin: 0; color: #fff; font-weight: 700; font-size: calc(var(--t) * 1.15); line-height: 1.3; }
+.record-stat dt { color: rgba(255, 255, 255, 0.85); font-weight: 700; font-size: calc(var(--t) * 0.78); line-height: 1.3;
   white-space: nowrap; }
 .record-foot { flex: none; display: flex; justify-content: center; padding: 8px max(8px, calc(10 * var(--w)));
   background: rgba(20, 4, 44, 0.55); border-top: 1px solid rgba(255, 255, 255, 0.25); }
@@ -60,10 +55,12 @@ const CSS = `
   font-size: max(15px, calc(15 * var(--f))); background: #eb5757; border: 1.5px solid rgba(255, 255, 255, 0.8); }
 .record-clear:active { transform: scale(0.96); filter: brightness(0.92); }
 @media (prefers-reduced-motion: reduce) {
-  .record-back, .record-clear { transition: none; }
+  .record-clear { transition: none; }
 }
 `;
 
 export function ensureRecordStyle(): void {
+  // The top row and its way back are the group's categories' own.
+  ensureCategoriesStyle();
   ensureStyleSheet("group-record-style", CSS);
 }
