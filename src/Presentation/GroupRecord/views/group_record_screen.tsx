@@ -27,7 +27,7 @@ import { ensureRecordStyle } from "../widgets/record_style";
 
 export const GROUP_RECORD_TITLE = "سجل الشلة";
 export const CLEAR_RECORD_LABEL = "امسح السجل";
-export const EMPTY_RECORD_TEXT = "السجل لسه فاضي: كمّلوا دور للآخر وتعالوا شوفوا مين الأشطر!";
+export const EMPTY_RECORD_TEXT = "السجل لسه فاضي: العبوا دور للآخر وتعالوا شوفوا مين الأشطر!";
 export const CLEAR_RECORD_QUESTION = "هتمسح سجل الشلة كله، كل الأدوار والألقاب";
 export const CLEARED_NOTICE = "اتمسح السجل";
 export const CLEAR_FAILED_NOTICE = "مقدرناش نمسح السجل، جرب تاني";
@@ -39,8 +39,8 @@ export const STAT_CELLS: readonly { key: keyof PlayerTally; label: string }[] = 
   { key: "out", label: "فلمش" },
   { key: "caught", label: "اتقفش" },
   { key: "escaped", label: "هرب" },
-  { key: "rightGuesses", label: "خمّن صح" },
-  { key: "correctVotes", label: "صوّت صح" },
+  { key: "rightGuesses", label: "خمن صح" },
+  { key: "correctVotes", label: "صوت صح" },
 ];
 
 /** "الأدوار: 12 · السهرات: 3 · من 5 يناير 2027". */
@@ -60,8 +60,8 @@ export function holdersText(t: TitleHolders): string {
 /** What each title counts, beside its leaders' number. */
 const TITLE_UNITS: Record<TitleHolders["kind"], string> = {
   hider: "هرب",
-  detective: "صوّت صح",
-  guesser: "خمّن صح",
+  detective: "صوت صح",
+  guesser: "خمن صح",
 };
 
 export interface GroupRecordScreenDeps {

@@ -62,10 +62,10 @@ describe("_HomeState.startPlay", () => {
 });
 
 describe("Home", () => {
-  it("shows the how-to-play and sound controls, the nine categories as buttons named by the category, then the group's own", () => {
+  it("shows the how-to-play, record and sound controls, the nine categories as buttons named by the category, then the group's own", () => {
     const { view } = app();
     const names = view.getAllByRole("button").map((b) => b.getAttribute("aria-label"));
-    expect(names).toEqual(["طريقة اللعب", "الصوت", ...categories, "فئاتك"]);
+    expect(names).toEqual(["طريقة اللعب", "سجل الشلة", "الصوت", ...categories, "فئاتك"]);
   });
 
   it("the tenth card opens the group's categories without choosing a list", async () => {
