@@ -119,13 +119,19 @@ for (const shape of [
 
     for (const count of [3, 8]) {
       test(`${count} players`, async ({ page }) => {
-        const names = NAMES8.slice(0, count);
+        // The widest names the roster takes: emoji, and Latin capitals.
+        const names = count === 3 ? ["ياسمين 🌸", "🦁🐯🐻🐼🐨🐸🐵🐔🐧🐦🐤🦄", "WWWWWWWWWWWW"] : NAMES8;
         await writeFiles(page, { "nodlark.db": database(names), [RECORD_FILE]: recordFixture(names, 24) });
         await openApp(page);
         await screenshot(page, `record-home-${shape.name}`);
         await openRecord(page);
         await expect(recordScreen(page).locator(".record-row")).toHaveCount(count);
         await screenshot(page, `record-${count}-${shape.name}`);
+        // Every name stays inside its row.
+        const spill = await recordScreen(page)
+          .locator(".record-name span")
+          .evaluateAll((els) => els.map((e) => e.scrollWidth - e.clientWidth));
+        expect(spill.every((d) => d <= 1)).toBe(true);
         // Every row and the foot's button fit across the screen; the last row can be scrolled to.
         const clear = recordScreen(page).getByRole("button", { name: "امسح السجل" });
         await expect(clear).toBeInViewport();

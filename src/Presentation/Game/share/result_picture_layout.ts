@@ -238,13 +238,16 @@ function rowLayout(row: PictureRow, position: number, top: number, measure: Meas
 }
 
 /** "20 ديسمبر 2026", in the digits the scores use. */
+let dateFormat: Intl.DateTimeFormat | undefined;
 export function pictureDate(date: Date): string {
   try {
-    return new Intl.DateTimeFormat("ar-EG-u-nu-latn", {
+    // Made once: building a formatter costs far more than using one.
+    dateFormat ??= new Intl.DateTimeFormat("ar-EG-u-nu-latn", {
       day: "numeric",
       month: "long",
       year: "numeric",
-    }).format(date);
+    });
+    return dateFormat.format(date);
   } catch {
     return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
   }

@@ -20,6 +20,7 @@ import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { IconChevronLeft, IconTrophy } from "../../../platform/ui/icons";
 import { showToast } from "../../../platform/ui/toast";
 import { showConfirmWipeDialog } from "../../Categories/widgets/delete_category_dialog";
+import { graphemes } from "../../Game/name_input";
 import { pictureDate } from "../../Game/share/result_picture_layout";
 import { MEDAL_COLORS } from "../../Game/widgets/player_ranking";
 
@@ -63,6 +64,12 @@ const TITLE_UNITS: Record<TitleHolders["kind"], string> = {
   detective: "صوت صح",
   guesser: "خمن صح",
 };
+
+/** A name's width in letters of the font's average width: an emoji is two and a half; never below four. */
+export function nameWidth(name: string): number {
+  const n = graphemes(name).reduce((sum, g) => sum + (/\p{Extended_Pictographic}/u.test(g) ? 2.5 : 1), 0);
+  return Math.max(4, n);
+}
 
 export interface GroupRecordScreenDeps {
   record: Pick<GroupRecordProvider, "record" | "loaded" | "load" | "clear">;
@@ -237,16 +244,9 @@ function RecordRow(props: { position: number; player: PlayerTally; titles: strin
             </span>
           )}
         </div>
-        <div class="record-name" dir="rtl">
-          <AutoSizeText
-            text={player.name}
-            size={18}
-            weight={700}
-            color="#fff"
-            dir="rtl"
-            align="start"
-            lines={1}
-          />
+        {/* Sized by its length against its box's width: eight rows are drawn with no measuring. */}
+        <div class="record-name" dir="rtl" style={{ "--len": String(nameWidth(player.name)) }}>
+          <span>{player.name}</span>
         </div>
         <div class="record-points" dir="rtl">
           <span class="record-points-n">{player.points}</span>

@@ -36,7 +36,10 @@ const CSS = `
 .record-medal { position: absolute; right: -3px; bottom: -3px; width: 42%; height: 42%; border-radius: 50%;
   display: flex; align-items: center; justify-content: center; color: #fff; font-weight: 700;
   font-size: calc(var(--t) * 0.9); line-height: 1; }
-.record-name { flex: 1 1 0; min-width: 0; height: max(28px, calc(34 * var(--f))); }
+.record-name { flex: 1 1 0; min-width: 0; container-type: inline-size; display: flex; align-items: center; }
+.record-name span { display: block; width: 100%; overflow: hidden; white-space: nowrap; text-overflow: ellipsis;
+  color: #fff; font-weight: 700; line-height: 1.6; text-align: start;
+  font-size: max(12px, min(calc(18 * var(--f)), calc(100cqw / var(--len) / 0.62))); }
 .record-points { flex: none; display: flex; flex-direction: column; align-items: center; color: #fff; line-height: 1.1; }
 .record-points-n { font-weight: 700; font-size: calc(var(--t) * 1.45); }
 .record-points-word { font-weight: 700; font-size: calc(var(--t) * 0.85); }
