@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ChangeNotifier } from "../../../core/change_notifier";
 import { JsonDocument } from "../../../core/json_document";
 import { gameForCategory } from "../../../core/Shared/constant_data";
-import { parseEvening } from "../../../Domain/Models/evening_record";
+import { encodeEvening, parseEvening } from "../../../Domain/Models/evening_record";
 import { parseGroupRecord } from "../../../Domain/Models/group_record";
 import { Players } from "../../../Domain/Models/player_model";
 import { MemoryFileSystem } from "../../../platform/files/memory_fs";
@@ -265,5 +265,44 @@ describe("the group's record", () => {
     expect(p.record.eveningTitles()).toEqual(["المحقق: أحمد و بسمة", "الفهلوي: كريم"]);
     p.record.newEvening();
     expect(p.record.eveningTitles()).toEqual([]);
+  });
+});
+
+describe("the keys and votes the evening's record keeps", () => {
+  const words = [...gameForCategory(1).itemsName];
+  const evening = (round: Record<string, unknown>, more: Record<string, unknown> = {}) => ({
+    ...encodeEvening({
+      savedAt: 1,
+      category: { index: 1, title: "افلام", words },
+      players: NAMES.map((name) => ({ name, image: "p.png", score: 0 })),
+      lastAsker: -1,
+      round: null,
+    }),
+    round: { word: words[0], out: 1, screen: { at: "findout", shown: true }, ...round },
+    ...more,
+  });
+
+  it("reads them back, and a record without them (written before) as it was", () => {
+    const read = parseEvening(evening({ key: "abc123", votes: [1, 0, 1] }, { evening: "ev9" }));
+    expect(read.ok && [read.value.evening, read.value.round?.key, read.value.round?.votes]).toEqual([
+      "ev9",
+      "abc123",
+      [1, 0, 1],
+    ]);
+    const old = parseEvening(evening({}));
+    expect(old.ok && [old.value.evening, old.value.round?.key, old.value.round?.votes]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ["a round key that is not ours", evening({ key: "../a" })],
+    ["an evening key that is not text", evening({}, { evening: 5 })],
+    ["a vote past the roster", evening({ votes: [1, 0, 7] })],
+    ["too many votes", evening({ votes: [1, 0, 1, 0] })],
+  ])("refuses %s", (_, data) => {
+    expect(parseEvening(data).ok).toBe(false);
   });
 });

@@ -265,8 +265,8 @@ function RecordRow(props: { position: number; player: PlayerTally; titles: strin
       <dl class="record-stats" dir="rtl">
         {STAT_CELLS.map((c) => (
           <div key={c.key} class="record-stat" data-stat={c.key}>
-            <dd>{player[c.key]}</dd>
             <dt>{c.label}</dt>
+            <dd>{player[c.key]}</dd>
           </div>
         ))}
       </dl>

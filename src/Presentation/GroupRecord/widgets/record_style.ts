@@ -48,7 +48,8 @@ const CSS = `
   font-size: calc(var(--t) * 0.85); line-height: 1.6; }
 .record-stats { margin: 0; display: grid; grid-template-columns: repeat(6, minmax(0, 1fr)); gap: 4px;
   background: rgba(0, 0, 0, 0.2); border-radius: 10px; padding: 4px 2px; }
-.record-stat { display: flex; flex-direction: column; align-items: center; min-width: 0; }
+/* The label comes first for a screen reader; the number stands above it. */
+.record-stat { display: flex; flex-direction: column-reverse; align-items: center; min-width: 0; }
 .record-stat dd { margin: 0; color: #fff; font-weight: 700; font-size: calc(var(--t) * 1.15); line-height: 1.3; }
 .record-stat dt { color: rgba(255, 255, 255, 0.85); font-weight: 700; font-size: calc(var(--t) * 0.78); line-height: 1.3;
   white-space: nowrap; }
