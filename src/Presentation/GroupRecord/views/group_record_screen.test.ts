@@ -11,6 +11,7 @@ import {
 } from "../../../Domain/Models/group_record";
 import { Players } from "../../../Domain/Models/player_model";
 import { sequenceRandom } from "../../../platform/random";
+import { pictureDate } from "../../Game/share/result_picture_layout";
 import { _ChoiceScreenState } from "../../Game/views/choices_page";
 import { _VotingScreenState } from "../../Game/views/voting_page";
 import { _WhoIsOutState, type RevealSound } from "../../Game/views/who_is_out";
@@ -19,6 +20,7 @@ import {
   CLEAR_FAILED_NOTICE,
   CLEARED_NOTICE,
   holdersText,
+  recordDate,
   recordSummary,
 } from "./group_record_screen";
 
@@ -159,6 +161,11 @@ describe("the record screen", () => {
     expect(state.titlesByName().get("كريم")).toEqual(["أشطر فلمش", "المحقق"]);
     expect(recordSummary(state["deps"].record.record)).toMatch(/^الأدوار: 3 · السهرات: 1 · من 2 يناير 2027$/);
     expect(screen({ rounds: 0 }).state.isEmpty).toBe(true);
+    // The same words as the ranking's picture gives a date.
+    for (let m = 0; m < 12; m++) {
+      const d = new Date(2026, m, 9 + m);
+      expect(recordDate(d)).toBe(pictureDate(d));
+    }
   });
 
   it.each([

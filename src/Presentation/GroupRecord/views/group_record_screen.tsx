@@ -21,7 +21,6 @@ import { IconChevronLeft, IconTrophy } from "../../../platform/ui/icons";
 import { showToast } from "../../../platform/ui/toast";
 import { showConfirmWipeDialog } from "../../Categories/widgets/delete_category_dialog";
 import { graphemes } from "../../Game/name_input";
-import { pictureDate } from "../../Game/share/result_picture_layout";
 import { MEDAL_COLORS } from "../../Game/widgets/player_ranking";
 
 import { ensureRecordStyle } from "../widgets/record_style";
@@ -44,10 +43,33 @@ export const STAT_CELLS: readonly { key: keyof PlayerTally; label: string }[] = 
   { key: "correctVotes", label: "صوت صح" },
 ];
 
+const MONTHS = [
+  "يناير",
+  "فبراير",
+  "مارس",
+  "أبريل",
+  "مايو",
+  "يونيو",
+  "يوليو",
+  "أغسطس",
+  "سبتمبر",
+  "أكتوبر",
+  "نوفمبر",
+  "ديسمبر",
+];
+
+/**
+ * "5 يناير 2027", as the ranking's picture writes dates. Spelled here rather than asked of the
+ * platform: the first date formatter of a page loads its locale's data, a long frame on a phone.
+ */
+export function recordDate(d: Date): string {
+  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+}
+
 /** "الأدوار: 12 · السهرات: 3 · من 5 يناير 2027". */
 export function recordSummary(r: { rounds: number; evenings: number; since: number | null }): string {
   const parts = [`الأدوار: ${r.rounds}`, `السهرات: ${r.evenings}`];
-  if (r.since !== null) parts.push(`من ${pictureDate(new Date(r.since))}`);
+  if (r.since !== null) parts.push(`من ${recordDate(new Date(r.since))}`);
   return parts.join(" · ");
 }
 
