@@ -255,7 +255,7 @@ for (const shape of SHAPES) {
           return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, size: r.width };
         }),
       );
-    expect(corners).toHaveLength(2);
+    expect(corners).toHaveLength(3);
     const root = (await page.locator(".nav-root").boundingBox())!;
     const [, titleTop, , titleHeight] = withControls.titleText;
     const [titleLeft, , titleWidth] = withControls.titleText;
