@@ -26,6 +26,8 @@ const OUT = join(ROOT, "dist-bench-record");
 const RUNS = Number(process.env.RECORD_RUNS ?? 3);
 const PORT = Number(process.env.RECORD_PORT ?? 4451);
 const CPU_SLOWDOWN = 4;
+/** The roster's eight avatars, in the order the roster screen offers them. */
+const avatar = (i: number) => (i < 7 ? `assets/images/p${i + 1}.png` : "assets/images/p8_zumel.jpg");
 const NAMES = ["أحمد", "بسمة", "كريم", "دينا", "هاني", "منى", "عمرو", "سلمى"];
 const ROUNDS = 500;
 const MEASURE = "group record save";
@@ -58,7 +60,7 @@ const COUNT_FUNCTIONS = new Set([
 function database(): string {
   let text = '{"version":1,"nodlark":1}\n';
   NAMES.forEach((n, i) => {
-    const value = { playerName: n, playerImage: `assets/images/p${i + 1}.png`, playerScore: 0 };
+    const value = { playerName: n, playerImage: avatar(i), playerScore: 0 };
     text += `${JSON.stringify({ key: i + 1, store: "players_store", value })}\n`;
   });
   return text;
@@ -73,7 +75,7 @@ function record(): string {
     const correctVotes = 150 + i * 9;
     return {
       name,
-      image: `assets/images/p${i + 1}.png`,
+      image: avatar(i),
       rounds: ROUNDS,
       out,
       caught,
@@ -114,7 +116,7 @@ function evening(): string {
     v: 1,
     savedAt: Date.now() - 60_000,
     category: { index: -1, title: "حيوانات", words },
-    players: NAMES.map((name, i) => ({ name, image: `assets/images/p${i + 1}.png`, score: 100 * (i % 3) })),
+    players: NAMES.map((name, i) => ({ name, image: avatar(i), score: 100 * (i % 3) })),
     lastAsker: 2,
     round: {
       word: "أسد",

@@ -16,6 +16,8 @@ import {
 import { removePlayer, rosterNames, rosterScreen, startRound } from "./helpers/roster";
 import { settle, systemBack, topEntry } from "./helpers/round";
 
+/** The roster's eight avatars, in the order the roster screen offers them. */
+const avatar = (i: number) => (i < 7 ? `assets/images/p${i + 1}.png` : "assets/images/p8_zumel.jpg");
 const NAMES8 = ["أحمد", "بسمة", "كريم", "دينا", "هاني", "منى", "عمرو", "سلمى"];
 const RECORD_FILE = "group_record.json";
 
@@ -47,7 +49,7 @@ async function readFile(page: Page, name: string): Promise<string | null> {
 function database(names: readonly string[]): string {
   let text = '{"version":1,"nodlark":1}\n';
   names.forEach((n, i) => {
-    const value = { playerName: n, playerImage: `assets/images/p${i + 1}.png`, playerScore: 0 };
+    const value = { playerName: n, playerImage: avatar(i), playerScore: 0 };
     text += `${JSON.stringify({ key: i + 1, store: "players_store", value })}\n`;
   });
   return text;
@@ -63,7 +65,7 @@ function recordFixture(names: readonly string[], rounds: number): string {
     const correctVotes = Math.min(rounds - out, 2 + ((i * 3) % 7));
     return {
       name,
-      image: `assets/images/p${i + 1}.png`,
+      image: avatar(i),
       rounds,
       out,
       caught: Math.min(out, caught),
@@ -327,7 +329,7 @@ test("the ranking's picture carries the evening's title holders", async ({ page 
     v: 1,
     savedAt: Date.now() - 60_000,
     category: { index: -1, title: "حيوانات", words: ["أسد", "قطة", "فيل"] },
-    players: THREE.map((name, i) => ({ name, image: `assets/images/p${i + 1}.png`, score: 300 - 100 * i })),
+    players: THREE.map((name, i) => ({ name, image: avatar(i), score: 300 - 100 * i })),
     lastAsker: -1,
     round: { word: "أسد", out: 0, screen: { at: "ranking" }, key: "fixtureround" },
     evening: "keptevening",
