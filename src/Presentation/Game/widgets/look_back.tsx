@@ -55,7 +55,7 @@ export class _LookBackState extends ScreenState {
 
   /** What the chosen player's card said: the word, or "بره" for the player who is out. */
   get cardText(): string {
-    return this.chosen === this.players.whoIsOutIndex ? OUT_WORD : (this.game.currentGame ?? "");
+    return this.players.isOut(this.chosen) ? OUT_WORD : (this.game.currentGame ?? "");
   }
 
   pick(index: number): void {
