@@ -341,7 +341,7 @@ export function AddPlayerScreen(): JSX.Element {
           }}
         >
           {/* Beside the start button, in the room the centred button leaves on its left. */}
-          <HouseRulesLine style={{ position: "absolute", left: w(8), top: 0, width: w(98) }} />
+          <HouseRulesLine style={{ position: "absolute", left: w(10), top: 0, width: w(92) }} />
           <RoundedActionButton
             color={ColorManager.successColor}
             label={START_LABEL}

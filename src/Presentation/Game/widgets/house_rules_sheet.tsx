@@ -32,7 +32,8 @@ export function arabicDigits(n: number): string {
 /** The rules in force for a round of `playersCount`, in one line; `note` says why two out became one. */
 export function rulesLine(rules: HouseRules, playersCount: number): { line: string; note: string } {
   const out = outCountFor(rules, playersCount);
-  const line = `${arabicDigits(out)} بره · ${arabicDigits(rules.guessSeconds)} ثانية`;
+  // A comma, not a middle dot: beside Arabic digits a dot reads as the zero "٠".
+  const line = `${arabicDigits(out)} بره، ${arabicDigits(rules.guessSeconds)} ثانية`;
   const fellBack = rules.outPlayers === 2 && out === 1;
   return { line, note: fellBack ? `(اتنين من ${arabicDigits(MIN_PLAYERS_FOR_TWO_OUTS)} لاعبين)` : "" };
 }
