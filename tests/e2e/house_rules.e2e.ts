@@ -6,13 +6,14 @@ import {
   OUT_WORD,
   openRosterWith,
   ranking,
+  readCards,
   throughPairs,
   toVoting,
   voteFor,
 } from "./helpers/endgame";
 import { keptRecord, keptScreen, launchOnDisk, profileDir, untilKept } from "./helpers/profile";
 import { removePlayer, rosterScreen, startRound } from "./helpers/roster";
-import { animationsDone, hiddenText, nextPress, scratchCard, settle, topEntry } from "./helpers/round";
+import { animationsDone, nextPress, settle, topEntry } from "./helpers/round";
 
 const THREE = ["أحمد", "بسمة", "كريم"];
 const SIX = ["أحمد", "بسمة", "كريم", "دينا", "هاني", "وفاء"];
@@ -71,20 +72,9 @@ interface TwoSecret {
   word: string;
 }
 
-/** Serves every card (scratched from the keyboard) and reads who is out and the word from them. */
+/** Serves every card and reads who is out and the word from them. */
 async function revealAll(page: Page, names: readonly string[]): Promise<TwoSecret> {
-  const hidden: string[] = [];
-  for (const name of names) {
-    await expect(topEntry(page).locator(".hand-over-text")).toContainText(name);
-    await nextPress(page);
-    const card = scratchCard(page);
-    await expect(card).toBeVisible();
-    hidden.push(await hiddenText(page));
-    await card.focus();
-    await page.keyboard.press("Enter");
-    await settle(page, 50);
-    await nextPress(page);
-  }
+  const hidden = await readCards(page, names);
   const outs = names.filter((_, i) => hidden[i] === OUT_WORD);
   const words = new Set(hidden.filter((t) => t !== OUT_WORD));
   expect(words.size).toBe(1);

@@ -12,11 +12,11 @@ import {
   OUT_COUNTS,
   outCountFor,
 } from "../../../Domain/Models/house_rules";
-import { debugLog } from "../../../platform/log";
 import { type Route, useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
 import { useDialogBodyEntrance } from "./ExitDialog";
+import { useDialogOnce } from "./use_dialog_once";
 
 export const RULES_TITLE = "قواعد الدور";
 export const OUT_COUNT_LABEL = "عدد اللي بره:";
@@ -212,22 +212,11 @@ export function showHouseRules(route: Route): Promise<unknown> {
 /** The short line of the rules in force; a tap opens the sheet. `style` places it on its screen. */
 export function HouseRulesLine(props: { style?: CSSProperties; rules?: HouseRulesProvider }): VNode {
   ensureStyleSheet(STYLE_ID, CSS);
-  const route = useRoute();
   const players = usePlayersProvider();
   const provider = props.rules ?? houseRules();
   useNotifier(provider);
-  const open = useRef(false);
   const { line, note } = rulesLine(provider.rules, players.playersList.length);
-  const onTap = () => {
-    // A quick second tap must not stack a second sheet.
-    if (open.current) return;
-    open.current = true;
-    void showHouseRules(route)
-      .catch((e: unknown) => debugLog(`exception is ${String(e)}`))
-      .finally(() => {
-        open.current = false;
-      });
-  };
+  const onTap = useDialogOnce(showHouseRules);
   return (
     <button
       type="button"
