@@ -248,6 +248,8 @@ export function HouseRulesLine(props: { style?: CSSProperties; rules?: HouseRule
             class="rules-note"
             text={note}
             size={11}
+            // A small second line under the rules; it must be read whole, not cut.
+            minSize={8}
             weight={500}
             color="rgba(255, 255, 255, 0.85)"
             align="center"
