@@ -54,16 +54,21 @@ async function setRules(page: Page, out: string, seconds: string, shot?: string)
   await closeRules(page);
 }
 
-/** The rules file as the app wrote it. */
-async function rulesFile(page: Page): Promise<unknown> {
-  const text = await page.evaluate(async () => {
+/** One of the app's files as it wrote it ("" when there is none). */
+async function keptFile(page: Page, name: string): Promise<string> {
+  return page.evaluate(async (n) => {
     const dir = await navigator.storage.getDirectory();
     try {
-      return await (await (await dir.getFileHandle("rules.json")).getFile()).text();
+      return await (await (await dir.getFileHandle(n)).getFile()).text();
     } catch {
       return "";
     }
-  });
+  }, name);
+}
+
+/** The rules file as the app wrote it. */
+async function rulesFile(page: Page): Promise<unknown> {
+  const text = await keptFile(page, "rules.json");
   return text === "" ? undefined : JSON.parse(text);
 }
 
@@ -179,6 +184,37 @@ for (const device of [
       await expect(topEntry(page).locator(".final-result")).toBeVisible();
       await expectTotals(page, points);
       await screenshot(page, `ranking-two-out-${device.name}`);
+
+      // The group's record counts the round once, with both out players as out.
+      await expect
+        .poll(async () => JSON.parse((await keptFile(page, "group_record.json")) || "{}").rounds)
+        .toBe(1);
+      const record = JSON.parse(await keptFile(page, "group_record.json"));
+      const rows = Object.fromEntries(
+        (
+          record.players as {
+            name: string;
+            out: number;
+            rightGuesses: number;
+            correctVotes: number;
+            points: number;
+          }[]
+        ).map((p) => [p.name, [p.out, p.rightGuesses, p.correctVotes, p.points]]),
+      );
+      const honest = SIX.filter((n) => !secret.outs.includes(n));
+      expect(rows).toEqual(
+        Object.fromEntries(
+          SIX.map((n) => [
+            n,
+            [
+              secret.outs.includes(n) ? 1 : 0,
+              n === secret.outs[0] ? 1 : 0,
+              n === honest[0] || n === honest[1] ? 1 : 0,
+              points.get(n),
+            ],
+          ]),
+        ),
+      );
     });
   });
 }
