@@ -75,7 +75,8 @@ function mostThatFit(n: number, fits: (k: number) => boolean): number {
 export function cutToFit(text: string, fits: (candidate: string) => boolean): string {
   if (fits(text)) return text;
   const words = text.split(/(\s+)/).filter((s) => s.length > 0);
-  const withEllipsis = (pieces: readonly string[], k: number) => pieces.slice(0, k).join("").trimEnd() + ELLIPSIS;
+  const withEllipsis = (pieces: readonly string[], k: number) =>
+    pieces.slice(0, k).join("").trimEnd() + ELLIPSIS;
   // Only whole words ending on a word (not on the space after it) are candidates.
   const wordEnds = words.flatMap((w, i) => (/^\s+$/.test(w) ? [] : [i + 1]));
   const kWords = mostThatFit(wordEnds.length, (k) => k === 0 || fits(withEllipsis(words, wordEnds[k - 1]!)));

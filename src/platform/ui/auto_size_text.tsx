@@ -17,6 +17,9 @@ export class SizeSearch {
   private next: number | undefined;
   /** The answer, valid once candidate() is undefined. */
   result: number;
+  /** Whether the answer was measured and fitted (false: the floor, too small or not tried). */
+  resultFits = false;
+  private readonly fitted = new Set<number>();
 
   constructor(max: number, min: number) {
     this.max = max;
@@ -36,6 +39,7 @@ export class SizeSearch {
 
   report(fits: boolean): void {
     if (this.next === undefined) return;
+    if (fits) this.fitted.add(this.next);
     if (this.first) {
       this.first = false;
       if (fits) {
@@ -54,6 +58,7 @@ export class SizeSearch {
 
   private finish(px: number): void {
     this.result = px;
+    this.resultFits = this.fitted.has(px);
     this.next = undefined;
   }
 }
@@ -121,6 +126,7 @@ function setClamp(el: HTMLElement, lines: number | undefined): void {
 
 /** Shows the whole text in the fitted element (its one text node). */
 function showWhole(t: FitTarget): void {
+  t.text.style.overflowWrap = "normal";
   const node = t.text.firstChild;
   if (t.full === undefined || !(node instanceof Text)) return;
   if (node.data !== t.full) node.data = t.full;
@@ -187,9 +193,14 @@ function fitTogether(sources: readonly FitSource[]): void {
   // Too long even at the minimum: a one-line text (a name) is cut between grapheme clusters with
   // an ellipsis, so a joined emoji is never drawn in parts; longer texts are cut at their line
   // limit by the engine.
-  let spilled = jobs.filter((j) => j.target.lines !== undefined && !j.target.measure(j.target));
-  for (const j of spilled) if (j.target.lines === 1) cutOneLine(j.target, j.target.measure);
-  spilled = spilled.filter((j) => !j.target.measure(j.target));
+  // A word wider than the box on its own (a long name in a narrow column) breaks between
+  // grapheme clusters rather than being clipped.
+  let spilled = jobs.filter((j) => !j.search.resultFits && !j.target.measure(j.target));
+  for (const j of spilled) {
+    if (j.target.lines === 1) cutOneLine(j.target, j.target.measure);
+    else j.target.text.style.overflowWrap = "anywhere";
+  }
+  spilled = spilled.filter((j) => j.target.lines !== undefined && !j.target.measure(j.target));
   const readBox = (j: (typeof jobs)[number]) => {
     j.source.lastBox = { w: j.target.box.clientWidth, h: j.target.box.clientHeight };
   };

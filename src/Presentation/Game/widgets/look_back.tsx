@@ -241,7 +241,10 @@ const LOOK_BACK_WIDTH = `max(${w(108)}, 92px)`;
  * screen's left edge: the title stays centred on the screen while it has `titleWidth` clear of
  * the button, and slides away from the button on a narrower screen, never under it.
  */
-export function clearOfLookBack(inset: string, titleWidth: string): { paddingLeft: string; paddingRight: string } {
+export function clearOfLookBack(
+  inset: string,
+  titleWidth: string,
+): { paddingLeft: string; paddingRight: string } {
   const clear = `calc(${inset} + ${LOOK_BACK_WIDTH} + 4px)`;
   const rest = `calc(${w(411.42857)} - ${clear} - ${titleWidth})`;
   return { paddingLeft: clear, paddingRight: `max(${w(16)}, min(${clear}, ${rest}))` };
