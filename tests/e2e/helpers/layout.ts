@@ -5,17 +5,19 @@ import { animationsDone, topEntry } from "./round";
 /**
  * What is wrong with the screen on top: controls off the window or cut by a clipping box
  * (a control inside a scrolling list may lie out of view), controls without a name, text boxes
- * whose text spills, fitted texts that did not shrink into their box, and any control lying over
- * another control, a scrolling list or a text it does not hold itself.
+ * whose text spills, fitted texts that did not shrink into their box, texts cut inside a character
+ * (half of an emoji joined with zero-width joiners, a flag or a skin tone), and any control lying
+ * over another control, a scrolling list or a text it does not hold itself.
  */
-export async function layoutProblems(page: Page): Promise<string[]> {
-  return topEntry(page).evaluate((root) => {
+export async function layoutProblems(page: Page, opts: { leaveOut?: string } = {}): Promise<string[]> {
+  return topEntry(page).evaluate((root, leaveOut) => {
     const out: string[] = [];
     const label = (el: Element) =>
       `${el.tagName.toLowerCase()}.${[...el.classList].join(".")}"${(el.textContent ?? "").trim().slice(0, 24)}"`;
     const scrolls = (el: Element) => ["auto", "scroll"].includes(getComputedStyle(el).overflowY);
     // Drawn at all: laid out, not hidden, and not faded out to nothing on the way up.
     const shown = (el: HTMLElement) => {
+      if (leaveOut && el.closest(leaveOut)) return false;
       if (el.getClientRects().length === 0 || getComputedStyle(el).visibility === "hidden") return false;
       for (let p: HTMLElement | null = el; p && p !== root.parentElement; p = p.parentElement)
         if (Number(getComputedStyle(p).opacity) === 0) return false;
@@ -96,6 +98,16 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       const cutBelow = cs.overflow !== "visible" && el.scrollHeight > el.clientHeight + 1;
       if (spillsAcross || cutBelow) out.push(`${label(el)} spills its box`);
     }
+    // A text cut to fit shows its first whole grapheme clusters, then an ellipsis.
+    const seg = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+    const clusters = (t: string) => Array.from(seg.segment(t), (x) => x.segment);
+    for (const cut of root.querySelectorAll<HTMLElement>("[data-cut]")) {
+      const whole = clusters(cut.title);
+      const shown = cut.textContent ?? "";
+      const kept = clusters(shown.replace(/…$/, ""));
+      if (!shown.endsWith("…") || kept.join("") !== whole.slice(0, kept.length).join("") || kept.length === 0)
+        out.push(`"${shown}" is not a cut of "${cut.title}" between its characters`);
+    }
     for (const text of root.querySelectorAll<HTMLElement>("[data-font-size]")) {
       const box = text.parentElement;
       if (!box || !shown(text) || text.style.webkitLineClamp) continue;
@@ -107,12 +119,15 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         out.push(`${label(text)} does not fit its box at ${px}px`);
     }
     return out;
-  });
+  }, opts.leaveOut ?? "");
 }
 
-/** Screenshots the screen on top once its entrance has ended, and expects nothing wrong on it. */
-export async function expectFits(page: Page, name: string): Promise<void> {
+/**
+ * Screenshots the screen on top once its entrance has ended, and expects nothing wrong on it
+ * (leaving out what `leaveOut` selects).
+ */
+export async function expectFits(page: Page, name: string, opts: { leaveOut?: string } = {}): Promise<void> {
   await animationsDone(page);
   await screenshot(page, name);
-  expect(await layoutProblems(page), name).toEqual([]);
+  expect(await layoutProblems(page, opts), name).toEqual([]);
 }
