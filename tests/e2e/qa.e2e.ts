@@ -1,7 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { home, openApp, pressBack, screenshot } from "./helpers/app";
 import { toGuess, toReveal, toVoting, voteTiles } from "./helpers/endgame";
-import { expectFits } from "./helpers/layout";
+import { expectFits, layoutProblems } from "./helpers/layout";
+import { openOwnCategories } from "./helpers/own_categories";
 import { addPlayers, rosterScreen, startRound } from "./helpers/roster";
 import {
   animationsDone,
@@ -302,4 +303,66 @@ test("after هخرج mid-round, a new round from the new Home runs alone", async
   await pressBack(page);
   await settle(page, 700);
   await expect(topEntry(page).getByText("اسألة عشوائية")).toBeVisible();
+});
+
+/** Upright windows from the narrowest phone to a large tablet, and phones lying on their side. */
+const WINDOWS = [
+  ...[320, 340, 360, 375, 393, 412, 428, 480, 540, 600, 720, 768, 820, 1024].map((width) => ({
+    width,
+    height: Math.round(width * (width < 600 ? 2 : 1.4)),
+  })),
+  ...[320, 360, 390, 430].map((height) => ({ width: Math.round(height * 2.2), height })),
+];
+
+/** The screen on top, laid out again at every window of WINDOWS, with nothing wrong on any. */
+async function fitsEveryWindow(page: Page, screen: string, opts: { leaveOut?: string } = {}): Promise<void> {
+  const wrong: string[] = [];
+  for (const size of WINDOWS) {
+    await page.setViewportSize(size);
+    // The texts refit on the frame after the resize; the entrances run on the real timeline.
+    await settle(page, 100);
+    await animationsDone(page);
+    // Laid out for this window: its whole width upright, a centred column sideways.
+    const drawn = (await page.locator(".nav-root").boundingBox())!.width;
+    const column = Math.min(size.width, (size.height * 411.42857) / 899.42857);
+    if (Math.abs(drawn - (size.width <= size.height ? size.width : column)) > 1)
+      wrong.push(`${size.width}×${size.height}: drawn ${drawn} px wide`);
+    for (const p of await layoutProblems(page, opts)) wrong.push(`${size.width}×${size.height}: ${p}`);
+  }
+  await page.setViewportSize({ width: 320, height: 568 });
+  await settle(page, 100);
+  expect(wrong, screen).toEqual([]);
+}
+
+test("from 320 px up, upright and sideways: no control lies over a title, a text or another control", async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  await openApp(page);
+  await fitsEveryWindow(page, "home");
+  await openOwnCategories(page);
+  // foot laid out by the scanner change
+  await fitsEveryWindow(page, "own categories", { leaveOut: ".own-import" });
+  await pressBack(page);
+  await settle(page, 700);
+
+  await home(page).locator(".category-card").first().tap();
+  await settle(page, 600);
+  await addPlayers(page, ["أحمد", "👨‍👩‍👧‍👦".repeat(12), "🐱".repeat(12)]);
+  await fitsEveryWindow(page, "roster");
+  await startRound(page);
+  await settle(page, 600);
+  await fitsEveryWindow(page, "hand-over");
+  for (let i = 0; i < 3; i++) {
+    await nextPress(page);
+    await scratchAndNext(page, { percent: 40 });
+  }
+  await settle(page, 1500);
+  await settle(page, 1600);
+  await nextPress(page);
+  await fitsEveryWindow(page, "pairs");
+  for (let k = 0; k < 3; k++) await nextPress(page);
+  await settle(page, 400);
+  await expect(topEntry(page).getByText("اسألة عشوائية")).toBeVisible();
+  await fitsEveryWindow(page, "free questions");
 });
