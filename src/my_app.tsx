@@ -2,6 +2,7 @@ import { useEffect, useMemo } from "preact/hooks";
 import { type Models, ModelsContext } from "./core/models_context";
 import { DESIGN_HEIGHT, DESIGN_WIDTH, designVars, setWindowSize } from "./core/scale";
 import { GameProvider } from "./Data/Providers/Animal/animal_provider";
+import { houseRules } from "./Data/Providers/HouseRules/house_rules_provider";
 import { PlayersProvider } from "./Data/Providers/Players/players_provider";
 import { UserCategoriesProvider } from "./Data/Providers/UserCategories/user_categories_provider";
 import { backAdapter } from "./platform/back";
@@ -67,6 +68,8 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
     const stop = back.start(() => navigator.back());
     // The group's categories are read while the splash shows, when the page has a quiet moment.
     whenIdle(() => void models.userCategories.load());
+    // So are the house rules, long before a round asks for them.
+    whenIdle(() => void houseRules().load());
     return () => {
       window.removeEventListener("resize", onResize);
       document.removeEventListener("gesturestart", noPinch);

@@ -1,4 +1,5 @@
 import { isInt, isRecord, isString, type Parsed } from "../../core/json_document";
+import { GUESS_SECONDS } from "./house_rules";
 
 /** The record's format; a record of any other version is refused whole. */
 export const EVENING_VERSION = 1;
@@ -12,6 +13,8 @@ const MAX_WORDS = 5000;
 const MAX_TEXT = 200;
 const MAX_CHOICES = 16;
 export const GUESS_MS = 60_000;
+/** The longest guess a group can choose. */
+const LONGEST_GUESS_MS = Math.max(...GUESS_SECONDS) * 1000;
 
 export interface KeptPlayer {
   name: string;
@@ -38,7 +41,11 @@ export type KeptScreen =
   | { at: "voting"; votes: number[] }
   /** `shown`: the countdown was over and the name on screen. */
   | { at: "findout"; shown: boolean }
-  /** `chosen` is −1 until a row was tapped; `correct` null until judged. */
+  /**
+   * `chosen` is −1 until a row was tapped; `correct` null until judged. `turn`: which out
+   * player guesses (their place among the round's out players; 0 when absent). `guessMs`: the
+   * countdown's length when it is not the usual 60 s.
+   */
   | {
       at: "guess";
       choices: string[];
@@ -46,13 +53,27 @@ export type KeptScreen =
       chosen: number;
       correct: boolean | null;
       timedOut: boolean;
+      turn?: number;
+      guessMs?: number;
     }
   | { at: "ranking" };
 
 export interface KeptRound {
   word: string;
+  /** The (first) out player. */
   out: number;
+  /** Every out player in roster order, written only when there is more than one. */
+  outs?: number[];
+  /** Past the vote: the roster position each voter named, in voting order. */
+  votes?: number[];
+  /** The out players whose guess was right, when any was. */
+  right?: number[];
   screen: KeptScreen;
+}
+
+/** The round's out players, however the record wrote them. */
+export function keptOuts(round: Pick<KeptRound, "out" | "outs">): number[] {
+  return round.outs ?? [round.out];
 }
 
 export interface EveningRecord {
@@ -114,7 +135,7 @@ function parseCategory(v: unknown): Check<KeptCategory | null> {
   return { value: { index, title, words: [...words] as string[] } };
 }
 
-function parseScreen(v: unknown, n: number): Check<KeptScreen> {
+function parseScreen(v: unknown, n: number, outs: number): Check<KeptScreen> {
   if (!isRecord(v)) return fail("screen is not a map");
   switch (v.at) {
     case "reveal":
@@ -142,19 +163,30 @@ function parseScreen(v: unknown, n: number): Check<KeptScreen> {
     case "findout":
       return typeof v.shown === "boolean" ? { value: { at: "findout", shown: v.shown } } : fail("findout");
     case "guess": {
-      const { choices, msLeft, chosen, correct, timedOut } = v;
+      const { choices, msLeft, chosen, correct, timedOut, turn, guessMs } = v;
       if (!Array.isArray(choices) || choices.length === 0 || choices.length > MAX_CHOICES)
         return fail("choices");
       if (!choices.every((c) => isString(c, MAX_TEXT)) || !distinct(choices)) return fail("choices");
-      if (!isInt(msLeft, 0, GUESS_MS)) return fail("seconds left");
+      if (turn !== undefined && !isInt(turn, 0, outs - 1)) return fail("guess turn");
+      if (guessMs !== undefined && !(isInt(guessMs, 1000, LONGEST_GUESS_MS) && guessMs % 1000 === 0))
+        return fail("guess length");
+      if (!isInt(msLeft, 0, guessMs ?? GUESS_MS)) return fail("seconds left");
       if (!isInt(chosen, -1, choices.length - 1)) return fail("chosen row points past the choices");
       if (!(correct === null || typeof correct === "boolean") || typeof timedOut !== "boolean")
         return fail("guess judgement");
       if (correct === null && timedOut) return fail("timed out but not judged");
       if (correct !== null && !timedOut && chosen < 0) return fail("judged without a choice");
-      return {
-        value: { at: "guess", choices: [...choices] as string[], msLeft, chosen, correct, timedOut },
+      const screen: KeptScreen = {
+        at: "guess",
+        choices: [...choices] as string[],
+        msLeft,
+        chosen,
+        correct,
+        timedOut,
       };
+      if (turn !== undefined) screen.turn = turn;
+      if (guessMs !== undefined) screen.guessMs = guessMs;
+      return { value: screen };
     }
     case "ranking":
       return { value: { at: "ranking" } };
@@ -171,11 +203,34 @@ function parseRound(v: unknown, n: number, category: KeptCategory | null): Check
   const { word, out } = v;
   if (!isString(word, MAX_TEXT) || !category.words.includes(word)) return fail("word is not in the category");
   if (!isInt(out, 0, n - 1)) return fail("out player points past the roster");
-  const screen = parseScreen(v.screen, n);
+  const round: KeptRound = { word, out, screen: { at: "ranking" } };
+  if (v.outs !== undefined) {
+    const outs = positions(v.outs, n, "out players", 2);
+    if ("reason" in outs) return outs;
+    const [first, second] = outs.value;
+    if (outs.value.length !== 2 || first !== out || !(second! > first)) return fail("out players");
+    round.outs = outs.value;
+  }
+  const outList = keptOuts(round);
+  if (v.votes !== undefined) {
+    const votes = positions(v.votes, n, "round votes");
+    if ("reason" in votes) return votes;
+    if (votes.value.some((named, voter) => named === voter)) return fail("a voter named themselves");
+    round.votes = votes.value;
+  }
+  if (v.right !== undefined) {
+    const right = positions(v.right, n, "right guesses", outList.length);
+    if ("reason" in right) return right;
+    if (!distinct(right.value) || !right.value.every((i) => outList.includes(i)))
+      return fail("right guesses");
+    round.right = right.value;
+  }
+  const screen = parseScreen(v.screen, n, outList.length);
   if ("reason" in screen) return screen;
   if (screen.value.at === "guess" && !screen.value.choices.includes(word))
     return fail("choices miss the word");
-  return { value: { word, out, screen: screen.value } };
+  round.screen = screen.value;
+  return { value: round };
 }
 
 /** Checks an untrusted record field by field; never throws. */

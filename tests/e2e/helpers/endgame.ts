@@ -31,6 +31,16 @@ export async function openRound(page: Page, names: readonly string[], category =
  * finger has to wait for the card's dance), and reads who is out and the word from the cards.
  */
 export async function revealCards(page: Page, names: readonly string[]): Promise<RoundSecret> {
+  const hidden = await readCards(page, names);
+  const outAt = hidden.indexOf(OUT_WORD);
+  expect(outAt).toBeGreaterThanOrEqual(0);
+  expect(hidden.filter((t) => t === OUT_WORD)).toHaveLength(1);
+  const word = hidden.find((t) => t !== OUT_WORD)!;
+  return { out: names[outAt]!, word };
+}
+
+/** Serves every player their card as `revealCards` does; returns what each card said, in roster order. */
+export async function readCards(page: Page, names: readonly string[]): Promise<string[]> {
   const hidden: string[] = [];
   for (let i = 0; i < names.length; i++) {
     await expect(topEntry(page).locator(".hand-over-text")).toContainText(names[i]!);
@@ -43,11 +53,7 @@ export async function revealCards(page: Page, names: readonly string[]): Promise
     await settle(page, 50);
     await nextPress(page);
   }
-  const outAt = hidden.indexOf(OUT_WORD);
-  expect(outAt).toBeGreaterThanOrEqual(0);
-  expect(hidden.filter((t) => t === OUT_WORD)).toHaveLength(1);
-  const word = hidden.find((t) => t !== OUT_WORD)!;
-  return { out: names[outAt]!, word };
+  return hidden;
 }
 
 /** The question pairs: the picture, the introduction, then one press per pair. */

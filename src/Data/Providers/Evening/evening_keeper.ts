@@ -10,6 +10,7 @@ import {
   type KeptCategory,
   type KeptRound,
   type KeptScreen,
+  keptOuts,
   parseEvening,
 } from "../../../Domain/Models/evening_record";
 import { appFileSystem, chosenFileSystem } from "../../../platform/files";
@@ -192,8 +193,15 @@ export class EveningKeeper {
       game.setGameCategory(chosen, chosen, record.category.title);
     }
     if (record.round) {
-      players.whoIsOutIndex = record.round.out;
-      game.setCurrentGame(record.round.word);
+      const round = record.round;
+      players.setOutPlayers(keptOuts(round));
+      const screen = round.screen;
+      players.roundVotes = screen.at === "voting" ? [...screen.votes] : [...(round.votes ?? [])];
+      // A record of one out player written before right guesses were kept still says so on the guess.
+      const judgedRight =
+        screen.at === "guess" && screen.correct === true ? [keptOuts(round)[screen.turn ?? 0]!] : [];
+      players.rightGuesses = [...(round.right ?? judgedRight)];
+      game.setCurrentGame(round.word);
     }
     players.notifyListeners();
     this.arm();
@@ -285,7 +293,7 @@ export class EveningKeeper {
         const screen = source();
         const word = game.currentGame;
         const out = players.whoIsOutIndex;
-        if (screen && word !== undefined && out !== undefined) return { word, out, screen };
+        if (screen && word !== undefined && out !== undefined) return keptRound(players, word, out, screen);
       }
       return null;
     }
@@ -325,6 +333,20 @@ export class EveningKeeper {
     this.broken = true;
     debugLog(`evening not kept, storage refused the write: ${errorText(e)}`);
   }
+}
+
+/**
+ * The round as the record keeps it. What only some rounds have (a second out player, the votes
+ * once the vote is over, right guesses) is written only when there is something to say.
+ */
+function keptRound(players: PlayersProvider, word: string, out: number, screen: KeptScreen): KeptRound {
+  const round: KeptRound = { word, out, screen };
+  const n = players.playersList.length;
+  const outs = players.outIndices;
+  if (outs.length > 1 && outs.every((i) => i < n)) round.outs = [...outs];
+  if (screen.at !== "voting" && players.roundVotes.length > 0) round.votes = [...players.roundVotes];
+  if (players.rightGuesses.length > 0) round.right = [...players.rightGuesses];
+  return round;
 }
 
 let appKeeper: EveningKeeper | undefined;

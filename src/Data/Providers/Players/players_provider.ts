@@ -26,7 +26,12 @@ export class PlayersProvider extends ChangeNotifier {
   randomPlayers: Players[] = [];
   /** Whom the current voter may vote for (the same objects as in `playersList`). */
   suspectsPlayers: Players[] = [];
-  whoIsOutIndex: number | undefined = undefined;
+  /** The round's out players as roster positions, in roster order: one, or two by the house rule. */
+  outIndices: number[] = [];
+  /** For the round in play, in voting (roster) order, the roster position each voter named. */
+  roundVotes: number[] = [];
+  /** Roster positions of the out players whose guess was right this round. */
+  rightGuesses: number[] = [];
   /** The previous asker's position; −1 until somebody has asked. Never reset. */
   lastAskingPlayerIndex = -1;
   askingPlayerIndex: number | undefined = undefined;
@@ -39,6 +44,26 @@ export class PlayersProvider extends ChangeNotifier {
     this.random = options.random ?? cryptoRandom;
     this.store = options.store;
     this.charactersImages = options.images ?? playersImages;
+  }
+
+  /** The (first) out player's position; setting it makes that player the round's only out player. */
+  get whoIsOutIndex(): number | undefined {
+    return this.outIndices[0];
+  }
+
+  set whoIsOutIndex(index: number | undefined) {
+    this.outIndices = index === undefined ? [] : [index];
+  }
+
+  /** A new round's draw: its out players, with no votes and no guesses yet. */
+  setOutPlayers(indices: readonly number[]): void {
+    this.outIndices = [...indices].sort((a, b) => a - b);
+    this.roundVotes = [];
+    this.rightGuesses = [];
+  }
+
+  isOut(index: number): boolean {
+    return this.outIndices.includes(index);
   }
 
   /** Adds a player who took the avatar at `imageIndex` of the pool. */
@@ -130,6 +155,19 @@ export class PlayersProvider extends ChangeNotifier {
     }
     this.notifyListeners();
   }
+}
+
+/**
+ * Draws `count` different positions of a roster of `n`, every set of them equally likely, and
+ * gives them in roster order. The first draw is the one a single out player's draw makes.
+ */
+export function drawOutIndices(n: number, count: number, random: RandomSource): number[] {
+  const first = random.nextInt(n);
+  if (count < 2 || n < 2) return [first];
+  // The second from the n − 1 others: each unordered pair comes from two equally likely orders.
+  const r = random.nextInt(n - 1);
+  const second = r >= first ? r + 1 : r;
+  return first < second ? [first, second] : [second, first];
 }
 
 async function defaultStore(): Promise<PlayerStore> {

@@ -22,6 +22,7 @@ import { cleanName, firstGraphemes, isBlankName, MAX_NAME_LENGTH, toSingleLine }
 import { AddPLayerContainer } from "../widgets/add_player_container";
 import { AddPlayerDialog, type AddPlayerDialogController } from "../widgets/add_player_dialog";
 import { showExitDialog } from "../widgets/ExitDialog";
+import { HouseRulesLine } from "../widgets/house_rules_sheet";
 import { PLayerContainer } from "../widgets/player_container";
 
 /** The roster never holds more players than there are avatars. */
@@ -330,7 +331,17 @@ export function AddPlayerScreen(): JSX.Element {
         {state.canAddPlayer && <AddPLayerContainer onAdd={openDialog} />}
       </div>
       {state.canStart && (
-        <div style={{ flex: "none" }}>
+        <div
+          style={{
+            flex: "none",
+            position: "relative",
+            alignSelf: "stretch",
+            display: "flex",
+            justifyContent: "center",
+          }}
+        >
+          {/* Beside the start button, in the room the centred button leaves on its left. */}
+          <HouseRulesLine style={{ position: "absolute", left: w(10), top: 0, width: w(92) }} />
           <RoundedActionButton
             color={ColorManager.successColor}
             label={START_LABEL}

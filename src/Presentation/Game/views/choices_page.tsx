@@ -8,6 +8,7 @@ import { RoundedActionButton } from "../../../core/Shared/rounded_action_button"
 import { h, sp, w } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
 import type { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
+import { houseRules } from "../../../Data/Providers/HouseRules/house_rules_provider";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import type { KeptScreen } from "../../../Domain/Models/evening_record";
 import { respectSilentMode, sharedSoundPlayer } from "../../../platform/audio";
@@ -33,6 +34,17 @@ export function timeoutNotice(word: string): string {
   return `الدور راح عليك عشان اتأخرت \n الإجابة كانت ${word}`;
 }
 
+/** The notice of a time-out while another out player has still to guess: the word stays hidden. */
+export const TIMEOUT_NOTICE_HIDDEN = "الدور راح عليك عشان اتأخرت";
+
+/** The question put to one of two out players, by name. */
+export function namedQuestion(name: string): string {
+  return ` ${name}، تفتكر الكلام على إيه ؟`;
+}
+
+/** What one of two out players is told of their own guess while the other has still to guess. */
+export const HIDDEN_VERDICT = { right: "إجابتك صح", wrong: "إجابتك غلط", late: "الوقت خلص" } as const;
+
 /** What the screen needs of the process-wide sound player. */
 export interface GuessSound {
   play(asset: string): Promise<void>;
@@ -46,6 +58,12 @@ export interface ChoiceScreenDeps {
   toast: (text: string) => void;
   /** Opens the round result on top. */
   openResult: () => void;
+  /** Opens the next out player's guess on top (a round with more than one out player). */
+  openNextGuess?: (turn: number) => void;
+  /** Which of the round's out players guesses: their place among them, 0 for the first. */
+  turn?: number;
+  /** The countdown's length for a new guess (the house rules by default); a kept guess keeps its own. */
+  durationMs?: number;
   /** The shared sound player, asked for the first time the screen needs it. */
   sound?: () => GuessSound;
   /** Makes the app's sounds follow the device's silent switch from now on. */
@@ -60,7 +78,7 @@ export interface ChoiceScreenDeps {
 export type GuessResume = Omit<Extract<KeptScreen, { at: "guess" }>, "at">;
 
 /**
- * The out player's guess against a 60-second countdown. The countdown is a deadline on the
+ * The out player's guess against a countdown (60 seconds unless the group chose otherwise). The countdown is a deadline on the
  * clock: frames, the one-second ticker and a timer at the deadline all read it, so a slow frame,
  * a dialog or a redraw never stretches or restarts it. Whichever judges first (a tap or the
  * countdown's end) is the only judgement.
@@ -79,6 +97,11 @@ export class _ChoiceScreenState extends ScreenState {
   private readonly game: GameProvider;
   private readonly toast: (text: string) => void;
   private readonly openResult: () => void;
+  private readonly openNextGuess: (turn: number) => void;
+  /** Which out player guesses here. */
+  readonly turn: number;
+  /** The countdown's length. */
+  readonly durationMs: number;
   private readonly soundSource: () => GuessSound;
   private readonly respectSilence: () => void;
   private readonly clock: Clock;
@@ -101,6 +124,9 @@ export class _ChoiceScreenState extends ScreenState {
     this.game = deps.game;
     this.toast = deps.toast;
     this.openResult = deps.openResult;
+    this.openNextGuess = deps.openNextGuess ?? (() => {});
+    this.turn = deps.resume?.turn ?? deps.turn ?? 0;
+    this.durationMs = deps.resume ? (deps.resume.guessMs ?? COUNTDOWN_MS) : (deps.durationMs ?? COUNTDOWN_MS);
     this.soundSource = deps.sound ?? sharedSoundPlayer;
     this.respectSilence = deps.respectSilence ?? respectSilentMode;
     this.clock = deps.clock ?? browserClock;
@@ -115,10 +141,10 @@ export class _ChoiceScreenState extends ScreenState {
       this.resumeAt(this.resume);
       return;
     }
-    this.timeoutSeconds = 60;
+    this.timeoutSeconds = this.durationMs / 1000;
     this.startedAt = this.clock.now();
     this.startTimeout();
-    this.armDeadline(COUNTDOWN_MS);
+    this.armDeadline(this.durationMs);
     this.choices = this.game.generateRandomAnimalsForChoices();
   }
 
@@ -127,7 +153,7 @@ export class _ChoiceScreenState extends ScreenState {
     this.choices = [...kept.choices];
     this.currentIndex = Math.max(0, kept.chosen);
     const left = kept.correct === null ? kept.msLeft : 0;
-    this.startedAt = this.clock.now() - (COUNTDOWN_MS - left);
+    this.startedAt = this.clock.now() - (this.durationMs - left);
     if (kept.correct !== null) {
       this.isCorrect = kept.correct;
       this.isTimedOut = kept.timedOut;
@@ -141,15 +167,19 @@ export class _ChoiceScreenState extends ScreenState {
 
   /** What the record keeps of the guess; the time left is read from the clock. */
   kept(): KeptScreen {
-    const left = Math.round(this.startedAt + COUNTDOWN_MS - this.clock.now());
-    return {
+    const left = Math.round(this.startedAt + this.durationMs - this.clock.now());
+    const kept: KeptScreen = {
       at: "guess",
       choices: [...this.choices],
-      msLeft: this.isJudged ? 0 : Math.min(COUNTDOWN_MS, Math.max(0, left)),
+      msLeft: this.isJudged ? 0 : Math.min(this.durationMs, Math.max(0, left)),
       chosen: this.isJudged && !this.isTimedOut ? this.currentIndex : -1,
       correct: this.isCorrect ?? null,
       timedOut: this.isTimedOut,
     };
+    // Only what differs from a round of one out player and a minute is written.
+    if (this.turn > 0) kept.turn = this.turn;
+    if (this.durationMs !== COUNTDOWN_MS) kept.guessMs = this.durationMs;
+    return kept;
   }
 
   /** The screen's end (it left the stack): timers stop and the sound player lets go of its files. */
@@ -162,10 +192,37 @@ export class _ChoiceScreenState extends ScreenState {
     this.sound?.clearCache();
   }
 
+  /** The roster position of the out player who guesses here. */
+  get outIndex(): number | undefined {
+    return this.players.outIndices[this.turn] ?? this.players.whoIsOutIndex;
+  }
+
   /** The out player, whose avatar the badge shows and whose score a right guess raises. */
   get outPlayer() {
-    const i = this.players.whoIsOutIndex;
+    const i = this.outIndex;
     return i === undefined ? undefined : this.players.playersList[i];
+  }
+
+  /** More than one out player this round: the guesser is named. */
+  get manyOut(): boolean {
+    return this.players.outIndices.length > 1;
+  }
+
+  /** Another out player has still to guess after this one, so nothing here may tell the word. */
+  get hidesAnswer(): boolean {
+    return this.turn < this.players.outIndices.length - 1;
+  }
+
+  /** The line above the card: the question, or, once judged while the word stays hidden, the verdict. */
+  get question(): string {
+    if (!this.manyOut) return GUESS_QUESTION;
+    if (this.isJudged && this.hidesAnswer)
+      return this.isTimedOut
+        ? HIDDEN_VERDICT.late
+        : this.isCorrect
+          ? HIDDEN_VERDICT.right
+          : HIDDEN_VERDICT.wrong;
+    return namedQuestion(this.outPlayer?.playerName ?? "");
   }
 
   get isJudged(): boolean {
@@ -175,7 +232,7 @@ export class _ChoiceScreenState extends ScreenState {
   /** The countdown's progress 0 … 1, from the clock. */
   get progress(): number {
     if (!this.started) return 0;
-    return Math.min(1, Math.max(0, (this.clock.now() - this.startedAt) / COUNTDOWN_MS));
+    return Math.min(1, Math.max(0, (this.clock.now() - this.startedAt) / this.durationMs));
   }
 
   /** One frame of the countdown: `percentage` follows the clock, and the end runs the time-out. */
@@ -227,9 +284,11 @@ export class _ChoiceScreenState extends ScreenState {
     if (text === this.game.currentGame) {
       this.playOnce(CORRECT_SOUND);
       const out = this.outPlayer;
+      const at = this.outIndex;
       this.setState(() => {
         this.isCorrect = true;
         if (out) out.playerScore += GUESS_POINTS;
+        if (at !== undefined && !this.players.rightGuesses.includes(at)) this.players.rightGuesses.push(at);
       });
     } else {
       this.playOnce(WRONG_SOUND);
@@ -245,7 +304,7 @@ export class _ChoiceScreenState extends ScreenState {
     const text = this.choices[i];
     if (text === undefined) return;
     // The countdown is over even if its timer has not run yet: the time-out came first.
-    if (this.started && this.clock.now() - this.startedAt >= COUNTDOWN_MS) {
+    if (this.started && this.clock.now() - this.startedAt >= this.durationMs) {
       this.onCountdownEnd();
       return;
     }
@@ -255,18 +314,26 @@ export class _ChoiceScreenState extends ScreenState {
   }
 
   setButtonColor(i: number): number {
-    if (!this.isJudged) return ColorManager.darkGrey;
+    if (!this.isJudged || this.hidesAnswer) return ColorManager.darkGrey;
     if (!this.isTimedOut && i === this.getIndexOfCorrectAnswer()) return ColorManager.successColor;
     if (!this.isTimedOut && i === this.currentIndex)
       return this.isCorrect ? ColorManager.successColor : ColorManager.failColor;
     return ColorManager.darkGrey;
   }
 
-  /** "التالى": ranks the players by score and opens the result; this screen stays beneath. */
+  /**
+   * "التالى": the next out player's guess, or, after the last, ranks the players by score and
+   * opens the result; this screen stays beneath.
+   */
   next(): void {
     if (!this.isJudged || this.resultOpened || this.ended) return;
     this.resultOpened = true;
     this.isScreenActive = false;
+    if (this.hidesAnswer) {
+      this.soundHousekeeping();
+      this.openNextGuess(this.turn + 1);
+      return;
+    }
     this.players.sortList();
     this.soundHousekeeping();
     this.openResult();
@@ -286,7 +353,7 @@ export class _ChoiceScreenState extends ScreenState {
     this.playOnce(WRONG_SOUND);
     this.isCorrect = false;
     this.isTimedOut = true;
-    this.toast(timeoutNotice(this.game.currentGame ?? ""));
+    this.toast(this.hidesAnswer ? TIMEOUT_NOTICE_HIDDEN : timeoutNotice(this.game.currentGame ?? ""));
     this.setState();
   }
 
@@ -294,7 +361,7 @@ export class _ChoiceScreenState extends ScreenState {
   private armDeadline(ms: number): void {
     this.deadlineTimer = this.timers.setTimeout(() => {
       this.deadlineTimer = undefined;
-      const left = this.startedAt + COUNTDOWN_MS - this.clock.now();
+      const left = this.startedAt + this.durationMs - this.clock.now();
       if (left > 0) this.armDeadline(left);
       else this.onCountdownEnd();
     }, ms);
@@ -394,6 +461,8 @@ export interface ChoiceScreenProps {
   timers?: Timers;
   frames?: FrameScheduler;
   resume?: GuessResume;
+  /** Which of the round's out players guesses; 0 for the first. */
+  turn?: number;
 }
 
 /** The guess: the out player picks the secret word among the choices before the ring fills. */
@@ -413,8 +482,11 @@ export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
       clock: props.clock ?? visibleClock(),
       timers: props.timers,
       resume: props.resume,
+      turn: props.turn,
+      durationMs: houseRules().rules.guessSeconds * 1000,
       toast: (text) => showAnimatedToast(route, text),
       openResult: () => navigateToPage(route, <FinalResult />),
+      openNextGuess: (turn) => navigateToPage(route, <ChoiceScreen turn={turn} />),
     });
     // Before the first drawing, so the card never shows without its choices.
     s.start();
@@ -450,7 +522,7 @@ export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
           class="guess-ring"
           size="100%"
           read={state.onFrame}
-          durationMs={COUNTDOWN_MS}
+          durationMs={state.durationMs}
           running={!covered}
           frames={props.frames}
         />
@@ -467,7 +539,7 @@ export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
         <div style={{ height: h(40), flex: "none", padding: `0 ${w(16)}` }}>
           <AutoSizeText
             class="guess-question"
-            text={GUESS_QUESTION}
+            text={state.question}
             size={20}
             weight={700}
             color="white"
@@ -552,6 +624,6 @@ export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
         <div style={{ height: h(10), flex: "none" }} />
       </div>
     ),
-    [state, judged, state.isTimedOut, cardHeight, rows, ring, avatar],
+    [state, judged, state.isTimedOut, cardHeight, rows, ring, avatar, state.question],
   );
 }

@@ -22,6 +22,8 @@ import { ChoiceScreen } from "./choices_page";
 export const DRUM_SOUND = "sounds/drum.mp3";
 export const COUNTDOWN_MS = 3000;
 export const REVEAL_TEXT = "الفـِــلـِـمش هو ";
+/** The title when two players were out. */
+export const REVEAL_TEXT_TWO = "الفـِــلـِـمشين هما ";
 const NAME_PINK = "rgba(233, 30, 99, 1)";
 
 /** What the screen needs of its sound player. */
@@ -113,6 +115,12 @@ export class _FindOutScreenState extends ScreenState {
     return this.players.playersList[this.players.whoIsOutIndex ?? -1]?.playerName ?? "";
   }
 
+  /** Every out player's name, in roster order. */
+  get outNames(): string[] {
+    const list = this.players.playersList;
+    return this.players.outIndices.map((i) => list[i]?.playerName ?? "");
+  }
+
   /** "التالى", only in the reveal; a second tap while the guess screen slides in does nothing. */
   next(): void {
     if (this.countdownShown || this.guessOpened || !this.isActive()) return;
@@ -127,13 +135,15 @@ const elevation4 =
 
 function Reveal(props: { state: _FindOutScreenState }): VNode {
   const { state } = props;
+  const names = state.outNames;
+  const two = names.length > 1;
   return (
     <div class="findout-reveal" style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
       <div style={{ height: h(100), flex: "none" }} />
       <div style={{ flex: "none", height: `calc(${sp(24)} * 1.9)`, padding: `0 ${w(16)}` }}>
         <AutoSizeText
           class="findout-title"
-          text={REVEAL_TEXT}
+          text={two ? REVEAL_TEXT_TWO : REVEAL_TEXT}
           size={24}
           weight={700}
           color="white"
@@ -174,17 +184,38 @@ function Reveal(props: { state: _FindOutScreenState }): VNode {
             class="findout-animation"
             style={{ width: w(200), height: w(200), flex: "none" }}
           />
-          <div style={{ flex: 1, minWidth: 0, height: `calc(${sp(22)} * 1.9 * 2)`, padding: `0 ${w(8)}` }}>
-            <AutoSizeText
-              class="findout-name"
-              text={state.outName}
-              size={22}
-              weight={700}
-              color={NAME_PINK}
-              align="center"
-              dir="rtl"
-            />
-          </div>
+          {two ? (
+            <div
+              style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", padding: `0 ${w(8)}` }}
+            >
+              {names.map((name, i) => (
+                <div key={i} style={{ flex: "none", height: `calc(${sp(22)} * 1.9)` }}>
+                  <AutoSizeText
+                    class="findout-name"
+                    text={name}
+                    size={22}
+                    weight={700}
+                    color={NAME_PINK}
+                    align="center"
+                    dir="rtl"
+                    lines={1}
+                  />
+                </div>
+              ))}
+            </div>
+          ) : (
+            <div style={{ flex: 1, minWidth: 0, height: `calc(${sp(22)} * 1.9 * 2)`, padding: `0 ${w(8)}` }}>
+              <AutoSizeText
+                class="findout-name"
+                text={state.outName}
+                size={22}
+                weight={700}
+                color={NAME_PINK}
+                align="center"
+                dir="rtl"
+              />
+            </div>
+          )}
         </div>
       </div>
       <div style={{ height: h(200), flex: "none" }} />

@@ -41,7 +41,7 @@ export interface VotingScreenDeps {
   resume?: { votes: number[] };
 }
 
-/** Every player in roster order names the one they suspect; a right guess is worth 100. */
+/** Every player in roster order names the one they suspect; naming an out player is worth 100. */
 export class _VotingScreenState extends ScreenState {
   voterIndex = 0;
   votesCast = 0;
@@ -77,6 +77,7 @@ export class _VotingScreenState extends ScreenState {
       this.votes = [...this.resume.votes];
       this.votesCast = this.votes.length;
       this.voterIndex = Math.min(this.votesCast, Math.max(0, this.playersCount - 1));
+      this.players.roundVotes = [...this.votes];
     }
     this.players.getSuspectsPlayers(this.voterIndex);
   }
@@ -126,10 +127,12 @@ export class _VotingScreenState extends ScreenState {
     }, HIGHLIGHT_MS);
     this.pending.add(timer);
 
-    const out = this.players.playersList[this.players.whoIsOutIndex ?? -1];
+    this.players.roundVotes = [...this.votes];
+    const list = this.players.playersList;
     // Names are unique in the roster, so they tell the players apart.
-    if (out && voter.playerName !== out.playerName) {
-      if (candidate.playerName === out.playerName) {
+    const outNames = this.players.outIndices.flatMap((i) => (list[i] ? [list[i].playerName] : []));
+    if (outNames.length > 0 && !outNames.includes(voter.playerName)) {
+      if (outNames.includes(candidate.playerName)) {
         voter.playerScore += VOTE_POINTS;
         debugLog("correct choice");
       } else debugLog("wrong choice");

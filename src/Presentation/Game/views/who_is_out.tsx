@@ -7,7 +7,8 @@ import { RoundedActionButton } from "../../../core/Shared/rounded_action_button"
 import { DESIGN_WIDTH, h, sp, w } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
 import type { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
-import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import { houseRules } from "../../../Data/Providers/HouseRules/house_rules_provider";
+import { drawOutIndices, type PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import type { KeptScreen } from "../../../Domain/Models/evening_record";
 import { AudioPlayer, type PlayerState } from "../../../platform/audio";
 import { debugLog } from "../../../platform/log";
@@ -44,13 +45,17 @@ export interface WhoIsOutDeps {
   toast: (text: string) => void;
   random?: RandomSource;
   audio?: RevealSound;
-  /** A kept round picked up again: the reveal's step; the out player and word are in the models. */
+  /** How many out players a round of that many players gets (the house rules by default). */
+  outCount?: (playersCount: number) => number;
+  /** A kept round picked up again: the reveal's step; the out players and word are in the models. */
   resume?: { step: number };
 }
 
 /** The secret reveal: draws the out player and the word, then serves every player in turn. */
 export class _WhoIsOutState extends ScreenState {
   outIndex = 0;
+  /** Every out player of the round, in roster order; `outIndex` is the first. */
+  outIndices: number[] = [];
   index = 0;
   isHandOver = true;
   playersCount = 0;
@@ -64,6 +69,7 @@ export class _WhoIsOutState extends ScreenState {
   private readonly toast: (text: string) => void;
   private readonly random: RandomSource;
   private readonly audio: RevealSound;
+  private readonly outCount: (playersCount: number) => number;
   private unsubscribeAudio: (() => void) | undefined;
   private started = false;
   private released = false;
@@ -77,19 +83,28 @@ export class _WhoIsOutState extends ScreenState {
     this.toast = deps.toast;
     this.random = deps.random ?? cryptoRandom;
     this.audio = deps.audio ?? new AudioPlayer();
+    this.outCount = deps.outCount ?? ((n) => houseRules().outCount(n));
   }
 
   override start(): void {
     // The draws belong to this screen instance: a second start must not change the round.
     if (this.started) return;
     this.started = true;
-    this.outIndex = this.resume ? (this.players.whoIsOutIndex ?? 0) : this._getRandomIndex();
+    if (this.resume) {
+      const kept = this.players.outIndices;
+      this.outIndices = kept.length > 0 ? [...kept] : [0];
+    } else {
+      const count = this.outCount(this.players.playersList.length);
+      this.outIndices = count > 1 ? this.drawOutPlayers(count) : [this._getRandomIndex()];
+    }
+    this.outIndex = this.outIndices[0]!;
     this.unsubscribeAudio = this.audio.onStateChanged((state) => {
       if (this.released || this.isDisposed) return;
       this.playerState = state;
       this.setState();
     });
-    this.players.whoIsOutIndex = this.outIndex;
+    if (this.resume) this.players.outIndices = [...this.outIndices];
+    else this.players.setOutPlayers(this.outIndices);
     const resume = this.resume;
     if (resume) this.setState(() => this.resumeAt(resume.step));
     else this._getRandomAnimal();
@@ -126,12 +141,18 @@ export class _WhoIsOutState extends ScreenState {
 
   /** Text under the scratch layer for the player being served. */
   get hiddenText(): string {
-    return this.index === this.outIndex ? OUT_WORD : this.secretWord;
+    return this.outIndices.includes(this.index) ? OUT_WORD : this.secretWord;
   }
 
   _getRandomIndex(): number {
     this.playersCount = this.players.playersList.length;
     return this.random.nextInt(this.playersCount);
+  }
+
+  /** Several different out players, every set of them equally likely; none learns the others. */
+  private drawOutPlayers(count: number): number[] {
+    this.playersCount = this.players.playersList.length;
+    return drawOutIndices(this.playersCount, count, this.random);
   }
 
   _getRandomAnimal(): void {

@@ -7,12 +7,12 @@ import { h, w } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
 import type { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
-import { debugLog } from "../../../platform/log";
 import { type Route, useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
 import { OUT_WORD, SecretDisc } from "../views/who_is_out";
 import { useDialogBodyEntrance } from "./ExitDialog";
+import { useDialogOnce } from "./use_dialog_once";
 
 export const LOOK_BACK_LABEL = "شوف كلمتك تاني";
 export const WHO_HOLDS_PHONE = "مين ماسك الموبايل؟";
@@ -53,9 +53,9 @@ export class _LookBackState extends ScreenState {
     return this.players.playersList[this.chosen]?.playerName ?? "";
   }
 
-  /** What the chosen player's card said: the word, or "بره" for the player who is out. */
+  /** What the chosen player's card said: the word, or "بره" for a player who is out. */
   get cardText(): string {
-    return this.chosen === this.players.whoIsOutIndex ? OUT_WORD : (this.game.currentGame ?? "");
+    return this.players.isOut(this.chosen) ? OUT_WORD : (this.game.currentGame ?? "");
   }
 
   pick(index: number): void {
@@ -253,18 +253,7 @@ export function clearOfLookBack(
 /** The small control that opens the look back; `style` places it on its screen. */
 export function LookBackButton(props: { style?: CSSProperties }): VNode {
   ensureStyleSheet(STYLE_ID, CSS);
-  const route = useRoute();
-  const open = useRef(false);
-  const onTap = () => {
-    // A quick second tap must not stack a second dialog.
-    if (open.current) return;
-    open.current = true;
-    void showLookBack(route)
-      .catch((e: unknown) => debugLog(`exception is ${String(e)}`))
-      .finally(() => {
-        open.current = false;
-      });
-  };
+  const onTap = useDialogOnce(showLookBack);
   return (
     <button
       type="button"

@@ -1,0 +1,263 @@
+import type { CSSProperties, VNode } from "preact";
+import { useRef } from "preact/hooks";
+import { argbToCss, ColorManager, withAlpha } from "../../../core/ColorManager/color_manager";
+import { useNotifier, usePlayersProvider } from "../../../core/models_context";
+import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
+import { h, sp, w } from "../../../core/scale";
+import { type HouseRulesProvider, houseRules } from "../../../Data/Providers/HouseRules/house_rules_provider";
+import {
+  GUESS_SECONDS,
+  type HouseRules,
+  MIN_PLAYERS_FOR_TWO_OUTS,
+  OUT_COUNTS,
+  outCountFor,
+} from "../../../Domain/Models/house_rules";
+import { type Route, useRoute } from "../../../platform/navigator";
+import { AutoSizeText } from "../../../platform/ui/auto_size_text";
+import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
+import { useDialogBodyEntrance } from "./ExitDialog";
+import { useDialogOnce } from "./use_dialog_once";
+
+export const RULES_TITLE = "قواعد الدور";
+export const OUT_COUNT_LABEL = "عدد اللي بره:";
+export const GUESS_TIME_LABEL = "وقت التخمين:";
+export const TWO_OUT_REASON = `اتنين بره محتاجين ${arabicDigits(MIN_PLAYERS_FOR_TWO_OUTS)} لاعبين أو أكتر`;
+export const RULES_DONE = "تمام";
+
+/** A number in the digits the game's Arabic texts use. */
+export function arabicDigits(n: number): string {
+  return String(n).replace(/[0-9]/g, (d) => "٠١٢٣٤٥٦٧٨٩"[Number(d)]!);
+}
+
+/** The rules in force for a round of `playersCount`, in one line; `note` says why two out became one. */
+export function rulesLine(rules: HouseRules, playersCount: number): { line: string; note: string } {
+  const out = outCountFor(rules, playersCount);
+  // A comma, not a middle dot: beside Arabic digits a dot reads as the zero "٠".
+  const line = `${arabicDigits(out)} بره، ${arabicDigits(rules.guessSeconds)} ثانية`;
+  const fellBack = rules.outPlayers === 2 && out === 1;
+  return { line, note: fellBack ? `(اتنين من ${arabicDigits(MIN_PLAYERS_FOR_TWO_OUTS)} لاعبين)` : "" };
+}
+
+const STYLE_ID = "house-rules-style";
+const CSS = `
+.rules-open,.rules-choice{-webkit-tap-highlight-color:transparent;touch-action:manipulation;font:inherit;cursor:pointer;margin:0;
+transition:filter 120ms ease-out,transform 120ms ease-out,background-color 150ms ease-out}
+.rules-open{display:flex;flex-direction:column;align-items:center;justify-content:center;box-sizing:border-box;
+border:1px solid rgba(255,255,255,.55);border-radius:12px}
+.rules-open:active,.rules-choice:not([aria-disabled="true"]):active{filter:brightness(1.3);transform:scale(.97)}
+.rules-choice{display:flex;align-items:center;justify-content:center;box-sizing:border-box;border-radius:10px;
+border:2px solid rgba(255,255,255,.35)}
+.rules-choice[aria-pressed="true"]{border-color:#fff}
+.rules-choice[aria-disabled="true"]{cursor:default;opacity:.4}
+.rules-open:focus-visible,.rules-choice:focus-visible{outline:3px solid #fff;outline-offset:2px}
+`;
+
+const pressedFill = argbToCss(ColorManager.successColor);
+const idleFill = argbToCss(withAlpha(ColorManager.darkGrey, 0xcc));
+
+function Choice(props: {
+  label: string;
+  name: string;
+  pressed: boolean;
+  disabled?: boolean;
+  width: string;
+  onTap: () => void;
+}): VNode {
+  return (
+    <button
+      type="button"
+      class="rules-choice"
+      aria-label={props.name}
+      aria-pressed={props.pressed ? "true" : "false"}
+      aria-disabled={props.disabled ? "true" : undefined}
+      onClick={() => {
+        if (!props.disabled) props.onTap();
+      }}
+      style={{
+        width: props.width,
+        height: h(46),
+        flex: "none",
+        padding: `0 ${w(4)}`,
+        background: props.pressed ? pressedFill : idleFill,
+      }}
+    >
+      <AutoSizeText
+        text={props.label}
+        size={16}
+        weight={700}
+        color="#fff"
+        align="center"
+        dir="rtl"
+        lines={1}
+      />
+    </button>
+  );
+}
+
+const label = (text: string): VNode => (
+  <div style={{ flex: "none", height: `calc(${sp(17)} * 1.9)`, padding: `0 ${w(4)}` }}>
+    <AutoSizeText text={text} size={17} weight={700} color="#fff" align="right" dir="rtl" lines={1} />
+  </div>
+);
+
+const row: CSSProperties = {
+  flex: "none",
+  display: "flex",
+  justifyContent: "center",
+  flexWrap: "wrap",
+  direction: "rtl",
+  gap: `${h(8)} ${w(8)}`,
+};
+
+/** The sheet where the group sets its rules; a change holds at once and is kept on the device. */
+export function HouseRulesSheet(props: { rules?: HouseRulesProvider }): VNode {
+  ensureStyleSheet(STYLE_ID, CSS);
+  const route = useRoute();
+  const players = usePlayersProvider();
+  const provider = props.rules ?? houseRules();
+  useNotifier(provider);
+  useNotifier(players);
+  const box = useRef<HTMLDivElement>(null);
+  useDialogBodyEntrance(box);
+  const { rules } = provider;
+  const count = players.playersList.length;
+  const twoAllowed = count >= MIN_PLAYERS_FOR_TWO_OUTS;
+  const outInForce = outCountFor(rules, count);
+  return (
+    <div
+      ref={box}
+      class="exit-dialog house-rules-sheet"
+      style={{
+        width: `min(${w(400)}, calc(${w(411.42857)} - 40px))`,
+        boxSizing: "border-box",
+        padding: `${h(8)} ${w(14)} ${h(16)}`,
+        gap: h(6),
+      }}
+    >
+      <div class="exit-dialog-title" id={`dialog-${route.id}-title`}>
+        <AutoSizeText text={RULES_TITLE} size={20} weight={700} color="#fff" align="center" dir="rtl" />
+      </div>
+      <hr class="exit-dialog-divider" />
+      {label(OUT_COUNT_LABEL)}
+      <div class="rules-out" style={row}>
+        {OUT_COUNTS.map((n) => (
+          <Choice
+            key={n}
+            label={`${arabicDigits(n)} بره`}
+            name={`${arabicDigits(n)} بره`}
+            pressed={outInForce === n}
+            disabled={n === 2 && !twoAllowed}
+            width={w(120)}
+            onTap={() => provider.set({ outPlayers: n })}
+          />
+        ))}
+      </div>
+      <div style={{ flex: "none", height: `calc(${sp(14)} * 1.9)`, padding: `0 ${w(4)}` }}>
+        {!twoAllowed && (
+          <AutoSizeText
+            class="rules-reason"
+            text={TWO_OUT_REASON}
+            size={14}
+            weight={500}
+            color="rgba(255, 255, 255, 0.85)"
+            align="center"
+            dir="rtl"
+            lines={1}
+          />
+        )}
+      </div>
+      {label(GUESS_TIME_LABEL)}
+      <div class="rules-time" style={row}>
+        {GUESS_SECONDS.map((s) => (
+          <Choice
+            key={s}
+            label={arabicDigits(s)}
+            name={`${arabicDigits(s)} ثانية`}
+            pressed={rules.guessSeconds === s}
+            width={w(62)}
+            onTap={() => provider.set({ guessSeconds: s })}
+          />
+        ))}
+      </div>
+      <div style={{ flex: "none", height: `calc(${sp(14)} * 1.9)` }}>
+        <AutoSizeText
+          text="ثانية"
+          size={14}
+          weight={500}
+          color="rgba(255, 255, 255, 0.85)"
+          align="center"
+          dir="rtl"
+        />
+      </div>
+      <div style={{ flex: "none", display: "flex", justifyContent: "center", paddingTop: h(4) }}>
+        <RoundedActionButton
+          color={ColorManager.successColor}
+          label={RULES_DONE}
+          width={w(150)}
+          onTap={() => route.navigator.pop(route)}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Opens the rules sheet over `route`. */
+export function showHouseRules(route: Route): Promise<unknown> {
+  return route.navigator.showDialog(route, <HouseRulesSheet />, {
+    barrierDismissible: true,
+    entrance: "zoom",
+  });
+}
+
+/** The short line of the rules in force; a tap opens the sheet. `style` places it on its screen. */
+export function HouseRulesLine(props: { style?: CSSProperties; rules?: HouseRulesProvider }): VNode {
+  ensureStyleSheet(STYLE_ID, CSS);
+  const players = usePlayersProvider();
+  const provider = props.rules ?? houseRules();
+  useNotifier(provider);
+  const { line, note } = rulesLine(provider.rules, players.playersList.length);
+  const onTap = useDialogOnce(showHouseRules);
+  return (
+    <button
+      type="button"
+      class="rules-open"
+      aria-label={`${RULES_TITLE}: ${line}${note ? ` ${note}` : ""}`}
+      onClick={onTap}
+      style={{
+        height: h(50),
+        padding: `0 ${w(6)}`,
+        background: argbToCss(withAlpha(ColorManager.darkGrey, 0xcc)),
+        ...props.style,
+      }}
+    >
+      <div style={{ width: "100%", height: `calc(${sp(13)} * 1.9)`, flex: "none" }}>
+        <AutoSizeText
+          class="rules-line"
+          text={line}
+          size={13}
+          weight={700}
+          color="#fff"
+          align="center"
+          dir="rtl"
+          lines={1}
+        />
+      </div>
+      {note && (
+        <div style={{ width: "100%", height: `calc(${sp(11)} * 1.6)`, flex: "none" }}>
+          <AutoSizeText
+            class="rules-note"
+            text={note}
+            size={11}
+            // A small second line under the rules; it must be read whole, not cut.
+            minSize={8}
+            weight={500}
+            color="rgba(255, 255, 255, 0.85)"
+            align="center"
+            dir="rtl"
+            lines={1}
+          />
+        </div>
+      )}
+    </button>
+  );
+}
