@@ -61,7 +61,9 @@ export function aptInstall(packages) {
   if (process.getuid?.() !== 0 || !onPath("apt-get")) return false;
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
   spawnSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
-  return spawnSync("apt-get", ["install", "-y", "-qq", ...packages], { stdio: "inherit", env }).status === 0;
+  // Waits for another install (a second test run, the system's own updates) to end instead of failing.
+  const install = ["-o", "DPkg::Lock::Timeout=300", "install", "-y", "-qq", ...packages];
+  return spawnSync("apt-get", install, { stdio: "inherit", env }).status === 0;
 }
 
 export async function ensureChromium() {
