@@ -319,14 +319,19 @@ async function fitsEveryWindow(page: Page, screen: string, opts: { leaveOut?: st
   const wrong: string[] = [];
   for (const size of WINDOWS) {
     await page.setViewportSize(size);
-    // The texts refit on the frame after the resize; the entrances run on the real timeline.
-    await settle(page, 100);
-    await animationsDone(page);
-    // Laid out for this window: its whole width upright, a centred column sideways.
-    const drawn = (await page.locator(".nav-root").boundingBox())!.width;
+    // Laid out for this window (its whole width upright, a centred column sideways) once the
+    // resize has come through; the texts refit on the frame after.
     const column = Math.min(size.width, (size.height * 411.42857) / 899.42857);
-    if (Math.abs(drawn - (size.width <= size.height ? size.width : column)) > 1)
-      wrong.push(`${size.width}×${size.height}: drawn ${drawn} px wide`);
+    const want = size.width <= size.height ? size.width : column;
+    await expect
+      .poll(async () => {
+        await settle(page, 50);
+        return Math.abs((await page.locator(".nav-root").boundingBox())!.width - want) <= 1;
+      })
+      .toBe(true);
+    await settle(page, 100);
+    // The entrances run on the real timeline.
+    await animationsDone(page);
     for (const p of await layoutProblems(page, opts)) wrong.push(`${size.width}×${size.height}: ${p}`);
   }
   await page.setViewportSize({ width: 320, height: 568 });
