@@ -1,5 +1,7 @@
 // Finds a Chromium for the browser tests and benchmarks, installing Debian's when we are
-// root on a machine with apt-get and nothing else is there.
+// root on a machine with apt-get and nothing else is there. Every phone has a colour emoji font
+// and players put emoji in their names, so Debian's is installed beside it when missing: without
+// one, emoji are drawn as empty boxes of another width and the layout tests measure the wrong text.
 import { execFileSync, spawnSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
@@ -44,19 +46,37 @@ export async function findChromium() {
   return playwrightOwn();
 }
 
+export const EMOJI_FONT_PACKAGE = "fonts-noto-color-emoji";
+
+/** Whether fontconfig knows a font with colour emoji (😀 and the family sequence's parts). */
+export function hasEmojiFont() {
+  if (!onPath("fc-list")) return false;
+  const r = spawnSync("fc-list", [":charset=1f600 1f468 200d", "family"], { encoding: "utf8" });
+  return r.status === 0 && r.stdout.trim() !== "";
+}
+
+/** Installs Debian's packages as root with apt-get; false when that is not possible here. */
+export function aptInstall(packages) {
+  if (packages.length === 0) return true;
+  if (process.getuid?.() !== 0 || !onPath("apt-get")) return false;
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  spawnSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
+  // Waits for another install (a second test run, the system's own updates) to end instead of failing.
+  const install = ["-o", "DPkg::Lock::Timeout=300", "install", "-y", "-qq", ...packages];
+  return spawnSync("apt-get", install, { stdio: "inherit", env }).status === 0;
+}
+
 export async function ensureChromium() {
   let found = await findChromium();
-  if (found) return found;
-  const root = process.getuid?.() === 0;
-  if (root && onPath("apt-get")) {
-    console.log("No Chromium found: installing Debian's chromium package…");
-    spawnSync("apt-get", ["update", "-qq"], { stdio: "inherit" });
-    const r = spawnSync("apt-get", ["install", "-y", "-qq", "chromium"], {
-      stdio: "inherit",
-      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
-    });
-    if (r.status === 0) found = await findChromium();
+  const missing = [...(found ? [] : ["chromium"]), ...(hasEmojiFont() ? [] : [EMOJI_FONT_PACKAGE])];
+  if (missing.length > 0 && aptInstall(missing)) {
+    console.log(`Installed Debian's ${missing.join(", ")} for the browser tests.`);
+    found ??= await findChromium();
   }
+  if (!hasEmojiFont())
+    console.log(
+      `No colour emoji font: emoji in the browser tests are drawn as boxes (Debian: apt-get install ${EMOJI_FONT_PACKAGE}).`,
+    );
   if (!found) {
     throw new Error(
       "No Chromium found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.",

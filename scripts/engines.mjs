@@ -19,7 +19,7 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { pathToFileURL } from "node:url";
-import { chromiumArgs, findChromium } from "./chromium.mjs";
+import { aptInstall, chromiumArgs, EMOJI_FONT_PACKAGE, findChromium, hasEmojiFont } from "./chromium.mjs";
 
 const FIREFOX = "/usr/bin/firefox-esr";
 const WEBKIT_DRIVER = "/usr/bin/WebKitWebDriver";
@@ -43,14 +43,14 @@ function ensurePackages() {
     ["xvfb", () => onPath("xvfb-run")],
     ["pulseaudio", () => onPath("pulseaudio")],
     ["pulseaudio-utils", () => onPath("pactl")],
+    // The engines draw emoji in names with the same colour font as Chromium's tests.
+    [EMOJI_FONT_PACKAGE, hasEmojiFont],
   ];
   const missing = want.filter(([, has]) => !has()).map(([name]) => name);
   if (missing.length > 0 && process.getuid?.() === 0 && onPath("apt-get")) {
     console.log(`Installing Debian's ${missing.join(", ")} for the engine rounds…`);
-    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    spawnSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
     // With what the packages recommend (media decoders, Mesa), as a desktop has them.
-    spawnSync("apt-get", ["install", "-y", "-qq", ...missing], { stdio: "inherit", env });
+    aptInstall(missing);
   }
   return new Set(want.filter(([, has]) => !has()).map(([name]) => name));
 }

@@ -114,14 +114,19 @@ test("the kit pieces draw as designed", async ({ page }) => {
   expect(oneLine).toBeLessThan(28 * f);
   expect(oneLine).toBeGreaterThan(12);
   expect(await fittedSize(page, "[data-testid=ast-huge]")).toBe(12);
-  // Limited to one line and too long even at 12: one line, cut with an ellipsis.
+  // Limited to one line and too long even at 12: one line, cut after its first whole words with
+  // an ellipsis, the whole text kept as its title.
   expect(await fittedSize(page, "[data-testid=ast-clamp]")).toBe(12);
   const clamp = await page.locator("[data-testid=ast-clamp] [data-font-size]").evaluate((el) => ({
-    clamp: getComputedStyle(el).webkitLineClamp,
+    shown: el.textContent ?? "",
+    whole: el.getAttribute("title") ?? "",
     height: el.getBoundingClientRect().height,
+    width: el.scrollWidth,
   }));
-  expect(clamp.clamp).toBe("1");
+  expect(clamp.shown).toMatch(/^\S+(?: \S+)*…$/);
+  expect(clamp.whole.startsWith(`${clamp.shown.slice(0, -1)} `)).toBe(true);
   expect(clamp.height).toBeLessThan(40);
+  expect(clamp.width).toBeLessThanOrEqual(60);
   await page.locator("[data-testid=autosize]").screenshot({ path: `${SHOTS}/kit-autosize.png` });
 
   // Player panel: the badge sits over the card's top edge, centred.

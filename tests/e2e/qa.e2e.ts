@@ -1,17 +1,25 @@
 import { expect, type Page, test } from "@playwright/test";
 import { home, openApp, pressBack, screenshot } from "./helpers/app";
+import { toGuess, toReveal, toVoting, voteTiles } from "./helpers/endgame";
+import { expectFits, layoutProblems } from "./helpers/layout";
+import { openOwnCategories } from "./helpers/own_categories";
 import { addPlayers, rosterScreen, startRound } from "./helpers/roster";
 import {
   animationsDone,
   nextPress,
   scratchAndNext,
   settle,
+  stayInRound,
   topEntry,
   watchScratchShares,
 } from "./helpers/round";
 
-/** The screen shapes a group brings: phones of both proportions, a tablet, sideways, desktop. */
+/**
+ * The screen shapes a group brings: the narrowest phone still sold, phones of both proportions,
+ * a tablet, sideways, desktop.
+ */
 const SHAPES = [
+  { name: "narrowest", width: 320, height: 568, dpr: 2, mobile: true, reduce: true },
   { name: "small-phone", width: 360, height: 640, dpr: 3, mobile: true, reduce: true },
   { name: "tall-phone", width: 430, height: 932, dpr: 3, mobile: true, reduce: false },
   { name: "tablet", width: 800, height: 1280, dpr: 2, mobile: true, reduce: false },
@@ -31,102 +39,11 @@ const NAMES = [
   "وفاء",
 ];
 
-/**
- * What is wrong with the screen on top: controls off the window or cut by a clipping box
- * (a control inside a scrolling list may lie out of view), controls without a name, text boxes
- * whose text spills, fitted texts that did not shrink into their box.
- */
-async function layoutProblems(page: Page): Promise<string[]> {
-  return topEntry(page).evaluate((root) => {
-    const out: string[] = [];
-    const label = (el: Element) =>
-      `${el.tagName.toLowerCase()}.${[...el.classList].join(".")}"${(el.textContent ?? "").trim().slice(0, 24)}"`;
-    const scrolls = (el: Element) => ["auto", "scroll"].includes(getComputedStyle(el).overflowY);
-    const shown = (el: HTMLElement) =>
-      el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden";
-    for (const el of root.querySelectorAll<HTMLElement>("button, [role=button], input")) {
-      if (!shown(el)) continue;
-      const r = el.getBoundingClientRect();
-      let inList = false;
-      for (let p = el.parentElement; p && p !== root.parentElement; p = p.parentElement) {
-        if (scrolls(p)) {
-          inList = true;
-          break;
-        }
-        if (getComputedStyle(p).overflow === "visible") continue;
-        const q = p.getBoundingClientRect();
-        if (r.left < q.left - 1 || r.top < q.top - 1 || r.right > q.right + 1 || r.bottom > q.bottom + 1) {
-          out.push(`${label(el)} cut by ${label(p)}`);
-          break;
-        }
-      }
-      if (!inList && (r.left < -1 || r.top < -1 || r.right > innerWidth + 1 || r.bottom > innerHeight + 1))
-        out.push(`${label(el)} off the window`);
-      if (!(el.getAttribute("aria-label") ?? el.textContent ?? "").trim())
-        out.push(`${label(el)} has no name`);
-    }
-    // Nothing lies over a control, or over a scrolling list whose rows would slide beneath it.
-    const controls = [...root.querySelectorAll<HTMLElement>("button, [role=button], input")].filter(shown);
-    const lists = [...root.querySelectorAll<HTMLElement>("*")].filter((e) => shown(e) && scrolls(e));
-    const overlap = (a: DOMRect, b: DOMRect) =>
-      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
-      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
-    // The part of an element its clipping boxes (a scrolling list among them) leave in view.
-    const inView = (e: HTMLElement): DOMRect => {
-      const r = e.getBoundingClientRect();
-      let [l, t, rt, b] = [r.left, r.top, r.right, r.bottom];
-      for (let p = e.parentElement; p && p !== root.parentElement; p = p.parentElement) {
-        if (getComputedStyle(p).overflow === "visible") continue;
-        const q = p.getBoundingClientRect();
-        [l, t, rt, b] = [
-          Math.max(l, q.left),
-          Math.max(t, q.top),
-          Math.min(rt, q.right),
-          Math.min(b, q.bottom),
-        ];
-      }
-      return new DOMRect(l, t, Math.max(0, rt - l), Math.max(0, b - t));
-    };
-    for (const [i, c] of controls.entries()) {
-      const r = inView(c);
-      for (const other of [...controls.slice(i + 1), ...lists]) {
-        if (other.contains(c) || c.contains(other)) continue;
-        if (overlap(r, inView(other))) out.push(`${label(c)} lies over ${label(other)}`);
-      }
-    }
-    for (const el of root.querySelectorAll<HTMLElement>("*")) {
-      if (!shown(el) || scrolls(el) || el.closest("[aria-hidden=true]")) continue;
-      if (![...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? "").trim())) continue;
-      const cs = getComputedStyle(el);
-      const spillsAcross = cs.display !== "inline" && el.scrollWidth > el.clientWidth + 1;
-      const cutBelow = cs.overflow !== "visible" && el.scrollHeight > el.clientHeight + 1;
-      if (spillsAcross || cutBelow) out.push(`${label(el)} spills its box`);
-    }
-    for (const text of root.querySelectorAll<HTMLElement>("[data-font-size]")) {
-      const box = text.parentElement;
-      if (!box || !shown(text) || text.style.webkitLineClamp) continue;
-      // At its floor (12 px, or a design size already smaller) a text clips by rule; above
-      // it, a text that spills did not shrink as it should.
-      const px = Number(text.dataset.fontSize);
-      if (px <= 12) continue;
-      if (text.offsetHeight > box.clientHeight + 1 || text.scrollWidth > box.clientWidth + 1)
-        out.push(`${label(text)} does not fit its box at ${px}px`);
-    }
-    return out;
-  });
-}
-
-async function expectFits(page: Page, name: string): Promise<void> {
-  await animationsDone(page);
-  await screenshot(page, name);
-  expect(await layoutProblems(page), name).toEqual([]);
-}
-
 for (const shape of SHAPES) {
   test(`${shape.name} ${shape.width}×${shape.height}: a round with 8 players of the longest names fits`, async ({
     browser,
   }) => {
-    test.setTimeout(240_000);
+    test.setTimeout(420_000);
     const context = await browser.newContext({
       viewport: { width: shape.width, height: shape.height },
       deviceScaleFactor: shape.dpr,
@@ -181,8 +98,50 @@ for (const shape of SHAPES) {
       await topEntry(page).locator(".asked-player-tile").first().tap();
       await settle(page, 100);
     }
+    await lookBackShots(page, shot);
+    // The leave dialog over a round screen.
+    await pressBack(page);
+    await settle(page, 700);
+    await shot("leave-dialog");
+    await stayInRound(page);
+
+    await toVoting(page);
+    for (const [i] of NAMES.entries()) {
+      if (i < 2 || i === NAMES.length - 1) await shot(`voting-${i}`);
+      await voteTiles(page).first().tap();
+      await settle(page, 600);
+    }
+    await shot("voting-done");
+    await toReveal(page);
+    await shot("reveal");
+    await toGuess(page);
+    await shot("guess");
+    await topEntry(page).locator(".guess-choice").first().tap();
+    await settle(page, 200);
+    await shot("guess-chosen");
+    await topEntry(page).getByRole("button", { name: "التالى", exact: true }).tap();
+    await settle(page, 1200);
+    await expect(topEntry(page).locator(".final-result")).toBeVisible();
+    await shot("ranking");
     await context.close();
   });
+}
+
+/** The look back's three steps for the first player, each checked like a screen. */
+async function lookBackShots(page: Page, shot: (screen: string) => Promise<void>): Promise<void> {
+  await topEntry(page).getByRole("button", { name: "شوف كلمتك تاني" }).tap();
+  await settle(page, 600);
+  const dialog = page.locator(".look-back");
+  await shot("look-back-names");
+  await dialog.locator(".look-back-name").first().tap();
+  await settle(page, 100);
+  await shot("look-back-confirm");
+  await dialog.getByRole("button", { name: "أيوه", exact: true }).tap();
+  await settle(page, 100);
+  await shot("look-back-card");
+  await dialog.getByRole("button", { name: "خلاص", exact: true }).tap();
+  await settle(page, 400);
+  await expect(dialog).toHaveCount(0);
 }
 
 /** The focused control's ring (outline box) is not cut by any clipping box around it. */
@@ -344,4 +303,71 @@ test("after هخرج mid-round, a new round from the new Home runs alone", async
   await pressBack(page);
   await settle(page, 700);
   await expect(topEntry(page).getByText("اسألة عشوائية")).toBeVisible();
+});
+
+/** Upright windows from the narrowest phone to a large tablet, and phones lying on their side. */
+const WINDOWS = [
+  ...[320, 340, 360, 375, 393, 412, 428, 480, 540, 600, 720, 768, 820, 1024].map((width) => ({
+    width,
+    height: Math.round(width * (width < 600 ? 2 : 1.4)),
+  })),
+  ...[320, 360, 390, 430].map((height) => ({ width: Math.round(height * 2.2), height })),
+];
+
+/** The screen on top, laid out again at every window of WINDOWS, with nothing wrong on any. */
+async function fitsEveryWindow(page: Page, screen: string, opts: { leaveOut?: string } = {}): Promise<void> {
+  const wrong: string[] = [];
+  for (const size of WINDOWS) {
+    await page.setViewportSize(size);
+    // Laid out for this window (its whole width upright, a centred column sideways) once the
+    // resize has come through; the texts refit on the frame after.
+    const column = Math.min(size.width, (size.height * 411.42857) / 899.42857);
+    const want = size.width <= size.height ? size.width : column;
+    await expect
+      .poll(async () => {
+        await settle(page, 50);
+        return Math.abs((await page.locator(".nav-root").boundingBox())!.width - want) <= 1;
+      })
+      .toBe(true);
+    await settle(page, 100);
+    // The entrances run on the real timeline.
+    await animationsDone(page);
+    for (const p of await layoutProblems(page, opts)) wrong.push(`${size.width}×${size.height}: ${p}`);
+  }
+  await page.setViewportSize({ width: 320, height: 568 });
+  await settle(page, 100);
+  expect(wrong, screen).toEqual([]);
+}
+
+test("from 320 px up, upright and sideways: no control lies over a title, a text or another control", async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  await openApp(page);
+  await fitsEveryWindow(page, "home");
+  await openOwnCategories(page);
+  // foot laid out by the scanner change
+  await fitsEveryWindow(page, "own categories", { leaveOut: ".own-import" });
+  await pressBack(page);
+  await settle(page, 700);
+
+  await home(page).locator(".category-card").first().tap();
+  await settle(page, 600);
+  await addPlayers(page, ["أحمد", "👨‍👩‍👧‍👦".repeat(12), "🐱".repeat(12)]);
+  await fitsEveryWindow(page, "roster");
+  await startRound(page);
+  await settle(page, 600);
+  await fitsEveryWindow(page, "hand-over");
+  for (let i = 0; i < 3; i++) {
+    await nextPress(page);
+    await scratchAndNext(page, { percent: 40 });
+  }
+  await settle(page, 1500);
+  await settle(page, 1600);
+  await nextPress(page);
+  await fitsEveryWindow(page, "pairs");
+  for (let k = 0; k < 3; k++) await nextPress(page);
+  await settle(page, 400);
+  await expect(topEntry(page).getByText("اسألة عشوائية")).toBeVisible();
+  await fitsEveryWindow(page, "free questions");
 });

@@ -1,4 +1,4 @@
-import { firstGraphemes, graphemeCount } from "../../Presentation/Game/name_input";
+import { firstGraphemes, graphemeCount } from "../../core/graphemes";
 import { cleanText } from "./clean_text";
 
 export { cleanText };

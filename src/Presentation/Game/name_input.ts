@@ -3,48 +3,13 @@
  * as one character), so an emoji, a flag, or an Arabic letter with its diacritics counts as one.
  */
 
+import { firstGraphemes, graphemeCount, graphemes } from "../../core/graphemes";
+
+// The field's rules count what a reader sees; the counting itself is shared with other texts.
+export { firstGraphemes, graphemeCount, graphemes } from "../../core/graphemes";
+
 /** How many characters a player name may hold. */
 export const MAX_NAME_LENGTH = 12;
-
-// Made on first use: building one loads the engine's break rules, some 20 ms of the page's
-// thread (80 on a slow phone), a stall no screen should take while a player may be tapping.
-let shared: Intl.Segmenter | undefined;
-
-function segmenter(): Intl.Segmenter {
-  shared ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
-  return shared;
-}
-
-// Printable ASCII, the Arabic letters and tatweel, Arabic-Indic digits and the Arabic comma,
-// semicolon and question mark: none of them joins a neighbour into one cluster, so in text made
-// of these alone every UTF-16 unit is one grapheme and no segmenter is needed (most names).
-const ONE_UNIT_EACH = /^[\u0020-\u007e\u060c\u061b\u061f\u0621-\u064a\u0660-\u0669]*$/;
-
-export function graphemes(text: string): string[] {
-  if (ONE_UNIT_EACH.test(text)) return text.split("");
-  return Array.from(segmenter().segment(text), (s) => s.segment);
-}
-
-export function graphemeCount(text: string): number {
-  if (ONE_UNIT_EACH.test(text)) return text.length;
-  let n = 0;
-  for (const _ of segmenter().segment(text)) n++;
-  return n;
-}
-
-/** The first `max` grapheme clusters of the text. */
-export function firstGraphemes(text: string, max: number): string {
-  if (max <= 0) return "";
-  if (ONE_UNIT_EACH.test(text)) return text.slice(0, max);
-  let end = 0;
-  let n = 0;
-  for (const s of segmenter().segment(text)) {
-    if (n === max) break;
-    end = s.index + s.segment.length;
-    n++;
-  }
-  return text.slice(0, end);
-}
 
 // A one-line field: line breaks and tabs in pasted text become a single space (so "أحمد\nعلي"
 // stays two words), and other control characters are dropped. Format characters such as the

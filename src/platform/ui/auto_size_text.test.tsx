@@ -124,6 +124,56 @@ describe("AutoSizeText", () => {
       expect(order.slice(i, i + 2)).toEqual(["abcdefghij", "klmnopqrst"]);
   });
 
+  // A fake layout in grapheme clusters: each takes 1 em, an emoji or a flag 2 em.
+  const clusterMeasure =
+    (budget: number): TextMeasurer =>
+    ({ text }) => {
+      const px = Number.parseFloat(text.style.fontSize);
+      const clusters = [
+        ...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text.textContent ?? ""),
+      ];
+      const ems = clusters.reduce(
+        (n, c) => n + (/\p{Extended_Pictographic}|\p{RI}/u.test(c.segment) ? 2 : 1),
+        0,
+      );
+      return px * ems <= budget;
+    };
+  const family = "👨‍👩‍👧‍👦";
+
+  it.each([
+    ["a family run keeps whole families", family.repeat(12), 12 * 12, `${family.repeat(5)}…`],
+    ["flags stay pairs of letters", "🇪🇬🇸🇦🇲🇦🇹🇳🇯🇴🇱🇧", 12 * 7, "🇪🇬🇸🇦🇲🇦…"],
+    ["skin tones stay on their hand", "👍🏽👍🏿👍🏻👋🏾👋🏼👋🏽", 12 * 6, "👍🏽👍🏿…"],
+    ["whole words first", "عبدالرحمن محمد علي", 12 * 15, "عبدالرحمن محمد…"],
+    ["one long word by letters", "ششششششششششش", 12 * 8, "ششششششش…"],
+  ])("a one-line text too long at the minimum is cut between clusters: %s", (_, text, budget, shown) => {
+    render(<AutoSizeText text={text} size={12} lines={1} measure={clusterMeasure(budget)} />);
+    const el = screen.getByTitle(text);
+    expect(el.textContent).toBe(shown);
+    expect(el.dataset.cut).toBe("");
+    expect(el.style.display).toBe("block");
+  });
+
+  it("a cut text is whole again once it fits, and shows its new text when that changes", () => {
+    const name = "🐱".repeat(12);
+    const { rerender } = render(
+      <AutoSizeText text={name} size={12} lines={1} measure={clusterMeasure(12 * 8)} />,
+    );
+    expect(screen.getByTitle(name).textContent).toBe(`${"🐱".repeat(3)}…`);
+    rerender(<AutoSizeText text={name} size={12} lines={1} measure={clusterMeasure(12 * 30)} />);
+    rerender(<AutoSizeText text="هاني" size={12} lines={1} measure={clusterMeasure(12 * 30)} />);
+    const el = screen.getByText("هاني");
+    expect(el.dataset.cut).toBeUndefined();
+    expect(el.hasAttribute("title")).toBe(false);
+  });
+
+  it("a text of many lines that still spills breaks inside its words, then is clamped", () => {
+    render(<AutoSizeText text={"ض".repeat(40)} size={12} lines={2} measure={budgetMeasure(100)} />);
+    const el = screen.getByText("ض".repeat(40));
+    expect(el.style.overflowWrap).toBe("anywhere");
+    expect(el.style.overflow).toBe("hidden");
+  });
+
   it("keeps line breaks and draws right to left by default", () => {
     render(<AutoSizeText text={"سطر\nسطر تاني"} size={16} measure={budgetMeasure(1e6)} />);
     const el = screen.getByText(/سطر تاني/);

@@ -1,5 +1,6 @@
 import { type CSSProperties, type JSX, options } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { cutToFit, ELLIPSIS } from "../../core/graphemes";
 import { setResponsiveFontSize } from "../../core/scale";
 
 /**
@@ -16,6 +17,9 @@ export class SizeSearch {
   private next: number | undefined;
   /** The answer, valid once candidate() is undefined. */
   result: number;
+  /** Whether the answer was measured and fitted (false: the floor, too small or not tried). */
+  resultFits = false;
+  private readonly fitted = new Set<number>();
 
   constructor(max: number, min: number) {
     this.max = max;
@@ -35,6 +39,7 @@ export class SizeSearch {
 
   report(fits: boolean): void {
     if (this.next === undefined) return;
+    if (fits) this.fitted.add(this.next);
     if (this.first) {
       this.first = false;
       if (fits) {
@@ -53,6 +58,7 @@ export class SizeSearch {
 
   private finish(px: number): void {
     this.result = px;
+    this.resultFits = this.fitted.has(px);
     this.next = undefined;
   }
 }
@@ -76,6 +82,8 @@ export interface FitTarget {
   /** A one-line sample at the same size, present when the line count is limited. */
   probe: HTMLElement | null;
   lines: number | undefined;
+  /** The whole text, which a one-line text too long at the minimum is cut from. */
+  full?: string;
 }
 
 /** Whether the text, drawn at its current size, fits inside the box. */
@@ -116,6 +124,40 @@ function setClamp(el: HTMLElement, lines: number | undefined): void {
   }
 }
 
+/** Shows the whole text in the fitted element (its one text node). */
+function showWhole(t: FitTarget): void {
+  t.text.style.overflowWrap = "normal";
+  const node = t.text.firstChild;
+  if (t.full === undefined || !(node instanceof Text)) return;
+  if (node.data !== t.full) node.data = t.full;
+  if (t.text.dataset.cut === undefined) return;
+  delete t.text.dataset.cut;
+  t.text.removeAttribute("title");
+}
+
+/**
+ * Cuts a one-line text to what fits its box at the current size, then an ellipsis. The text
+ * keeps its wrapping while candidates are measured, so a box that takes its width from what it
+ * holds is not widened by the candidate; a candidate fits when it stays on its one line.
+ */
+function cutOneLine(t: FitTarget, measure: TextMeasurer): void {
+  const node = t.text.firstChild;
+  if (t.full === undefined || !(node instanceof Text) || t.full.trim() === "") return;
+  const shown = cutToFit(t.full, (candidate) => {
+    node.data = candidate;
+    return measure(t);
+  });
+  // A box too small for even one character and the ellipsis keeps the whole text, clamped.
+  if (shown === t.full || shown === ELLIPSIS) {
+    node.data = t.full;
+    return;
+  }
+  node.data = shown;
+  // The whole name stays readable on a long press, and the row says it was cut.
+  t.text.dataset.cut = "";
+  t.text.title = t.full;
+}
+
 /** One text's current fit request, read from its component when the batch runs. */
 interface FitSource {
   /** The elements and sizes to fit now, or null when the text is not drawn. */
@@ -137,6 +179,7 @@ function fitTogether(sources: readonly FitSource[]): void {
   const jobs = sources.flatMap((source) => {
     const target = source.request();
     if (!target) return [];
+    showWhole(target);
     setClamp(target.text, undefined);
     return [{ source, target, search: new SizeSearch(target.max, target.min) }];
   });
@@ -147,8 +190,17 @@ function fitTogether(sources: readonly FitSource[]): void {
     active = active.filter((j) => j.search.candidate() !== undefined);
   }
   for (const j of jobs) setSize(j.target, j.search.result);
-  // Too long even at the minimum: cut at the line limit with an ellipsis rather than spill.
-  const spilled = jobs.filter((j) => j.target.lines !== undefined && !j.target.measure(j.target));
+  // Too long even at the minimum: a one-line text (a name) is cut between grapheme clusters with
+  // an ellipsis, so a joined emoji is never drawn in parts; longer texts are cut at their line
+  // limit by the engine.
+  // A word wider than the box on its own (a long name in a narrow column) breaks between
+  // grapheme clusters rather than being clipped.
+  let spilled = jobs.filter((j) => !j.search.resultFits && !j.target.measure(j.target));
+  for (const j of spilled) {
+    if (j.target.lines === 1) cutOneLine(j.target, j.target.measure);
+    else j.target.text.style.overflowWrap = "anywhere";
+  }
+  spilled = spilled.filter((j) => j.target.lines !== undefined && !j.target.measure(j.target));
   const readBox = (j: (typeof jobs)[number]) => {
     j.source.lastBox = { w: j.target.box.clientWidth, h: j.target.box.clientHeight };
   };
@@ -300,7 +352,7 @@ export function AutoSizeText(props: AutoSizeTextProps): JSX.Element {
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
   const probeRef = useRef<HTMLSpanElement>(null);
-  const latest = { size, minSize, lines, measure };
+  const latest = { text, size, minSize, lines, measure };
   const latestRef = useRef(latest);
   latestRef.current = latest;
   const sourceRef = useRef<FitSource | null>(null);
@@ -316,6 +368,7 @@ export function AutoSizeText(props: AutoSizeTextProps): JSX.Element {
         text: el,
         probe: probeRef.current,
         lines: p.lines,
+        full: p.text,
         max: setResponsiveFontSize(p.size),
         min: p.minSize,
         measure: p.measure,

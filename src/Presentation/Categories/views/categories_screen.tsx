@@ -178,6 +178,9 @@ function panelStyle(color: number) {
   };
 }
 
+// Where a card's actions begin: the panel's lower strip.
+const ACTIONS_TOP = `calc(${h(100)} + ${h(120)} * 0.7)`;
+
 /** A card like Home's: a tap plays it; its two actions sit in the panel's lower strip. */
 function OwnCategoryCard(props: {
   category: UserCategory;
@@ -189,10 +192,16 @@ function OwnCategoryCard(props: {
   const { category } = props;
   return (
     <div class="own-cell">
-      <button type="button" class="category-card" onClick={props.onPlay} aria-label={category.name}>
+      <button
+        type="button"
+        class="category-card own-card"
+        onClick={props.onPlay}
+        aria-label={category.name}
+        style={{ height: `calc(${ACTIONS_TOP} - 2px)` }}
+      >
         <span class="category-panel" style={panelStyle(props.color)}>
           <span class="own-name" style={{ paddingLeft: w(4), paddingRight: w(8) }}>
-            <AutoSizeText text={category.name} size={17} weight={700} color="#fff" />
+            <AutoSizeText text={category.name} size={17} weight={700} color="#fff" lines={1} />
           </span>
         </span>
         <img
@@ -204,10 +213,7 @@ function OwnCategoryCard(props: {
         />
       </button>
       {/* Beside the card's button, not inside it: a control never holds another. */}
-      <span
-        class="own-actions"
-        style={{ top: `calc(${h(100)} + ${h(120)} * 0.7)`, height: `max(32px, ${h(34)})`, bottom: "auto" }}
-      >
+      <span class="own-actions" style={{ top: ACTIONS_TOP, height: `max(32px, ${h(34)})`, bottom: "auto" }}>
         <button type="button" class="own-action" aria-label={`شارك ${category.name}`} onClick={props.onShare}>
           شارك
         </button>

@@ -2,14 +2,18 @@ import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
 
 // The group's categories: the list, its cards' actions, the editor and the delete question.
 const CSS = `
-.own-top { flex: none; position: relative; display: flex; align-items: center; justify-content: center; }
+.own-top { flex: none; position: relative; display: flex; align-items: center; justify-content: center;
+  min-height: max(40px, calc(40 * var(--f))); }
 .own-back { position: absolute; left: max(6px, calc(10 * var(--w))); top: 50%; transform: translateY(-50%);
   width: max(40px, calc(40 * var(--f))); height: max(40px, calc(40 * var(--f))); border-radius: 50%;
   display: flex; align-items: center; justify-content: center; color: #fff; background: rgba(57, 14, 116, 0.55);
   border: 2px solid rgba(255, 255, 255, 0.75); }
 .own-back:active { transform: translateY(-50%) scale(0.92); }
-.own-cell { position: relative; }
+.own-cell { position: relative; aspect-ratio: var(--cell-ratio, 0.8234); }
 .own-cell .category-card { width: 100%; }
+/* The card's button ends where its actions begin, its panel drawn on beneath them: no control lies
+   over another. */
+.own-cell .category-card.own-card { aspect-ratio: auto; }
 .own-name { position: absolute; top: 40%; height: 30%; right: 0; left: 38%; display: block; }
 .own-actions { position: absolute; left: 6px; right: 6px; bottom: 6px; height: 30%; display: flex; gap: 6px;
   justify-content: flex-end; direction: rtl; }

@@ -52,7 +52,7 @@ const CSS = `
 .kept-players{flex:1 1 auto;min-height:0;overflow-y:auto;margin:0;padding:0;list-style:none}
 .kept-player{display:flex;align-items:center;direction:rtl;color:#fff;font-weight:700}
 .kept-player img{border-radius:50%;object-fit:cover;border:2px solid #fff;flex:none}
-.kept-player .kept-name{flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.kept-player .kept-name{flex:1;min-width:0;align-self:stretch}
 .kept-player .kept-score{flex:none}
 .kept-line{flex:none;color:#fff;text-align:center;font-weight:700}
 .kept-actions{flex:none;display:flex;justify-content:center}
@@ -112,7 +112,9 @@ export function KeptEveningDialog({ record, onContinue, onStartOver }: KeptEveni
               draggable={false}
               style={{ width: h(rowH - 10), height: h(rowH - 10) }}
             />
-            <span class="kept-name">{p.name}</span>
+            <span class="kept-name">
+              <AutoSizeText text={p.name} size={16} weight={700} color="#fff" align="start" lines={1} />
+            </span>
             <span class="kept-score">{`${p.score} نقطة`}</span>
           </li>
         ))}

@@ -3,6 +3,7 @@
 // design units, scaled so the picture is PICTURE_WIDTH pixels wide: on a phone of the design's
 // width at 2.625 device pixels per pixel, the picture shows one pixel per device pixel.
 import { argbToCss, ColorManager, withAlpha } from "../../../core/ColorManager/color_manager";
+import { cutToFit, ELLIPSIS } from "../../../core/graphemes";
 import { DESIGN_WIDTH } from "../../../core/scale";
 import { MEDAL_COLORS, scoreText } from "../widgets/player_ranking";
 
@@ -13,7 +14,7 @@ export const GAME_TITLE = "فلمشة";
 export const RESULT_HEADING = "النتيجة";
 /** Cairo's line box (ascent plus descent) per pixel of font size. */
 export const CAIRO_LINE = 1.874;
-export const ELLIPSIS = "…";
+export { ELLIPSIS };
 
 export interface PictureRow {
   name: string;
@@ -83,15 +84,6 @@ const u = (n: number) => n * PICTURE_SCALE;
 const cairo = (weight: number, px: number) => `${weight} ${px}px Cairo`;
 const changa = (weight: number, px: number) => `${weight} ${px}px Changa`;
 
-/** Grapheme clusters, so an emoji or a letter with its marks is never cut in half. */
-export function graphemes(text: string): string[] {
-  if (typeof Intl !== "undefined" && "Segmenter" in Intl) {
-    const seg = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-    return [...seg.segment(text)].map((s) => s.segment);
-  }
-  return [...text];
-}
-
 /**
  * The largest size from max down in steps of `step` (never below min) at which every line fits
  * the box; min when none does.
@@ -117,23 +109,7 @@ export function fitSize(
  * words that fit on the one line, then an ellipsis; a first word too long alone is cut by letters.
  */
 export function shortenToWidth(text: string, font: string, width: number, measure: MeasureText): string {
-  if (measure(text, font) <= width) return text;
-  const fits = (t: string) => measure(t + ELLIPSIS, font) <= width;
-  const words = text.split(/(\s+)/).filter((s) => s.length > 0);
-  let kept = "";
-  for (const piece of words) {
-    const next = kept + piece;
-    if (!/^\s+$/.test(piece) && !fits(next.trimEnd())) break;
-    kept = next;
-  }
-  kept = kept.trimEnd();
-  if (kept.length > 0) return kept + ELLIPSIS;
-  let cut = "";
-  for (const g of graphemes(text)) {
-    if (!fits(cut + g)) break;
-    cut += g;
-  }
-  return cut + ELLIPSIS;
+  return cutToFit(text, (t) => measure(t, font) <= width);
 }
 
 const CARD_WIDTH = 360;

@@ -13,7 +13,7 @@ import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { useKeptScreen } from "../kept/use_kept_screen";
 import { DisplayChoices } from "../widgets/choices_display";
 import { useLeaveDialog } from "../widgets/ExitDialog";
-import { LookBackButton } from "../widgets/look_back";
+import { clearOfLookBack, LookBackButton } from "../widgets/look_back";
 import { NameTile } from "../widgets/name_tile";
 import { VotingScreen } from "./voting_page";
 
@@ -130,7 +130,7 @@ export function RandomQuestionsTime(props: { resume?: FreeResume } = {}): VNode 
     <div class="screen random-questions-time" style={{ overflow: "hidden" }}>
       <LookBackButton style={{ position: "absolute", top: h(22), left: w(8), zIndex: 1 }} />
       <div style={{ height: h(20), flex: "none" }} />
-      <div style={{ height: h(40), flex: "none", padding: `0 ${w(16)}` }}>
+      <div style={{ height: h(40), flex: "none", ...clearOfLookBack(w(8), w(140)) }}>
         <AutoSizeText text={FREE_QUESTIONS_TITLE} size={20} weight={700} color="white" lines={1} />
       </div>
       <div style={{ height: h(10), flex: "none" }} />

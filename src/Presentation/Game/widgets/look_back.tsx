@@ -232,6 +232,24 @@ export function showLookBack(route: Route): Promise<unknown> {
   });
 }
 
+// The button's width: narrow enough to stand beside a centred screen title, and never narrower
+// than its label at the smallest size text shrinks to (a landscape column).
+const LOOK_BACK_WIDTH = `max(${w(108)}, 92px)`;
+
+/**
+ * Side paddings for a screen title on the row of a look back button placed `inset` from the
+ * screen's left edge: the title stays centred on the screen while it has `titleWidth` clear of
+ * the button, and slides away from the button on a narrower screen, never under it.
+ */
+export function clearOfLookBack(
+  inset: string,
+  titleWidth: string,
+): { paddingLeft: string; paddingRight: string } {
+  const clear = `calc(${inset} + ${LOOK_BACK_WIDTH} + 4px)`;
+  const rest = `calc(${w(411.42857)} - ${clear} - ${titleWidth})`;
+  return { paddingLeft: clear, paddingRight: `max(${w(16)}, min(${clear}, ${rest}))` };
+}
+
 /** The small control that opens the look back; `style` places it on its screen. */
 export function LookBackButton(props: { style?: CSSProperties }): VNode {
   ensureStyleSheet(STYLE_ID, CSS);
@@ -243,10 +261,8 @@ export function LookBackButton(props: { style?: CSSProperties }): VNode {
       aria-label={LOOK_BACK_LABEL}
       onClick={onTap}
       style={{
-        // Narrow enough to stand beside a centred screen title without touching it, and never
-        // narrower than its label at the smallest size text shrinks to (a landscape column).
         height: h(36),
-        width: `max(${w(108)}, 92px)`,
+        width: LOOK_BACK_WIDTH,
         padding: `0 ${w(5)}`,
         background: argbToCss(withAlpha(ColorManager.darkGrey, 0xcc)),
         ...props.style,
