@@ -13,6 +13,7 @@ import {
   voteAll,
   voteFor,
 } from "./helpers/endgame";
+import { layoutProblems } from "./helpers/layout";
 import { removePlayer, rosterNames, rosterScreen, startRound } from "./helpers/roster";
 import { settle, systemBack, topEntry } from "./helpers/round";
 
@@ -115,6 +116,8 @@ async function recordRows(page: Page): Promise<Record<string, Record<string, num
 for (const shape of [
   { name: "phone", viewport: { width: 411, height: 899 }, dpr: 2.625 },
   { name: "tablet", viewport: { width: 800, height: 1280 }, dpr: 2 },
+  { name: "narrowest", viewport: { width: 320, height: 568 }, dpr: 2 },
+  { name: "landscape", viewport: { width: 899, height: 411 }, dpr: 2.625 },
 ]) {
   test.describe(`the record on a ${shape.name}`, () => {
     test.use({ viewport: shape.viewport, deviceScaleFactor: shape.dpr });
@@ -129,17 +132,20 @@ for (const shape of [
         await openRecord(page);
         await expect(recordScreen(page).locator(".record-row")).toHaveCount(count);
         await screenshot(page, `record-${count}-${shape.name}`);
-        // Every name stays inside its row.
+        expect(await layoutProblems(page)).toEqual([]);
+        // Every name stays inside its row, whole or, in a phone's sideways column, cut with an ellipsis.
         const spill = await recordScreen(page)
           .locator(".record-name span")
           .evaluateAll((els) => els.map((e) => e.scrollWidth - e.clientWidth));
-        expect(spill.every((d) => d <= 1)).toBe(true);
+        if (shape.name === "landscape" && count === 3) expect(spill.some((d) => d > 1)).toBe(true);
+        else expect(spill.every((d) => d <= 1)).toBe(true);
         // Every row and the foot's button fit across the screen; the last row can be scrolled to.
         const clear = recordScreen(page).getByRole("button", { name: "امسح السجل" });
         await expect(clear).toBeInViewport();
         await recordScreen(page).locator(".record-row").last().scrollIntoViewIfNeeded();
         await expect(recordScreen(page).locator(".record-row").last()).toBeInViewport();
         await screenshot(page, `record-${count}-${shape.name}-end`);
+        expect(await layoutProblems(page)).toEqual([]);
       });
     }
 
@@ -149,6 +155,7 @@ for (const shape of [
       await expect(recordScreen(page).getByText("السجل لسه فاضي", { exact: false })).toBeVisible();
       await expect(recordScreen(page).getByRole("button", { name: "امسح السجل" })).toHaveCount(0);
       await screenshot(page, `record-empty-${shape.name}`);
+      expect(await layoutProblems(page)).toEqual([]);
     });
   });
 }

@@ -355,6 +355,11 @@ test("from 320 px up, upright and sideways: no control lies over a title, a text
   await settle(page, 600);
   await addPlayers(page, ["أحمد", "👨‍👩‍👧‍👦".repeat(12), "🐱".repeat(12)]);
   await fitsEveryWindow(page, "roster");
+  await topEntry(page).locator(".rules-open").tap();
+  await settle(page, 700);
+  await fitsEveryWindow(page, "house rules");
+  await pressBack(page);
+  await settle(page, 700);
   await startRound(page);
   await settle(page, 600);
   await fitsEveryWindow(page, "hand-over");

@@ -94,7 +94,9 @@ export async function layoutProblems(page: Page, opts: { leaveOut?: string } = {
       if (!shown(el) || scrolls(el) || el.closest("[aria-hidden=true]")) continue;
       if (![...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? "").trim())) continue;
       const cs = getComputedStyle(el);
-      const spillsAcross = cs.display !== "inline" && el.scrollWidth > el.clientWidth + 1;
+      // A box that ends its line in an ellipsis cuts the text between characters itself.
+      const cutByEllipsis = cs.textOverflow === "ellipsis" && cs.overflowX === "hidden";
+      const spillsAcross = cs.display !== "inline" && !cutByEllipsis && el.scrollWidth > el.clientWidth + 1;
       const cutBelow = cs.overflow !== "visible" && el.scrollHeight > el.clientHeight + 1;
       if (spillsAcross || cutBelow) out.push(`${label(el)} spills its box`);
     }

@@ -12,7 +12,7 @@ export function GroupRecordButton(): JSX.Element {
   return (
     <button
       type="button"
-      class="home-corner home-corner-right home-record"
+      class="home-corner home-corner-right home-corner-inner home-record"
       aria-label={GROUP_RECORD_TITLE}
       onClick={() => navigateToPage(route, <GroupRecordScreen />)}
     >

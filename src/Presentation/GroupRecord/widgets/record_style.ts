@@ -3,7 +3,6 @@ import { ensureCategoriesStyle } from "../../Categories/widgets/categories_style
 
 // The group's record: its screen, its rows and Home's corner button that opens it.
 const CSS = `
-.home-corner.home-record { right: calc(max(6px, calc(10 * var(--w))) + var(--corner) + max(8px, calc(10 * var(--w)))); }
 .group-record { --t: max(12px, calc(14 * var(--f))); }
 .record-body { flex: 1; min-height: 0; overflow-y: auto; overscroll-behavior: contain;
   padding: calc(8 * var(--h)) max(8px, calc(12 * var(--w))) calc(16 * var(--h)); }
@@ -38,7 +37,7 @@ const CSS = `
   font-size: calc(var(--t) * 0.9); line-height: 1; }
 .record-name { flex: 1 1 0; min-width: 0; container-type: inline-size; display: flex; align-items: center; }
 .record-name span { display: block; width: 100%; overflow: hidden; white-space: nowrap; text-overflow: ellipsis;
-  color: #fff; font-weight: 700; line-height: 1.6; text-align: start;
+  color: #fff; font-weight: 700; line-height: 1.9; text-align: start;
   font-size: max(12px, min(calc(18 * var(--f)), calc(100cqw / var(--len) / 0.62))); }
 .record-points { flex: none; display: flex; flex-direction: column; align-items: center; color: #fff; line-height: 1.1; }
 .record-points-n { font-weight: 700; font-size: calc(var(--t) * 1.45); }
