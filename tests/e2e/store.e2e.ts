@@ -5,7 +5,15 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { createServer as createViteServer, type ViteDevServer } from "vite";
-import { HOME_FADE_MS, home, openApp, SPLASH_MS, screenshot, untilAppTakesSplash } from "./helpers/app";
+import {
+  HOME_FADE_MS,
+  home,
+  openApp,
+  SPLASH_MS,
+  screenshot,
+  untilAppTakesSplash,
+  workerInControl,
+} from "./helpers/app";
 import {
   candidates,
   type RoundSecret,
@@ -21,21 +29,6 @@ import { animationsDone, settle, topEntry } from "./helpers/round";
 
 const THREE = ["أحمد", "بسمة", "كريم"];
 const UPDATE_TEXT = "فية ابديت للعبة جديد نزل !";
-
-/** Waits until the app's offline worker is active and serves this page. */
-async function workerInControl(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          async () =>
-            navigator.serviceWorker.controller !== null &&
-            (await navigator.serviceWorker.getRegistration())?.active?.state === "activated",
-        ),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-}
 
 /** From the reveal cards' end to the ranking; the out player guesses right. */
 async function playOnToRanking(page: Page, secret: RoundSecret, names: readonly string[]): Promise<void> {

@@ -84,3 +84,18 @@ export async function screenshot(
   }, opts.keepAnimations ?? false);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
+
+/** Waits until the app's offline worker is active and serves this page. */
+export async function workerInControl(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async () =>
+            navigator.serviceWorker.controller !== null &&
+            (await navigator.serviceWorker.getRegistration())?.active?.state === "activated",
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
