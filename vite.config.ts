@@ -50,12 +50,15 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
     transformIndexHtml: {
       order: "post",
       async handler(html, ctx) {
-        if (ctx.bundle && ctx.filename.endsWith(`${PRIVACY_PAGE}`)) {
+        if (ctx.bundle && ctx.filename.endsWith(PRIVACY_PAGE)) {
           // The policy page has no script and no stylesheet of its own: its text is drawn in
           // the game's Cairo, 400 and 700, from the font files the build already holds.
           const faces = [...bundleCss(ctx.bundle).matchAll(/@font-face\{[^}]*\}/g)]
             .map((m) => m[0])
-            .filter((face) => /font-family:\s*["']?Cairo["']?\s*;/.test(face) && /font-weight:\s*(400|700)\b/.test(face))
+            .filter(
+              (face) =>
+                /font-family:\s*["']?Cairo["']?\s*;/.test(face) && /font-weight:\s*(400|700)\b/.test(face),
+            )
             .map((face) => {
               const woff2 = /url\(([^)]*\.woff2)\)/.exec(face)?.[1];
               const file = woff2 && Object.keys(ctx.bundle!).find((f) => f.endsWith(woff2.split("/").pop()!));
