@@ -55,10 +55,11 @@ test("the how-to-play sheet links the privacy policy, which opens beside the gam
 
 test("where the advert network asks for it, the sheet offers its privacy choices", async ({ page }) => {
   await openApp(page, {
-    before: (p) =>
-      p.addInitScript(() => {
+    before: async (p) => {
+      await p.addInitScript(() => {
         (window as unknown as { falmashaTestAds: unknown }).falmashaTestAds = { privacyOptions: true };
-      }),
+      });
+    },
   });
   await openSheetEnd(page);
   await expect(sheet(page).getByRole("button", { name: AD_PRIVACY })).toBeVisible();
