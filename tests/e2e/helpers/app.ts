@@ -65,14 +65,14 @@ export async function pressBack(page: Page): Promise<void> {
 }
 
 /**
- * Saves test-results/screens/NAME.png. Entrance animations run on the real timeline, not the
+ * Saves test-results/screens/NAME.png (or `path`). Entrance animations run on the real timeline, not the
  * fake clock, so finite ones are first brought to their end (unless `keepAnimations`), and
  * the fonts are waited for.
  */
 export async function screenshot(
   page: Page,
   name: string,
-  opts: { keepAnimations?: boolean } = {},
+  opts: { keepAnimations?: boolean; path?: string } = {},
 ): Promise<void> {
   await page.evaluate(async (keep) => {
     if (!keep)
@@ -82,7 +82,7 @@ export async function screenshot(
       }
     await document.fonts.ready;
   }, opts.keepAnimations ?? false);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await page.screenshot({ path: opts.path ?? `test-results/screens/${name}.png` });
 }
 
 /** Waits until the app's offline worker is active and serves this page. */
