@@ -6,47 +6,13 @@
 // STORE_SHOTS_OUT puts the folders under another root instead of fastlane/; STORE_SHOTS_PORT
 // fixes the local server's port (any free one otherwise).
 import { spawn, spawnSync } from "node:child_process";
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
-import { createServer } from "node:http";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { join, resolve } from "node:path";
 import { ensureChromium } from "./chromium.mjs";
 import { ensureDeps } from "./deps.mjs";
-import { allShotFiles, SHOTS } from "./store-shots/paths.mjs";
-
-const TYPES = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".mjs": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-  ".mp3": "audio/mpeg",
-  ".wasm": "application/wasm",
-};
-
-/** The build as a host serves it: its files, index.html for "/", nothing outside the folder. */
-function serve(dir, port) {
-  const root = resolve(dir);
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    const file = normalize(join(root, path.endsWith("/") ? `${path}index.html` : path));
-    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((ok, fail) => {
-    server.once("error", fail);
-    server.listen(port, "127.0.0.1", () => ok(server));
-  });
-}
+import { serve } from "./static_server.mjs";
+import { allShotFiles } from "./store-shots/paths.mjs";
 
 function run(cmd, args, env = {}) {
   const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
@@ -87,10 +53,15 @@ async function main() {
     const status = await new Promise((ok) => child.on("exit", (code) => ok(code)));
     if (status !== 0) throw new Error("the screenshot round failed");
 
+    const narrowed = process.argv.length > 2;
     const made = [];
     for (const { size, screen, file } of allShotFiles(out)) {
       const from = join(raw, size.id, `${screen}.png`);
-      if (!existsSync(from)) throw new Error(`no ${screen} screen at ${size.id}`);
+      if (!existsSync(from)) {
+        // A run narrowed by Playwright's arguments (one size) places only what it made.
+        if (narrowed && !existsSync(join(raw, size.id))) continue;
+        throw new Error(`no ${screen} screen at ${size.id}`);
+      }
       const meta = await sharp(from).metadata();
       if (meta.width !== size.width || meta.height !== size.height)
         throw new Error(
@@ -105,9 +76,7 @@ async function main() {
       made.push(file);
     }
     const bytes = made.reduce((n, f) => n + statSync(f).size, 0);
-    console.log(
-      `${made.length} store screenshots (${SHOTS.screens.length} screens x ${SHOTS.sizes.length} sizes, ${(bytes / 1e6).toFixed(1)} MB) under ${out}`,
-    );
+    console.log(`${made.length} store screenshots (${(bytes / 1e6).toFixed(1)} MB) under ${out}`);
   } finally {
     server.close();
     rmSync(raw, { recursive: true, force: true });

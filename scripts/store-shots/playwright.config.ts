@@ -1,6 +1,7 @@
 // The store screenshots' own run: one round per store size, on the build the command made.
 import { readFileSync } from "node:fs";
 import { defineConfig } from "@playwright/test";
+import base from "../../playwright.config";
 
 interface Size {
   id: string;
@@ -11,7 +12,6 @@ interface Size {
 const { sizes } = JSON.parse(readFileSync(new URL("./shots.json", import.meta.url), "utf8")) as {
   sizes: Size[];
 };
-const root = process.getuid?.() === 0;
 
 export default defineConfig({
   testDir: ".",
@@ -23,24 +23,9 @@ export default defineConfig({
   timeout: 180_000,
   reporter: [["list"]],
   use: {
+    // The browser tests' phone and Chromium, on the build this command made.
+    ...base.use,
     baseURL: process.env.STORE_SHOTS_URL,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ar-EG",
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        // Scrollbars are the desktop's, never the phone's.
-        "--hide-scrollbars",
-        ...(root ? ["--no-sandbox"] : []),
-      ],
-    },
   },
   projects: sizes.map((s) => ({
     name: s.id,
