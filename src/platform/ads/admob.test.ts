@@ -406,6 +406,14 @@ describe("consent before any advert", () => {
     expect(plugin.npa).toEqual([npa]);
   });
 
+  it("iOS: a tracking question that fails leaves non-personalised adverts, not none", async () => {
+    const { plugin, failed } = await bannerAfterConsent("ios", (p) => {
+      p.requestTrackingAuthorization = async () => Promise.reject(new Error("not active"));
+    });
+    expect(failed).not.toHaveBeenCalled();
+    expect(plugin.npa).toEqual([true]);
+  });
+
   it("Android never asks the tracking question", async () => {
     const { plugin } = await bannerAfterConsent("android", () => {});
     expect(plugin.log.filter((c) => c.includes("tracking"))).toEqual([]);

@@ -98,12 +98,17 @@ export function admobAdapter(
     if (!info.canRequestAds) return { allowed: false, reason: `consent ${info.status.toLowerCase()}` };
     let nonPersonalized = false;
     if (platform === "ios") {
-      let tracking = (await plugin.trackingAuthorizationStatus()).status;
-      if (tracking === "notDetermined" && askTracking) {
-        await plugin.requestTrackingAuthorization();
+      let tracking: TrackingStatus = "notDetermined";
+      try {
         tracking = (await plugin.trackingAuthorizationStatus()).status;
+        if (tracking === "notDetermined" && askTracking) {
+          await plugin.requestTrackingAuthorization();
+          tracking = (await plugin.trackingAuthorizationStatus()).status;
+        }
+      } catch (e) {
+        debugLog(`the tracking question failed: ${errorText(e)}`);
       }
-      // Refused (or not yet answered): adverts that do not follow the person.
+      // Refused, not answered or not known: adverts that do not follow the person.
       nonPersonalized = tracking !== "authorized";
     }
     if (!(await startSdk())) return { allowed: false, reason: "the SDK did not start" };
