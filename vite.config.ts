@@ -66,7 +66,10 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
             })
             .filter(Boolean);
           if (faces.length < 2) throw new Error(`${PRIVACY_PAGE}: no Cairo faces in the build`);
-          return { html, tags: [{ tag: "style", children: faces.join(""), injectTo: "head" as const }] };
+          // The build links the app's one stylesheet into every page; the policy has its own
+          // styles, and the app's sheet is held by index.html alone (not a file of the build).
+          const own = html.replace(/<link rel="stylesheet"[^>]*>/g, "");
+          return { html: own, tags: [{ tag: "style", children: faces.join(""), injectTo: "head" as const }] };
         }
         const title = /<p class="splash-title"[^>]*>([^<]+)<\/p>/.exec(html)?.[1];
         if (!title) {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openApp, screenshot, workerInControl } from "./helpers/app";
+import { openApp, screenshot, watchFailures, workerInControl } from "./helpers/app";
 import { settle } from "./helpers/round";
 
 const POLICY = "سياسة الخصوصية";
@@ -43,12 +43,14 @@ test("the how-to-play sheet links the privacy policy, which opens beside the gam
   await expect(sheet(page).getByRole("button", { name: AD_PRIVACY })).toHaveCount(0);
   await screenshot(page, "how-to-play-privacy");
   const [policyPage] = await Promise.all([context.waitForEvent("page"), link.tap()]);
+  const failures = watchFailures(policyPage);
   await policyPage.waitForLoadState();
   expect(new URL(policyPage.url()).pathname).toBe("/privacy.html");
   await expectPolicy(policyPage);
   await screenshot(policyPage, "privacy-page");
   await policyPage.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
   await screenshot(policyPage, "privacy-page-end");
+  expect(failures).toEqual([]);
   // The game stays where it was, the sheet open.
   await expect(sheet(page)).toBeVisible();
 });
@@ -70,11 +72,7 @@ test("the privacy page loads offline from the offline worker after one visit", a
   await openApp(page);
   await workerInControl(page);
   await context.setOffline(true);
-  const failures: string[] = [];
-  page.on("requestfailed", (r) => failures.push(`${r.url()} ${r.failure()?.errorText}`));
-  page.on("response", (r) => {
-    if (r.status() >= 400) failures.push(`${r.url()} ${r.status()}`);
-  });
+  const failures = watchFailures(page);
   await page.goto("/privacy.html");
   await expectPolicy(page);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -12,6 +12,7 @@ import {
   SPLASH_MS,
   screenshot,
   untilAppTakesSplash,
+  watchFailures,
   workerInControl,
 } from "./helpers/app";
 import {
@@ -42,17 +43,6 @@ async function playOnToRanking(page: Page, secret: RoundSecret, names: readonly 
   await topEntry(page).getByRole("button", { name: "التالى", exact: true }).tap();
   await settle(page, 400);
   await expect(topEntry(page).locator(".final-result")).toBeVisible();
-}
-
-/** Every request the page made that the network or the worker could not answer. */
-function watchFailures(page: Page): string[] {
-  const failures: string[] = [];
-  page.on("requestfailed", (r) => failures.push(`${r.url()} ${r.failure()?.errorText}`));
-  page.on("response", (r) => {
-    if (r.status() >= 400) failures.push(`${r.url()} ${r.status()}`);
-  });
-  page.on("pageerror", (e) => failures.push(`page error: ${e.message}`));
-  return failures;
 }
 
 test("Chromium finds the web app installable, and a whole round plays offline after one visit", async ({

@@ -99,3 +99,14 @@ export async function workerInControl(page: Page): Promise<void> {
     )
     .toBe(true);
 }
+
+/** Every request the page made that the network or the worker could not answer. */
+export function watchFailures(page: Page): string[] {
+  const failures: string[] = [];
+  page.on("requestfailed", (r) => failures.push(`${r.url()} ${r.failure()?.errorText}`));
+  page.on("response", (r) => {
+    if (r.status() >= 400) failures.push(`${r.url()} ${r.status()}`);
+  });
+  page.on("pageerror", (e) => failures.push(`page error: ${e.message}`));
+  return failures;
+}
