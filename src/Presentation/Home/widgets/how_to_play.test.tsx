@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settings } from "../../../core/settings";
 import { Init } from "../../../Database/initalize";
 import { PlayersDB } from "../../../Database/players_db";
 import { Players } from "../../../Domain/Models/player_model";
+import { storeServices, usePlatform } from "../../../platform";
 import { type AdsAdapter, setAdsAdapter } from "../../../platform/ads";
 import { FakeAds } from "../../../platform/ads/fake";
 import { webAdsAdapter } from "../../../platform/ads/web";
@@ -239,6 +241,25 @@ describe("privacy in the sheet", () => {
     expect(link.getAttribute("target")).toBe("_blank");
     // The web build asks nothing about adverts.
     expect(v.view.queryByRole("button", { name: AD_PRIVACY })).toBeNull();
+  });
+
+  it("in a shell, opens the policy at the public web address in the system browser", async () => {
+    const opened: string[] = [];
+    const before = storeServices().urlOpener;
+    usePlatform({ store: { urlOpener: { open: async (url) => void opened.push(url) } } });
+    const scope = globalThis as { Capacitor?: unknown };
+    scope.Capacitor = { isNativePlatform: () => true, getPlatform: () => "android" };
+    try {
+      const v = openWith(webAdsAdapter);
+      const clicked = fireEvent.click(v.view.getByRole("link", { name: PRIVACY_POLICY }));
+      // The shell's web view stays on the game.
+      expect(clicked).toBe(false);
+      await passTime(0);
+      expect(opened).toEqual([`${settings.publicWebAddress}${PRIVACY_PAGE}`]);
+    } finally {
+      delete scope.Capacitor;
+      usePlatform({ store: { urlOpener: before } });
+    }
   });
 
   it("offers the advert privacy choices only while the network says they must be offered", () => {
