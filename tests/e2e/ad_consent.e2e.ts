@@ -1,14 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { openApp, screenshot } from "./helpers/app";
-import {
-  openRound,
-  revealCards,
-  throughPairs,
-  toGuess,
-  toReveal,
-  toVoting,
-  voteTiles,
-} from "./helpers/endgame";
+import { playToReveal, toGuess } from "./helpers/endgame";
 import { settle, topEntry } from "./helpers/round";
 
 const THREE = ["أحمد", "بسمة", "كريم"];
@@ -21,18 +13,6 @@ async function withConsent(page: Page, consent: string, extra: Record<string, un
     },
     { consent, loadAfterMs: 500, ...extra },
   );
-}
-
-async function toRevealed(page: Page): Promise<void> {
-  await openRound(page, THREE);
-  await revealCards(page, THREE);
-  await throughPairs(page, 3);
-  await toVoting(page);
-  for (let i = 0; i < 3; i++) {
-    await voteTiles(page).first().tap();
-    await settle(page, 50);
-  }
-  await toReveal(page);
 }
 
 test.describe("adverts wait for consent", () => {
@@ -50,7 +30,7 @@ test.describe("adverts wait for consent", () => {
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(e.message));
       await withConsent(page, consent);
-      await toRevealed(page);
+      await playToReveal(page, THREE);
       // Past the consent service's 10 s deadline.
       await settle(page, 11_000);
       await expect(topEntry(page).locator(".banner-ad")).toHaveCount(strip);

@@ -5,6 +5,8 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { createServer as createViteServer, type ViteDevServer } from "vite";
+// @ts-expect-error plain JavaScript helper shared with the engine rounds
+import { TYPES } from "../../scripts/static_server.mjs";
 import {
   HOME_FADE_MS,
   home,
@@ -98,19 +100,6 @@ const BUILD_B = join(ROOT, "dist-e2e-update-b");
 const SITE = join(ROOT, "dist-e2e-update-site");
 const PORT = Number(process.env.E2E_PORT ?? 4317) + 61;
 const ORIGIN = `http://localhost:${PORT}`;
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".woff2": "font/woff2",
-  ".mp3": "audio/mpeg",
-  ".svg": "image/svg+xml",
-};
 
 function buildInto(outDir: string, version: string): Promise<void> {
   return new Promise((ok, fail) => {
