@@ -19,6 +19,8 @@ const BACKGROUND = "#1d0838";
 const LOGO = "public/assets/images/falmasha.png";
 /** The splash's logo, in vector shapes. */
 const SPLASH_LOGO = "assets/images/falmasha.svg";
+/** The privacy policy, a page of its own beside the game. */
+const PRIVACY_PAGE = "privacy.html";
 
 /** The tab icon, small enough to be inlined in the page. */
 const favicon = () => iconPng(sharp(readFileSync(LOGO)).resize(32, 32), 60);
@@ -32,12 +34,43 @@ const favicon = () => iconPng(sharp(readFileSync(LOGO)).resize(32, 32), 60);
  * fetched only once the splash picture is up, so Home has them long before it shows.
  */
 function criticalPath(fontFiles: RegExp[]): Plugin {
+  // The app's stylesheet as built, kept for the other pages once index.html holds it itself.
+  let appCss: string | undefined;
+  const bundleCss = (bundle: Record<string, { type: string; source?: unknown }>) => {
+    const css = Object.entries(bundle)
+      .filter(([n, item]) => n.endsWith(".css") && item.type === "asset")
+      .map(([, item]) => String(item.source))
+      .join("");
+    if (css) appCss = css;
+    return appCss ?? "";
+  };
   return {
     name: "falmasha-critical-path",
     enforce: "post",
     transformIndexHtml: {
       order: "post",
       async handler(html, ctx) {
+        if (ctx.bundle && ctx.filename.endsWith(PRIVACY_PAGE)) {
+          // The policy page has no script and no stylesheet of its own: its text is drawn in
+          // the game's Cairo, 400 and 700, from the font files the build already holds.
+          const faces = [...bundleCss(ctx.bundle).matchAll(/@font-face\{[^}]*\}/g)]
+            .map((m) => m[0])
+            .filter(
+              (face) =>
+                /font-family:\s*["']?Cairo["']?\s*;/.test(face) && /font-weight:\s*(400|700)\b/.test(face),
+            )
+            .map((face) => {
+              const woff2 = /url\(([^)]*\.woff2)\)/.exec(face)?.[1];
+              const file = woff2 && Object.keys(ctx.bundle!).find((f) => f.endsWith(woff2.split("/").pop()!));
+              return file ? face.replace(/src:[^;]*;/, `src:url(./${file}) format("woff2");`) : "";
+            })
+            .filter(Boolean);
+          if (faces.length < 2) throw new Error(`${PRIVACY_PAGE}: no Cairo faces in the build`);
+          // The build links the app's one stylesheet into every page; the policy has its own
+          // styles, and the app's sheet is held by index.html alone (not a file of the build).
+          const own = html.replace(/<link rel="stylesheet"[^>]*>/g, "");
+          return { html: own, tags: [{ tag: "style", children: faces.join(""), injectTo: "head" as const }] };
+        }
         const title = /<p class="splash-title"[^>]*>([^<]+)<\/p>/.exec(html)?.[1];
         if (!title) {
           // Other pages the dev server serves (test harnesses) have no splash to speed up.
@@ -48,6 +81,7 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
         const splashFace = `@font-face{font-family:"Cairo Splash";font-style:normal;font-weight:700;font-display:block;src:url(data:font/woff2;base64,${cut.toString("base64")}) format("woff2")}`;
 
         const bundle = ctx.bundle ?? {};
+        bundleCss(bundle);
         const names = Object.keys(bundle);
         const fonts = names.filter((f) => fontFiles.some((p) => p.test(f)));
         const faces: string[] = [splashFace];
@@ -319,6 +353,7 @@ export default defineConfig({
   ],
   build: {
     target: "es2022",
+    rollupOptions: { input: { index: resolve("index.html"), privacy: resolve(PRIVACY_PAGE) } },
     assetsInlineLimit: 0,
     // One stylesheet, which the page holds itself (criticalPath): no lazy chunk then lists a
     // stylesheet of its own to fetch before it runs.

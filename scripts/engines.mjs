@@ -3,23 +3,13 @@
 // engines, the X server and the sound server are installed when missing. Run alone
 // (`node scripts/engines.mjs`, after `npx vite build`) or from the test command.
 import { spawn, spawnSync } from "node:child_process";
-import {
-  accessSync,
-  constants,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
-import { createServer } from "node:http";
+import { accessSync, constants, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { join, resolve } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { pathToFileURL } from "node:url";
 import { aptInstall, chromiumArgs, EMOJI_FONT_PACKAGE, findChromium, hasEmojiFont } from "./chromium.mjs";
+import { serve } from "./static_server.mjs";
 
 const FIREFOX = "/usr/bin/firefox-esr";
 const WEBKIT_DRIVER = "/usr/bin/WebKitWebDriver";
@@ -53,50 +43,6 @@ function ensurePackages() {
     aptInstall(missing);
   }
   return new Set(want.filter(([, has]) => !has()).map(([name]) => name));
-}
-
-const TYPES = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".mp3": "audio/mpeg",
-  ".wasm": "application/wasm",
-};
-
-/** Serves the build as a static host does; nothing outside `root` is reachable. */
-function serve(root, port) {
-  const server = createServer((req, res) => {
-    let path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    if (path.endsWith("/")) path += "index.html";
-    const file = normalize(join(root, path));
-    if (!file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      if (!statSync(file).isFile()) throw new Error("not a file");
-      const body = readFileSync(file);
-      res.writeHead(200, {
-        "content-type": TYPES[extname(file)] ?? "application/octet-stream",
-        "content-length": body.length,
-        "cache-control": "no-cache",
-      });
-      res.end(req.method === "HEAD" ? undefined : body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((ok, no) => {
-    server.once("error", no);
-    server.listen(port, "127.0.0.1", () => ok(server));
-  });
 }
 
 /** A PulseAudio server of our own with a null sink; its address, and how to stop it. */

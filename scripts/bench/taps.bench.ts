@@ -20,6 +20,8 @@ const BUILD_ROOT = resolve(process.env.BENCH_ROOT ?? ROOT);
 const OUT = join(ROOT, "dist-bench-taps");
 const RUNS = Number(process.env.TAPS_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
+/** TAPS_CONSENT=hang|fail|refuse|allow|required plays with a shell's advert consent flow on a simulated plugin. */
+const CONSENT = process.env.TAPS_CONSENT;
 const NAMES = ["أحمد", "بسمة", "كريم", "دينا"];
 // TAPS_PROFILE=<part of a label> profiles the matching taps (an unminified build) and prints
 // where their main-thread time went, function by function; TAPS_DETAIL=1 prints each tap's
@@ -302,6 +304,10 @@ async function oneRound(browser: Browser, url: string): Promise<Measured[]> {
   try {
     const page = await context.newPage();
     await page.addInitScript(observe);
+    if (CONSENT)
+      await page.addInitScript((consent) => {
+        (window as unknown as { falmashaTestAds: unknown }).falmashaTestAds = { consent };
+      }, CONSENT);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.goto(url);
@@ -336,7 +342,7 @@ export async function run(): Promise<void> {
       return s.length ? s[Math.floor(s.length / 2)]! : Number.NaN;
     };
     console.log(
-      `  a round's first half, CPU slowed ${CPU_SLOWDOWN}x, phone profile, static host; median of ${RUNS} rounds (ms):`,
+      `  a round's first half, CPU slowed ${CPU_SLOWDOWN}x, phone profile, static host${CONSENT ? `, advert consent "${CONSENT}"` : ""}; median of ${RUNS} rounds (ms):`,
     );
     console.log("    interaction                              event   longest frame");
     let worst = { label: "", duration: 0 };

@@ -8,6 +8,7 @@ import {
   openRosterWith,
   openRound,
   playToGuess,
+  playToReveal,
   type RoundSecret,
   ranking,
   revealCards,
@@ -234,15 +235,7 @@ test("the banner: a 50 px strip under التالى once the advert loads 2 s int
   await page.addInitScript(() => {
     (window as unknown as { falmashaTestAds: unknown }).falmashaTestAds = { loadAfterMs: 2000 };
   });
-  await openRound(page, THREE);
-  await revealCards(page, THREE);
-  await throughPairs(page, 3);
-  await toVoting(page);
-  for (let i = 0; i < 3; i++) {
-    await voteTiles(page).first().tap();
-    await settle(page, 50);
-  }
-  await toReveal(page);
+  await playToReveal(page, THREE);
   const strip = topEntry(page).locator(".banner-ad");
   await expect(strip).toHaveCount(0);
   const next = topEntry(page).getByRole("button", { name: "التالى" });
@@ -269,15 +262,7 @@ test("faults: no drum, no animation files and an advert that never answers; the 
   );
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  await openRound(page, THREE);
-  const secret = await revealCards(page, THREE);
-  await throughPairs(page, 3);
-  await toVoting(page);
-  for (let i = 0; i < 3; i++) {
-    await voteTiles(page).first().tap();
-    await settle(page, 50);
-  }
-  await toReveal(page);
+  const secret = await playToReveal(page, THREE);
   await expect(topEntry(page).locator(".findout-name")).toHaveText(secret.out);
   await settle(page, 10_000);
   await expect(topEntry(page).locator(".banner-ad")).toHaveCount(0);

@@ -5,7 +5,18 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { createServer as createViteServer, type ViteDevServer } from "vite";
-import { HOME_FADE_MS, home, openApp, SPLASH_MS, screenshot, untilAppTakesSplash } from "./helpers/app";
+// @ts-expect-error plain JavaScript helper shared with the engine rounds
+import { TYPES } from "../../scripts/static_server.mjs";
+import {
+  HOME_FADE_MS,
+  home,
+  openApp,
+  SPLASH_MS,
+  screenshot,
+  untilAppTakesSplash,
+  watchFailures,
+  workerInControl,
+} from "./helpers/app";
 import {
   candidates,
   type RoundSecret,
@@ -22,21 +33,6 @@ import { animationsDone, settle, topEntry } from "./helpers/round";
 const THREE = ["أحمد", "بسمة", "كريم"];
 const UPDATE_TEXT = "فية ابديت للعبة جديد نزل !";
 
-/** Waits until the app's offline worker is active and serves this page. */
-async function workerInControl(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          async () =>
-            navigator.serviceWorker.controller !== null &&
-            (await navigator.serviceWorker.getRegistration())?.active?.state === "activated",
-        ),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-}
-
 /** From the reveal cards' end to the ranking; the out player guesses right. */
 async function playOnToRanking(page: Page, secret: RoundSecret, names: readonly string[]): Promise<void> {
   await throughPairs(page, names.length);
@@ -49,17 +45,6 @@ async function playOnToRanking(page: Page, secret: RoundSecret, names: readonly 
   await topEntry(page).getByRole("button", { name: "التالى", exact: true }).tap();
   await settle(page, 400);
   await expect(topEntry(page).locator(".final-result")).toBeVisible();
-}
-
-/** Every request the page made that the network or the worker could not answer. */
-function watchFailures(page: Page): string[] {
-  const failures: string[] = [];
-  page.on("requestfailed", (r) => failures.push(`${r.url()} ${r.failure()?.errorText}`));
-  page.on("response", (r) => {
-    if (r.status() >= 400) failures.push(`${r.url()} ${r.status()}`);
-  });
-  page.on("pageerror", (e) => failures.push(`page error: ${e.message}`));
-  return failures;
 }
 
 test("Chromium finds the web app installable, and a whole round plays offline after one visit", async ({
@@ -115,19 +100,6 @@ const BUILD_B = join(ROOT, "dist-e2e-update-b");
 const SITE = join(ROOT, "dist-e2e-update-site");
 const PORT = Number(process.env.E2E_PORT ?? 4317) + 61;
 const ORIGIN = `http://localhost:${PORT}`;
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".woff2": "font/woff2",
-  ".mp3": "audio/mpeg",
-  ".svg": "image/svg+xml",
-};
 
 function buildInto(outDir: string, version: string): Promise<void> {
   return new Promise((ok, fail) => {

@@ -36,7 +36,16 @@ export interface BannerAd {
 export interface AdsAdapter {
   /** Which unit id of the settings this network serves. */
   readonly platform: "android" | "ios" | "web";
-  /** The SDK's start-up, begun once at app start and never waited for. */
+  /**
+   * The consent questions and the SDK's start-up, begun once at app start and never waited for.
+   * A banner asked for meanwhile waits for its outcome; one that may not be shown fails.
+   */
   initialize(): Promise<void>;
   createBanner(options: BannerOptions): BannerAd;
+  /** True once the person must be offered a way to change their advert privacy choice. */
+  privacyOptionsRequired(): boolean;
+  /** Calls `listener` whenever `privacyOptionsRequired` changes; returns the remover. */
+  onPrivacyOptionsChange(listener: () => void): () => void;
+  /** Opens the network's own privacy choices form; resolves once it is closed (or failed). */
+  showPrivacyOptions(): Promise<void>;
 }

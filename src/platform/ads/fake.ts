@@ -16,6 +16,8 @@ export interface FakeAdsOptions {
   loadAfterMs?: number;
   /** When it answers by itself: "load" (default) or "fail". */
   outcome?: "load" | "fail";
+  /** The network asks for a way to change the privacy choice (shells in the regions that need it). */
+  privacyOptions?: boolean;
 }
 
 /** An advert network for tests: loads after a delay, or answers on command. */
@@ -23,11 +25,36 @@ export class FakeAds implements AdsAdapter {
   readonly platform = "web" as const;
   readonly banners: FakeBanner[] = [];
   initialized = 0;
+  privacyFormShown = 0;
+  private readonly privacyListeners = new Set<() => void>();
+  private privacyRequired: boolean;
 
-  constructor(private readonly opts: FakeAdsOptions = {}) {}
+  constructor(private readonly opts: FakeAdsOptions = {}) {
+    this.privacyRequired = opts.privacyOptions === true;
+  }
 
   async initialize(): Promise<void> {
     this.initialized++;
+  }
+
+  privacyOptionsRequired(): boolean {
+    return this.privacyRequired;
+  }
+
+  onPrivacyOptionsChange(listener: () => void): () => void {
+    this.privacyListeners.add(listener);
+    return () => this.privacyListeners.delete(listener);
+  }
+
+  async showPrivacyOptions(): Promise<void> {
+    this.privacyFormShown++;
+  }
+
+  /** Tests: the network's answer about the privacy entry changes. */
+  setPrivacyOptionsRequired(value: boolean): void {
+    if (value === this.privacyRequired) return;
+    this.privacyRequired = value;
+    for (const l of [...this.privacyListeners]) l();
   }
 
   /** Banners created and not yet released. */

@@ -1,9 +1,15 @@
 import type { AdsAdapter, BannerAd, BannerOptions } from "./banner";
 
-/** The web build has no advert network: every load fails at once, so the strip takes no space. */
+/**
+ * The web build has no advert network: every load fails at once, so the strip takes no space,
+ * and it asks nothing about consent.
+ */
 export const webAdsAdapter: AdsAdapter = {
   platform: "web",
   async initialize() {},
+  privacyOptionsRequired: () => false,
+  onPrivacyOptionsChange: () => () => {},
+  async showPrivacyOptions() {},
   createBanner(options: BannerOptions): BannerAd {
     let released = false;
     let asked = false;

@@ -65,14 +65,14 @@ export async function pressBack(page: Page): Promise<void> {
 }
 
 /**
- * Saves test-results/screens/NAME.png. Entrance animations run on the real timeline, not the
+ * Saves test-results/screens/NAME.png (or `path`). Entrance animations run on the real timeline, not the
  * fake clock, so finite ones are first brought to their end (unless `keepAnimations`), and
  * the fonts are waited for.
  */
 export async function screenshot(
   page: Page,
   name: string,
-  opts: { keepAnimations?: boolean } = {},
+  opts: { keepAnimations?: boolean; path?: string } = {},
 ): Promise<void> {
   await page.evaluate(async (keep) => {
     if (!keep)
@@ -82,5 +82,31 @@ export async function screenshot(
       }
     await document.fonts.ready;
   }, opts.keepAnimations ?? false);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await page.screenshot({ path: opts.path ?? `test-results/screens/${name}.png` });
+}
+
+/** Waits until the app's offline worker is active and serves this page. */
+export async function workerInControl(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async () =>
+            navigator.serviceWorker.controller !== null &&
+            (await navigator.serviceWorker.getRegistration())?.active?.state === "activated",
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+/** Every request the page made that the network or the worker could not answer. */
+export function watchFailures(page: Page): string[] {
+  const failures: string[] = [];
+  page.on("requestfailed", (r) => failures.push(`${r.url()} ${r.failure()?.errorText}`));
+  page.on("response", (r) => {
+    if (r.status() >= 400) failures.push(`${r.url()} ${r.status()}`);
+  });
+  page.on("pageerror", (e) => failures.push(`page error: ${e.message}`));
+  return failures;
 }

@@ -123,6 +123,20 @@ export async function toGuess(page: Page): Promise<void> {
   await expect(topEntry(page).locator(".choice-screen")).toBeVisible();
 }
 
+/** From Home through a fresh round to the out-player reveal, each vote on the first tile. */
+export async function playToReveal(page: Page, names: readonly string[]): Promise<RoundSecret> {
+  await openRound(page, names);
+  const secret = await revealCards(page, names);
+  await throughPairs(page, names.length);
+  await toVoting(page);
+  for (let i = 0; i < names.length; i++) {
+    await voteTiles(page).first().tap();
+    await settle(page, 50);
+  }
+  await toReveal(page);
+  return secret;
+}
+
 /** From a fresh roster on to the guess screen: returns who is out and the word. */
 export async function playToGuess(
   page: Page,

@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settings } from "../../../core/settings";
 import { Init } from "../../../Database/initalize";
 import { PlayersDB } from "../../../Database/players_db";
 import { Players } from "../../../Domain/Models/player_model";
+import { storeServices, usePlatform } from "../../../platform";
+import { type AdsAdapter, setAdsAdapter } from "../../../platform/ads";
+import { FakeAds } from "../../../platform/ads/fake";
+import { webAdsAdapter } from "../../../platform/ads/web";
 import { Database } from "../../../platform/database";
 import { unavailableFileSystem } from "../../../platform/files";
 import { MemoryFileSystem } from "../../../platform/files/memory_fs";
@@ -11,12 +16,15 @@ import { setLogSink } from "../../../platform/log";
 import { Navigator, NavigatorView } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import {
+  AD_PRIVACY,
   CLOSE_NAME,
   type FirstLaunchProbe,
   GOT_IT,
   HOW_TO_PLAY_NAME,
   HowToPlayButton,
   noStoredPlayers,
+  PRIVACY_PAGE,
+  PRIVACY_POLICY,
   PULSE_DELAY_MS,
   resetFirstLaunchPulse,
 } from "./how_to_play";
@@ -209,6 +217,62 @@ describe("how-to-play sheet", () => {
     expect(pictures).toEqual(
       expect.arrayContaining(["assets/images/falmasha-420.png", "assets/images/p5.png"]),
     );
+  });
+});
+
+describe("privacy in the sheet", () => {
+  let before: AdsAdapter;
+  afterEach(() => {
+    setAdsAdapter(before);
+  });
+  function openWith(ads: AdsAdapter) {
+    before = setAdsAdapter(ads);
+    const v = mount(() => Promise.resolve(false));
+    act(() => {
+      fireEvent.click(v.help());
+    });
+    return v;
+  }
+
+  it("links the privacy policy page, opened beside the game rather than over it", () => {
+    const v = openWith(webAdsAdapter);
+    const link = v.view.getByRole("link", { name: PRIVACY_POLICY });
+    expect(link.getAttribute("href")).toBe(PRIVACY_PAGE);
+    expect(link.getAttribute("target")).toBe("_blank");
+    // The web build asks nothing about adverts.
+    expect(v.view.queryByRole("button", { name: AD_PRIVACY })).toBeNull();
+  });
+
+  it("in a shell, opens the policy at the public web address in the system browser", async () => {
+    const opened: string[] = [];
+    const before = storeServices().urlOpener;
+    usePlatform({ store: { urlOpener: { open: async (url) => void opened.push(url) } } });
+    const scope = globalThis as { Capacitor?: unknown };
+    scope.Capacitor = { isNativePlatform: () => true, getPlatform: () => "android" };
+    try {
+      const v = openWith(webAdsAdapter);
+      const clicked = fireEvent.click(v.view.getByRole("link", { name: PRIVACY_POLICY }));
+      // The shell's web view stays on the game.
+      expect(clicked).toBe(false);
+      await passTime(0);
+      expect(opened).toEqual([`${settings.publicWebAddress}${PRIVACY_PAGE}`]);
+    } finally {
+      delete scope.Capacitor;
+      usePlatform({ store: { urlOpener: before } });
+    }
+  });
+
+  it("offers the advert privacy choices only while the network says they must be offered", () => {
+    const ads = new FakeAds({ privacyOptions: false });
+    const v = openWith(ads);
+    expect(v.view.queryByRole("button", { name: AD_PRIVACY })).toBeNull();
+    act(() => ads.setPrivacyOptionsRequired(true));
+    fireEvent.click(v.view.getByRole("button", { name: AD_PRIVACY }));
+    expect(ads.privacyFormShown).toBe(1);
+    // The sheet stays open under the network's form.
+    expect(v.nav.entries.map((e) => e.kind)).toEqual(["screen", "dialog"]);
+    act(() => ads.setPrivacyOptionsRequired(false));
+    expect(v.view.queryByRole("button", { name: AD_PRIVACY })).toBeNull();
   });
 });
 

@@ -1,16 +1,24 @@
 import type { ComponentChildren, JSX } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manager";
 import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
 import { h, w } from "../../../core/scale";
+import { settings } from "../../../core/settings";
 import { Init } from "../../../Database/initalize";
+import { storeServices } from "../../../platform";
+import { type AdsAdapter, adsAdapter } from "../../../platform/ads";
 import { debugLog, errorText } from "../../../platform/log";
+import { nativePlatformName } from "../../../platform/native_detect";
 import { closeDialog, prefersReducedMotion, type Route, useRoute } from "../../../platform/navigator";
 import { IconCross, IconQuestion } from "../../../platform/ui/icons";
 
 export const HOW_TO_PLAY_NAME = "طريقة اللعب";
 export const CLOSE_NAME = "قفل";
 export const GOT_IT = "فهمت، يلا نلعب";
+export const PRIVACY_POLICY = "سياسة الخصوصية";
+export const AD_PRIVACY = "خصوصية الإعلانات";
+/** The policy page of the web build, beside index.html. */
+export const PRIVACY_PAGE = "privacy.html";
 
 /** Home has faded in (1 s) and settled a little before the control draws the eye. */
 export const PULSE_DELAY_MS = 1500;
@@ -188,8 +196,47 @@ function RevealArt() {
   );
 }
 
+/** True while the advert network asks that the person can change their privacy choice. */
+function usePrivacyOptions(ads: AdsAdapter): boolean {
+  const [required, setRequired] = useState(() => ads.privacyOptionsRequired());
+  useEffect(() => {
+    setRequired(ads.privacyOptionsRequired());
+    return ads.onPrivacyOptionsChange(() => setRequired(ads.privacyOptionsRequired()));
+  }, [ads]);
+  return required;
+}
+
+/**
+ * The policy, and in the shells where the advert network needs it, its privacy choices form.
+ * The web build opens the policy in a tab of its own, so the game keeps its page; a shell has no
+ * tabs, so the system browser opens it at the public address.
+ */
+function PrivacyLinks({ ads }: { ads: AdsAdapter }) {
+  const adPrivacy = usePrivacyOptions(ads);
+  const inShell = nativePlatformName() !== null;
+  const openPolicy = (e: MouseEvent) => {
+    if (!inShell) return;
+    e.preventDefault();
+    void storeServices()
+      .urlOpener.open(new URL(PRIVACY_PAGE, settings.publicWebAddress).href)
+      .catch((err: unknown) => debugLog(`the privacy policy did not open: ${errorText(err)}`));
+  };
+  return (
+    <div class="htp-privacy">
+      <a class="htp-privacy-link" href={PRIVACY_PAGE} target="_blank" rel="noopener" onClick={openPolicy}>
+        {PRIVACY_POLICY}
+      </a>
+      {adPrivacy && (
+        <button type="button" class="htp-privacy-link" onClick={() => void ads.showPrivacyOptions()}>
+          {AD_PRIVACY}
+        </button>
+      )}
+    </div>
+  );
+}
+
 /** The rules, in the game's own voice; about a minute's read. */
-export function HowToPlaySheet(): JSX.Element {
+export function HowToPlaySheet({ ads = adsAdapter() }: { ads?: AdsAdapter } = {}): JSX.Element {
   const route = useRoute();
   const close = () => closeDialog(route);
   return (
@@ -245,6 +292,7 @@ export function HowToPlaySheet(): JSX.Element {
           </p>
           <p class="htp-text htp-points-note">«دور جديد» والنقط بتتجمع، و«فورة جديدة» تبدأ من الصفر.</p>
         </div>
+        <PrivacyLinks ads={ads} />
       </section>
       <div class="htp-foot">
         <RoundedActionButton color={ColorManager.successColor} label={GOT_IT} onTap={close} />

@@ -1,0 +1,28 @@
+import { describe, expect, it, vi } from "vitest";
+import { BANNER_SIZE, DEFAULT_AD_REQUEST } from "./banner";
+import { adsAdapter } from "./index";
+import { webAdsAdapter } from "./web";
+
+describe("the web build's adverts", () => {
+  it("shows none and asks nothing: no consent, no privacy entry, every banner fails", async () => {
+    expect(adsAdapter()).toBe(webAdsAdapter);
+    await webAdsAdapter.initialize();
+    const changed = vi.fn();
+    webAdsAdapter.onPrivacyOptionsChange(changed)();
+    expect(webAdsAdapter.privacyOptionsRequired()).toBe(false);
+    await webAdsAdapter.showPrivacyOptions();
+    const failed = vi.fn();
+    webAdsAdapter
+      .createBanner({
+        unitId: "",
+        size: BANNER_SIZE,
+        request: DEFAULT_AD_REQUEST,
+        onLoaded: vi.fn(),
+        onFailed: failed,
+      })
+      .load();
+    await Promise.resolve();
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(changed).not.toHaveBeenCalled();
+  });
+});
