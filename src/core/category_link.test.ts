@@ -49,23 +49,26 @@ function frame(packed: Uint8Array, version = 1): string {
 const packJson = (value: unknown) => deflateRawSync(Buffer.from(JSON.stringify(value)));
 
 const CASES: [string, UserCategoryDraft][] = [
-    ["Arabic", draft(six)],
-    ["300 words", draft(arabicWords(300), "كلام كتير")],
-    ["emoji", draft(["👨‍👩‍👧‍👦 عيلة", "🇪🇬", "🔥", "قلب ❤️", "👍🏽", "كوباية ☕"], "🎉 حفلة", "party")],
-    [
-      "marks that change direction",
-      draft([
-        "\u200fكلمة\u200f",
-        "abc \u202eعكس\u202c",
-        "\u2067عربي\u2069 text",
-        "\u200eLTR",
-        "x\u061cy",
-        "مصر 2024",
-      ]),
-    ],
-    ["Latin letters, digits and signs", draft(["Death Note", "lip liner", "١٢٣", "a+b=c", "50%", "C#", "x\\y"])],
-    ["letters beyond the Arabic block", draft(["پیتزا", "ڤيتامين", "café", "Ñandú", "ﷺ", "漢字"])],
-  ];
+  ["Arabic", draft(six)],
+  ["300 words", draft(arabicWords(300), "كلام كتير")],
+  ["emoji", draft(["👨‍👩‍👧‍👦 عيلة", "🇪🇬", "🔥", "قلب ❤️", "👍🏽", "كوباية ☕"], "🎉 حفلة", "party")],
+  [
+    "marks that change direction",
+    draft([
+      "\u200fكلمة\u200f",
+      "abc \u202eعكس\u202c",
+      "\u2067عربي\u2069 text",
+      "\u200eLTR",
+      "x\u061cy",
+      "مصر 2024",
+    ]),
+  ],
+  [
+    "Latin letters, digits and signs",
+    draft(["Death Note", "lip liner", "١٢٣", "a+b=c", "50%", "C#", "x\\y"]),
+  ],
+  ["letters beyond the Arabic block", draft(["پیتزا", "ڤيتامين", "café", "Ñandú", "ﷺ", "漢字"])],
+];
 
 /** The same category in a link of version 1, as the app made them before. */
 const version1Link = (d: UserCategoryDraft) => frame(packJson({ n: d.name, p: d.picture, w: d.words }));
@@ -163,7 +166,11 @@ describe("category link", () => {
     ["letters outside the alphabet", `${BASE}#c=AQID+/==`, LINK_PROBLEM.garbled],
     ["another format version", frame(packJson({ n: "x", p: "star", w: six }), 3), LINK_PROBLEM.version],
     ["version 2 data holding no lines", frame(Uint8Array.of(0x00), 2), LINK_PROBLEM.garbled],
-    ["version 2 that unpacks past 64 KB", frame(Uint8Array.of(0x81, 0x80, 0x08, 0x00), 2), LINK_PROBLEM.large],
+    [
+      "version 2 that unpacks past 64 KB",
+      frame(Uint8Array.of(0x81, 0x80, 0x08, 0x00), 2),
+      LINK_PROBLEM.large,
+    ],
     ["bytes that are not deflate", frame(Uint8Array.of(0xff, 0xff, 0xff, 0xff, 0xff)), LINK_PROBLEM.garbled],
     ["deflate of something not JSON", frame(deflateRawSync(Buffer.from("<html>"))), LINK_PROBLEM.garbled],
     ["JSON of the wrong shape", frame(packJson({ n: 3, p: "star", w: six })), LINK_PROBLEM.garbled],

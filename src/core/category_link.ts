@@ -22,7 +22,7 @@ import {
 import { LINK_MARK } from "./category_link_mark";
 import { isRecord, isString, type Parsed } from "./json_document";
 import { settings } from "./settings";
-import { fromCodePage, packBytes, toCodePage, unpackBytes } from "./text_pack";
+import { fromCodePage, packBytes, primeTextPack, toCodePage, unpackBytes } from "./text_pack";
 
 /** The version links are made in; version 1 is still read. */
 export const LINK_VERSION = 2;
@@ -106,7 +106,7 @@ export function fromBase64Url(text: string): { bytes: Uint8Array; exact: boolean
   return { bytes, exact: text.length % 4 !== 1 && (acc & ((1 << bits) - 1)) === 0 };
 }
 
-// ---- deflate through the browser's own streams ----
+// ---- inflate through the browser's own streams (links of version 1) ----
 
 async function streamThrough(data: Uint8Array, stream: CompressionStream | DecompressionStream, cap: number) {
   const writer = stream.writable.getWriter();
@@ -135,9 +135,6 @@ async function streamThrough(data: Uint8Array, stream: CompressionStream | Decom
   }
   return out;
 }
-
-const deflate = async (data: Uint8Array) =>
-  (await streamThrough(data, new CompressionStream("deflate-raw"), Number.POSITIVE_INFINITY))!;
 
 /** The unpacked bytes, null past `cap`; rejects on a stream that is not deflate. */
 const inflate = (data: Uint8Array, cap: number) =>
@@ -195,6 +192,7 @@ function frameOf(clean: UserCategoryDraft): Parsed<Uint8Array> {
 export async function encodeCategoryPayload(draft: UserCategoryDraft): Promise<Parsed<string>> {
   const clean = cleaned(draft);
   if (!clean.ok) return clean;
+  await primeTextPack();
   const framed = frameOf(clean.value);
   return framed.ok ? { ok: true, value: toBase64Url(framed.value) } : framed;
 }
@@ -223,12 +221,17 @@ export async function encodeCategoryShare(
 ): Promise<Parsed<CategoryShare>> {
   const clean = cleaned(draft);
   if (!clean.ok) return clean;
+  await primeTextPack();
   const framed = frameOf(clean.value);
   if (!framed.ok) return framed;
   const address = `${base}${LINK_MARK}`;
   return {
     ok: true,
-    value: { link: address + toBase64Url(framed.value), codeAddress: address, codeDigits: toDigits(framed.value) },
+    value: {
+      link: address + toBase64Url(framed.value),
+      codeAddress: address,
+      codeDigits: toDigits(framed.value),
+    },
   };
 }
 
@@ -358,6 +361,8 @@ function readVersion2(packed: Uint8Array): Parsed<UserCategoryDraft> {
 /** Digits (a QR code's) or base64url (a text link's); no frame starts with a digit in base64url. */
 const DIGITS = /^[0-9]+$/;
 
+export { primeTextPack as prepareCategoryLinks } from "./text_pack";
+
 /** The category in a link's payload, or the player's message saying what is wrong with it. */
 export async function decodeCategoryPayload(payload: string): Promise<Parsed<UserCategoryDraft>> {
   const read = DIGITS.test(payload) ? fromDigits(payload) : fromBase64Url(payload);
@@ -374,7 +379,10 @@ export async function decodeCategoryPayload(payload: string): Promise<Parsed<Use
   if (crc32(bytes.subarray(0, end - 4)) !== sum) return refuse(LINK_PROBLEM.garbled);
   const packed = bytes.subarray(length.next, end - 4);
   if (bytes[0] === 1) return readVersion1(packed);
-  if (bytes[0] === 2) return readVersion2(packed);
+  if (bytes[0] === 2) {
+    await primeTextPack();
+    return readVersion2(packed);
+  }
   return refuse(LINK_PROBLEM.version);
 }
 

@@ -45,7 +45,9 @@ describe("packing", () => {
   // Links in chats and on screens are read by later versions: the packed bytes of a text may
   // never change without a new format version.
   it("packs the same text to the same bytes as every earlier build did", () => {
-    const fixed = toCodePage("سهرة الخميس\nparty\nشاي بالنعناع\nكرة شراب\nعم حسن البقال\nDeath Note\n🎉 عيد ميلاد\nطيارة ورق")!;
+    const fixed = toCodePage(
+      "سهرة الخميس\nparty\nشاي بالنعناع\nكرة شراب\nعم حسن البقال\nDeath Note\n🎉 عيد ميلاد\nطيارة ورق",
+    )!;
     const packed = packBytes(fixed);
     expect([packed.length, crc32(packed).toString(16)]).toMatchInlineSnapshot(`
       [

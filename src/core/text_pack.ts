@@ -112,7 +112,8 @@ function nextHistory(h: number, bit: number): number {
 
 const HISTORY_START = (() => {
   const t = new Uint16Array(256);
-  for (let h = 0; h < 256; h++) t[h] = Math.floor(((((h & 15) * 2 + 1) * 65536) / (((h >> 4) + (h & 15)) * 2 + 2)));
+  for (let h = 0; h < 256; h++)
+    t[h] = Math.floor((((h & 15) * 2 + 1) * 65536) / (((h >> 4) + (h & 15)) * 2 + 2));
   return t;
 })();
 
@@ -143,8 +144,9 @@ class Model {
   constructor(from?: Model) {
     if (from) {
       // Every table and every scalar, so a copy codes exactly as the original would.
-      const copy = (to: ArrayLike<number>[], of: ArrayLike<number>[]) =>
-        to.forEach((t, i) => (t as Uint8Array).set(of[i]! as Uint8Array));
+      const copy = (to: ArrayLike<number>[], of: ArrayLike<number>[]) => {
+        for (let i = 0; i < to.length; i++) (to[i] as Uint8Array).set(of[i] as Uint8Array);
+      };
       copy(this.probs, from.probs);
       copy(this.seen, from.seen);
       copy(this.histories, from.histories);
@@ -249,16 +251,33 @@ class Model {
 }
 
 let primed: Model | undefined;
+let priming: Promise<void> | undefined;
 
-/** Reads the primer now (some tens of milliseconds), so the first packing does not wait for it. */
-export function warmTextPack(): void {
-  if (primed) return;
-  primed = new Model();
-  primed.learn(toCodePage(PRIMER)!);
+/** Bytes of the primer read between two yields to the page: a few milliseconds of work. */
+const PRIME_SLICE = 768;
+
+/**
+ * Reads the primer (some tens of milliseconds in all) a slice at a time, giving the page its
+ * turn between slices, so packing and unpacking later start at once and no tap waits.
+ */
+export function primeTextPack(): Promise<void> {
+  priming ??= (async () => {
+    const m = new Model();
+    const bytes = toCodePage(PRIMER)!;
+    for (let i = 0; i < bytes.length; i += PRIME_SLICE) {
+      m.learn(bytes.subarray(i, i + PRIME_SLICE));
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    primed ??= m;
+  })();
+  return priming;
 }
 
 function primedModel(): Model {
-  warmTextPack();
+  if (!primed) {
+    primed = new Model();
+    primed.learn(toCodePage(PRIMER)!);
+  }
   return new Model(primed);
 }
 
@@ -299,7 +318,7 @@ export function unpackBytes(packed: Uint8Array, count: number): Uint8Array {
   const m = primedModel();
   const out = new Uint8Array(count);
   let at = 0;
-  const next = () => (at < packed.length ? packed[at++]! : (at++, 0));
+  const next = () => (at < packed.length ? packed[at++]! : 0);
   let x1 = 0;
   let x2 = 0xffffffff;
   let x = 0;

@@ -6,8 +6,18 @@ const PUBLIC = "https://falmasha.app/";
 describe("the address links lead to", () => {
   it.each([
     ["a game at the root", "https://play.example.org/", "https://play.example.org/", false],
-    ["a game under a sub-path", "https://someone.github.io/falmasha/", "https://someone.github.io/falmasha/", false],
-    ["a sub-path's page with its query and fragment", "https://h.test/a/b/index.html?x=1#c=AQ", "https://h.test/a/b/index.html", false],
+    [
+      "a game under a sub-path",
+      "https://someone.github.io/falmasha/",
+      "https://someone.github.io/falmasha/",
+      false,
+    ],
+    [
+      "a sub-path's page with its query and fragment",
+      "https://h.test/a/b/index.html?x=1#c=AQ",
+      "https://h.test/a/b/index.html",
+      false,
+    ],
     ["a LAN address with its port", "http://192.168.1.20:4173/", "http://192.168.1.20:4173/", false],
     ["a LAN name", "http://laptop.local:4173/", "http://laptop.local:4173/", false],
     ["localhost", "http://localhost:4173/", "http://localhost:4173/", true],

@@ -111,7 +111,9 @@ export function isLoopbackHost(hostname: string): boolean {
   const host = hostname.toLowerCase().replace(/\.$/, "");
   if (host === "localhost" || host.endsWith(".localhost")) return true;
   if (/^127(\.\d{1,3}){3}$/.test(host)) return true;
-  return host === "[::1]" || /^\[::ffff:(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|7f[0-9a-f]{2}:[0-9a-f]{1,4})\]$/.test(host);
+  return (
+    host === "[::1]" || /^\[::ffff:(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|7f[0-9a-f]{2}:[0-9a-f]{1,4})\]$/.test(host)
+  );
 }
 
 /**
@@ -126,7 +128,8 @@ export function linkAddressOf(pageUrl: string | null, publicWebAddress: string):
   } catch {
     return { base: publicWebAddress, onlyHere: false };
   }
-  if (url.protocol !== "http:" && url.protocol !== "https:") return { base: publicWebAddress, onlyHere: false };
+  if (url.protocol !== "http:" && url.protocol !== "https:")
+    return { base: publicWebAddress, onlyHere: false };
   return { base: `${url.origin}${url.pathname}`, onlyHere: isLoopbackHost(url.hostname) };
 }
 

@@ -107,7 +107,12 @@ export function ToastHost() {
     };
   }, []);
   return (
-    <div class={current?.low ? "toast-layer toast-low" : "toast-layer"} role="status" aria-live="polite" aria-atomic="true">
+    <div
+      class={current?.low ? "toast-layer toast-low" : "toast-layer"}
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+    >
       {current ? <ToastBox key={current.id} notice={current} /> : null}
     </div>
   );

@@ -9,6 +9,12 @@ export const QR_QUIET_ZONE = 2;
 /** Past this version a camera has to come close to read a code, so the code gives up error correction first. */
 export const QR_FAR_VERSION = 25;
 
+/**
+ * jsQR, the scanner's decoder where the browser has none, places one alignment pattern of
+ * version 23 wrongly and reads no code of that version: such codes are drawn one version up.
+ */
+const UNREAD_VERSION = 23;
+
 export interface QrMatrix {
   /** Modules per side, margin included. */
   size: number;
@@ -34,6 +40,8 @@ const LEVELS = [
  * low only where medium would need a denser code. Whatever room the version leaves goes to
  * more correction.
  */
+const versionOf = (size: number) => (size - 17) / 4;
+
 export function qrMatrix(address: string, digits = ""): QrMatrix | null {
   const data = mode.multi(
     mode.bytes(new TextEncoder().encode(address)),
@@ -41,13 +49,15 @@ export function qrMatrix(address: string, digits = ""): QrMatrix | null {
   );
   const make = (min: (typeof LEVELS)[number][1]) => {
     try {
-      return generate(data, { minCorrectionLevel: min });
+      const code = generate(data, { minCorrectionLevel: min });
+      return versionOf(code.size) === UNREAD_VERSION
+        ? generate(data, { minCorrectionLevel: min, minVersion: UNREAD_VERSION + 1 })
+        : code;
     } catch {
       return null;
     }
   };
   const medium = make(correction.M);
-  const versionOf = (size: number) => (size - 17) / 4;
   let code = medium;
   if (!medium || versionOf(medium.size) > QR_FAR_VERSION) {
     const low = make(correction.L);
@@ -59,8 +69,13 @@ export function qrMatrix(address: string, digits = ""): QrMatrix | null {
   // lean-qr raises the level as far as the version allows; which one it took is read back.
   for (const [name, level] of LEVELS) {
     try {
-      if (generate(data, { minCorrectionLevel: level, maxCorrectionLevel: level }).size === code.size)
-        ecc = name;
+      const at = {
+        minCorrectionLevel: level,
+        maxCorrectionLevel: level,
+        minVersion: version,
+        maxVersion: version,
+      };
+      if (generate(data, at).size === code.size) ecc = name;
     } catch {}
   }
   const n = code.size + 2 * QR_QUIET_ZONE;
