@@ -30,6 +30,9 @@ const CSS = `
 .own-import-row .own-button { padding: 0 max(8px, calc(14 * var(--w))); white-space: nowrap; }
 .own-import-row + .own-import-row .own-button { flex: 1 1 0; min-width: 0; }
 .own-button.own-scan { background: #25ae60; }
+/* The hint reads from its start, and a field too narrow for it ends it with an ellipsis. */
+.own-import input { text-overflow: ellipsis; }
+.own-import input::placeholder { direction: rtl; text-align: right; }
 .own-import input { flex: 1; min-width: 0; height: 44px; border-radius: 10px; border: 1.5px solid rgba(255, 255, 255, 0.7);
   background: rgba(255, 255, 255, 0.95); color: #222; padding: 0 10px; font: inherit; font-size: max(15px, calc(15 * var(--f))); }
 .own-button { flex: none; min-height: 44px; padding: 0 14px; border-radius: 10px; color: #fff; font-weight: 700;
