@@ -58,8 +58,11 @@ async function nativeReader(scope: { BarcodeDetector?: BarcodeDetectorClass }): 
   }
 }
 
-/** The longest side a frame is decoded at: a code across a table still has 3 px a module. */
-const DECODE_SIDE = 960;
+/**
+ * The frame's middle square is decoded, what the scanner's square view shows, at most this many
+ * pixels a side: a code filling the view still has 4 px a module at 720.
+ */
+const DECODE_SIDE = 800;
 
 /** jsQR in a worker; frames go over as bitmaps where the worker can draw them, else as pixels. */
 function workerReader(): { read: Reader; close: () => void } {
@@ -81,13 +84,15 @@ function workerReader(): { read: Reader; close: () => void } {
     const vw = video.videoWidth;
     const vh = video.videoHeight;
     if (!vw || !vh) return null;
-    const scale = Math.min(1, DECODE_SIDE / Math.max(vw, vh));
-    const width = Math.round(vw * scale);
-    const height = Math.round(vh * scale);
+    const side = Math.min(vw, vh);
+    const sx = Math.floor((vw - side) / 2);
+    const sy = Math.floor((vh - side) / 2);
+    const width = Math.min(side, DECODE_SIDE);
+    const height = width;
     const id = next++;
     const answer = new Promise<string | null>((resolve) => waiting.set(id, resolve));
     if (bitmaps) {
-      const bitmap = await createImageBitmap(video);
+      const bitmap = await createImageBitmap(video, sx, sy, side, side);
       worker.postMessage({ id, bitmap, width, height }, [bitmap]);
     } else {
       canvas ??= document.createElement("canvas");
@@ -98,7 +103,7 @@ function workerReader(): { read: Reader; close: () => void } {
         waiting.delete(id);
         return null;
       }
-      ctx.drawImage(video, 0, 0, width, height);
+      ctx.drawImage(video, sx, sy, side, side, 0, 0, width, height);
       const pixels = ctx.getImageData(0, 0, width, height).data;
       worker.postMessage({ id, pixels, width, height }, [pixels.buffer]);
     }
