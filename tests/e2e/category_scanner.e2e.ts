@@ -39,6 +39,7 @@ async function openScanner(page: Page): Promise<void> {
 
 test("a category's code on one phone's share screen, filmed by another phone's scanner, is added there", async ({
   page,
+  playwright,
 }, info) => {
   test.setTimeout(90_000);
   // The first phone: a category and its share screen.
@@ -58,7 +59,7 @@ test("a category's code on one phone's share screen, filmed by another phone's s
   await y4mOf(await page.locator(".category-share-code").screenshot(), video);
 
   // The second phone films it.
-  const other = await phoneWithCamera(info, video, true);
+  const other = await phoneWithCamera(playwright.chromium, info, video, true);
   try {
     await openScanner(other.page);
     await screenshot(other.page, "category-scanner-phone");
@@ -82,12 +83,14 @@ test("a category's code on one phone's share screen, filmed by another phone's s
   }
 });
 
-test("a code of another kind and a refused camera each say what is wrong; the camera is let go", async ({}, info) => {
+test("a code of another kind and a refused camera each say what is wrong; the camera is let go", async ({
+  playwright,
+}, info) => {
   test.setTimeout(90_000);
   const video = info.outputPath("menu-code.y4m");
   await y4mOf(await qrPicture("https://example.com/menu?table=4"), video);
 
-  const filming = await phoneWithCamera(info, video, true);
+  const filming = await phoneWithCamera(playwright.chromium, info, video, true);
   try {
     const page = filming.page;
     await openScanner(page);
@@ -103,7 +106,7 @@ test("a code of another kind and a refused camera each say what is wrong; the ca
     await filming.browser.close();
   }
 
-  const refused = await phoneWithCamera(info, video, false);
+  const refused = await phoneWithCamera(playwright.chromium, info, video, false);
   try {
     const page = refused.page;
     await ownListFieldTyped(page);

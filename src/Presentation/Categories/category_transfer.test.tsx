@@ -1,23 +1,15 @@
 import jsQR from "jsqr";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  decodeCategoryFile,
-  decodeCategoryLink,
-  encodeCategoryLink,
-  encodeCategoryShare,
-  LINK_PROBLEM,
-} from "../../core/category_link";
+import { decodeCategoryFile, decodeCategoryLink, encodeCategoryShare } from "../../core/category_link";
 import { arabicWords } from "../../core/category_link_fixture";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { UserCategories } from "../../Data/Providers/UserCategories/user_categories";
 import type { UserCategory, UserCategoryDraft } from "../../Domain/Models/user_category";
 import { nativeAppLinks, webAppLinks } from "../../platform/app_links";
-import type { CameraOpened, CodeCamera } from "../../platform/camera";
 import { setLogSink } from "../../platform/log";
 import { Navigator, type Route } from "../../platform/navigator";
 import type { ShareAdapter, ShareOutcome } from "../../platform/share";
 import { _CategoryPreviewState, PREVIEW_TEXTS } from "./category_preview";
-import { _CategoryScannerState, SCANNER_TEXTS } from "./category_scanner";
 import { _CategoryShareState, SHARE_TEXTS } from "./category_share";
 import { IncomingCategoryLinks } from "./incoming_links";
 import { QR_QUIET_ZONE, qrMatrix } from "./widgets/qr_code";

@@ -1,5 +1,5 @@
 import { writeFileSync } from "node:fs";
-import { type Browser, type BrowserContext, chromium, type Page, type TestInfo } from "@playwright/test";
+import type { Browser, BrowserContext, BrowserType, Page, TestInfo } from "@playwright/test";
 import { generate, mode } from "lean-qr";
 import sharp from "sharp";
 
@@ -79,6 +79,7 @@ export async function qrPicture(text: string): Promise<Buffer> {
 
 /** Another phone whose camera films `video`: a browser of its own, a fresh profile. */
 export async function phoneWithCamera(
+  chromium: BrowserType,
   info: TestInfo,
   video: string,
   allowCamera: boolean,
