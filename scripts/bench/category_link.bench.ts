@@ -4,13 +4,12 @@
 // base64url, the whole link in the code's byte mode) and after (format 2); then the scanner:
 // from a share screen's code coming into the fake camera's view to the preview, at 4x CPU, with
 // the longest tap of the page while it scans. Production build, plain static host.
-import { rmSync, writeFileSync } from "node:fs";
+import { rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { deflateRawSync } from "node:zlib";
 import { correction, generate, mode } from "lean-qr";
 import { type Browser, chromium, type Page } from "playwright-core";
-import sharp from "sharp";
 import { build } from "vite";
 import {
   crc32,
@@ -21,6 +20,7 @@ import {
 } from "../../src/core/category_link";
 import { arabicWords } from "../../src/core/category_link_fixture";
 import { qrMatrix } from "../../src/Presentation/Categories/widgets/qr_code";
+import { writeCameraVideo } from "../camera_video";
 // @ts-expect-error plain JavaScript helper shared by the scripts
 import { chromiumArgs, ensureChromium } from "../chromium.mjs";
 import { median } from "./database/fixture";
@@ -137,38 +137,8 @@ async function openList(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-const W = 1280;
-const H = 720;
 /** Frames of nothing before the code comes into view, at 10 frames a second. */
 const BLANK_FRAMES = 25;
-
-/** A y4m of a white frame, then the picture on it: the camera turned to the other phone. */
-async function y4mWithCode(picture: Buffer, path: string): Promise<void> {
-  const inner = await sharp(picture)
-    .flatten({ background: "#fff" })
-    .resize({ width: W - 160, height: H - 120, fit: "inside" })
-    .toBuffer();
-  const { data } = await sharp({ create: { width: W, height: H, channels: 3, background: "#fff" } })
-    .composite([{ input: inner, gravity: "center" }])
-    .removeAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const luma = Buffer.alloc(W * H);
-  for (let i = 0; i < W * H; i++)
-    luma[i] = Math.round(0.299 * data[3 * i]! + 0.587 * data[3 * i + 1]! + 0.114 * data[3 * i + 2]!);
-  const chroma = Buffer.alloc((W * H) / 2, 128);
-  const frame = (y: Buffer) => Buffer.concat([Buffer.from("FRAME\n"), y, chroma]);
-  const blank = frame(Buffer.alloc(W * H, 235));
-  const code = frame(luma);
-  const frames = [
-    ...Array.from({ length: BLANK_FRAMES }, () => blank),
-    ...Array.from({ length: 30 }, () => code),
-  ];
-  writeFileSync(
-    path,
-    Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), ...frames]),
-  );
-}
 
 interface Scan {
   /** From the first frame showing the code to the preview on screen (ms). */
@@ -353,7 +323,7 @@ export async function run(): Promise<void> {
     console.log("    words   code in view -> preview (ms)   longest tap while scanning (ms)");
     for (const n of COUNTS) {
       const video = join(tmpdir(), `falmasha-bench-code-${process.pid}-${n}.y4m`);
-      await y4mWithCode(screens.get(n)!.picture, video);
+      await writeCameraVideo(screens.get(n)!.picture, video, BLANK_FRAMES);
       const scans: Scan[] = [];
       try {
         for (let i = 0; i < RUNS; i++) scans.push(await scanOnce(chromePath, host.url, video, NAME(n)));

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { openApp, screenshot } from "./helpers/app";
-import { cameraTracks, phoneWithCamera, qrPicture, y4mOf } from "./helpers/fake_camera";
+import { cameraTracks, phoneWithCamera, policyRefusals, qrPicture, y4mOf } from "./helpers/fake_camera";
 import {
   fillEditor,
   openOwnCategories,
@@ -70,6 +70,8 @@ test("a category's code on one phone's share screen, filmed by another phone's s
     expect(await cameraTracks(other.page)).toEqual({ streams: 1, live: 0 });
     await screenshot(other.page, "category-scanned-preview-phone");
     await preview(other.page).getByRole("button", { name: "ضيفها" }).tap();
+    // The decoder's worker runs within the page's policy.
+    expect(policyRefusals(other.page)).toEqual([]);
     await until(other.page, async () => (await storedCategories(other.page))?.length === 1);
     expect(await storedCategories(other.page)).toEqual([
       expect.objectContaining({ name: NAME, words: WORDS }),

@@ -130,7 +130,11 @@ describe("the preview of a received category", () => {
 
 describe("the share screen", () => {
   const category: UserCategory = { id: "c1", ...draft };
-  function fixture(outcome: ShareOutcome = "shared", copies = true) {
+  function fixture(
+    outcome: ShareOutcome = "shared",
+    copies = true,
+    address = { base: "https://falmasha.app/", onlyHere: false },
+  ) {
     const share: ShareAdapter = {
       shareLink: vi.fn(async () => outcome),
       shareFile: vi.fn(async () => outcome),
@@ -139,10 +143,7 @@ describe("the share screen", () => {
       pickFile: vi.fn(async () => null),
     };
     const toasts: string[] = [];
-    const state = new _CategoryShareState(fakeRoute().route, category, share, (t) => toasts.push(t), {
-      base: "https://falmasha.app/",
-      onlyHere: false,
-    });
+    const state = new _CategoryShareState(fakeRoute().route, category, share, (t) => toasts.push(t), address);
     state._bind(() => {});
     state.start();
     const ready = () => vi.waitFor(() => expect(state.link).toBeTypeOf("string"));
@@ -156,6 +157,20 @@ describe("the share screen", () => {
     expect(await decodeCategoryLink(state.link!)).toEqual({ ok: true, value: draft });
     expect(state.qr).not.toBeNull();
   });
+
+  it.each([
+    ["a game under a sub-path", { base: "https://someone.github.io/falmasha/", onlyHere: false }],
+    ["a page opened at localhost", { base: "http://localhost:4173/", onlyHere: true }],
+  ])(
+    "makes the link and the code at the address of %s, and says when it opens only here",
+    async (_, address) => {
+      const { state, ready } = fixture("shared", true, address);
+      await ready();
+      expect(state.link!.startsWith(`${address.base}#c=`)).toBe(true);
+      expect(state.onlyHere).toBe(address.onlyHere);
+      expect(readBack(state.qr!)!.startsWith(`${address.base}#c=`)).toBe(true);
+    },
+  );
 
   /** The code drawn a few pixels a module, as a camera would see it, and read back. */
   function readBack(m: NonNullable<ReturnType<typeof qrMatrix>>): string | undefined {
