@@ -23,6 +23,7 @@ import { qrMatrix } from "../../src/Presentation/Categories/widgets/qr_code";
 import { writeCameraVideo } from "../camera_video";
 // @ts-expect-error plain JavaScript helper shared by the scripts
 import { chromiumArgs, ensureChromium } from "../chromium.mjs";
+import { writeCategoriesFile } from "./categories.bench";
 import { median } from "./database/fixture";
 import { serveStatic } from "./serve";
 import { observe } from "./taps.bench";
@@ -118,13 +119,7 @@ async function storeCategories(page: Page, url: string): Promise<void> {
     v: 1,
     categories: COUNTS.map((n) => ({ id: `b${n}`, name: NAME(n), picture: "party", words: arabicWords(n) })),
   });
-  await page.goto(`${url}/manifest.webmanifest`);
-  await page.evaluate(async (text) => {
-    const root = await navigator.storage.getDirectory();
-    const w = await (await root.getFileHandle("categories.json", { create: true })).createWritable();
-    await w.write(text);
-    await w.close();
-  }, stored);
+  await writeCategoriesFile(page, url, stored);
 }
 
 async function openList(page: Page): Promise<void> {
@@ -164,7 +159,7 @@ async function scanOnce(chromePath: string, url: string, video: string, name: st
     await page.addInitScript(observe);
     // The moment the camera's picture first shows something dark in its middle: the code.
     await page.addInitScript(() => {
-      const w = window as unknown as { __codeSeen?: number; __previewAt?: number };
+      const w = window as unknown as { __codeSeen?: number; __previewAt?: number; __previewText?: string };
       const watch = (video: HTMLVideoElement) => {
         const canvas = document.createElement("canvas");
         canvas.width = 16;
@@ -187,8 +182,12 @@ async function scanOnce(chromePath: string, url: string, video: string, name: st
           (v as unknown as { __watched?: boolean }).__watched = true;
           watch(v);
         }
-        if (w.__previewAt === undefined && document.querySelector(".category-preview:not(.category-problem)"))
-          w.__previewAt = performance.now();
+        const shown = document.querySelector(".category-preview:not(.category-problem)");
+        if (shown) {
+          w.__previewAt ??= performance.now();
+          // Kept: a tap still queued when the preview opens may land on its barrier and close it.
+          if (shown.textContent) w.__previewText = shown.textContent;
+        }
       }).observe(document, { childList: true, subtree: true });
     });
     await storeCategories(page, url);
@@ -197,19 +196,19 @@ async function scanOnce(chromePath: string, url: string, video: string, name: st
     await page.goto(`${url}/`);
     await openList(page);
     await page.getByRole("button", { name: "امسح كود", exact: true }).click();
-    const title = page.getByRole("main", { name: "امسح كود" }).locator("h1");
-    await title.waitFor({ state: "visible" });
     // Taps are counted from the camera's first picture: the scanner is reading from then on.
     await page.locator('main.category-scanner[data-step="scanning"]').waitFor({ timeout: 30_000 });
     const tapsFrom = await page.evaluate(() => performance.now());
-    // A finger resting on the screen's title, again and again, until the preview shows.
+    // A finger on the screen, again and again, until the preview shows.
     let taps = 0;
     const deadline = Date.now() + 30_000;
     for (;;) {
-      // Only while the scanner reads: a tap after it has gone would land on the preview's barrier.
+      // Only while the scanner reads, on the camera's view.
       const box = await page.evaluate(() => {
-        const h1 = document.querySelector('main.category-scanner[data-step="scanning"] h1');
-        const r = h1?.getBoundingClientRect();
+        const view = document.querySelector(
+          'main.category-scanner[data-step="scanning"] .category-scanner-view',
+        );
+        const r = view?.getBoundingClientRect();
         return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
       });
       if (!box || Date.now() > deadline) break;
@@ -228,6 +227,7 @@ async function scanOnce(chromePath: string, url: string, video: string, name: st
       const w = window as unknown as {
         __codeSeen?: number;
         __previewAt?: number;
+        __previewText?: string;
         __events: { start: number; duration: number }[];
       };
       const during = w.__events.filter(
@@ -238,7 +238,7 @@ async function scanOnce(chromePath: string, url: string, video: string, name: st
         preview: w.__previewAt,
         longest: Math.max(0, ...during.map((e) => e.duration)),
         all: during.map((e) => `${(e.start - from).toFixed(0)}:${e.duration}`).join(" "),
-        name: document.querySelector(".category-preview")?.textContent ?? "",
+        name: w.__previewText ?? "",
       };
     }, tapsFrom);
     if (m.seen === undefined || m.preview === undefined || !m.name.includes(name)) {
