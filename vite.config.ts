@@ -365,5 +365,12 @@ export default defineConfig({
       resolveDependencies: (_file, deps) => deps.filter((d) => !/(^|\/)index-[\w-]+\.js$/.test(d)),
     },
   },
-  preview: { host: true, port: Number(process.env.PORT ?? 4173), strictPort: true },
+  preview: {
+    host: true,
+    port: Number(process.env.PORT ?? 4173),
+    strictPort: true,
+    // Whatever name a LAN or a tunnel gives the machine (laptop.local, a tunnel's host): the
+    // preview serves only the public build, so there is nothing a host check would guard.
+    allowedHosts: true,
+  },
 });

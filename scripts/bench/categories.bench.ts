@@ -6,7 +6,7 @@
 // Prints each tap's longest Event Timing entry and longest animation frame, median of runs.
 import { rmSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { USER_CATEGORY_PICTURES as PICTURES } from "../../src/Domain/Models/user_category";
 // @ts-expect-error plain JavaScript helper shared by the scripts
@@ -37,18 +37,22 @@ const STORED = JSON.stringify({
   })),
 });
 
+/** The stored list, written from another page of the origin before the game opens. */
+export async function writeCategoriesFile(page: Page, url: string, text: string): Promise<void> {
+  await page.goto(`${url}/manifest.webmanifest`);
+  await page.evaluate(async (t) => {
+    const root = await navigator.storage.getDirectory();
+    const w = await (await root.getFileHandle("categories.json", { create: true })).createWritable();
+    await w.write(t);
+    await w.close();
+  }, text);
+}
+
 async function oneRun(browser: Browser, url: string): Promise<Measured[]> {
   const context = await browser.newContext({ ...PHONE, locale: "ar-EG" });
   try {
     const page = await context.newPage();
-    // The stored list, written from another page of the origin before the game opens.
-    await page.goto(`${url}/manifest.webmanifest`);
-    await page.evaluate(async (text) => {
-      const root = await navigator.storage.getDirectory();
-      const w = await (await root.getFileHandle("categories.json", { create: true })).createWritable();
-      await w.write(text);
-      await w.close();
-    }, STORED);
+    await writeCategoriesFile(page, url, STORED);
     await page.addInitScript(observe);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });

@@ -9,9 +9,12 @@ import {
   decodeCategoryLink,
   encodeCategoryLink,
   encodeCategoryPayload,
+  encodeCategoryShare,
   fromBase64Url,
+  fromDigits,
   LINK_PROBLEM,
   toBase64Url,
+  toDigits,
 } from "./category_link";
 import { arabicWords } from "./category_link_fixture";
 
@@ -45,26 +48,66 @@ function frame(packed: Uint8Array, version = 1): string {
 }
 const packJson = (value: unknown) => deflateRawSync(Buffer.from(JSON.stringify(value)));
 
+const CASES: [string, UserCategoryDraft][] = [
+  ["Arabic", draft(six)],
+  ["300 words", draft(arabicWords(300), "كلام كتير")],
+  ["emoji", draft(["👨‍👩‍👧‍👦 عيلة", "🇪🇬", "🔥", "قلب ❤️", "👍🏽", "كوباية ☕"], "🎉 حفلة", "party")],
+  [
+    "marks that change direction",
+    draft([
+      "\u200fكلمة\u200f",
+      "abc \u202eعكس\u202c",
+      "\u2067عربي\u2069 text",
+      "\u200eLTR",
+      "x\u061cy",
+      "مصر 2024",
+    ]),
+  ],
+  [
+    "Latin letters, digits and signs",
+    draft(["Death Note", "lip liner", "١٢٣", "a+b=c", "50%", "C#", "x\\y"]),
+  ],
+  ["letters beyond the Arabic block", draft(["پیتزا", "ڤيتامين", "café", "Ñandú", "ﷺ", "漢字"])],
+];
+
+/** The same category in a link of version 1, as the app made them before. */
+const version1Link = (d: UserCategoryDraft) => frame(packJson({ n: d.name, p: d.picture, w: d.words }));
+
 describe("category link", () => {
-  it.each([
-    ["Arabic", draft(six)],
-    ["300 words", draft(arabicWords(300), "كلام كتير")],
-    ["emoji", draft(["👨‍👩‍👧‍👦 عيلة", "🇪🇬", "🔥", "قلب ❤️", "👍🏽", "كوباية ☕"], "🎉 حفلة", "party")],
-    [
-      "marks that change direction",
-      draft([
-        "\u200fكلمة\u200f",
-        "abc \u202eعكس\u202c",
-        "\u2067عربي\u2069 text",
-        "\u200eLTR",
-        "x\u061cy",
-        "مصر 2024",
-      ]),
-    ],
-  ])("carries %s whole through a link", async (_, d) => {
+  it.each(CASES)("carries %s whole through a text link, a code and a link of version 1", async (_, d) => {
     const url = await link(d);
     expect(url.startsWith(`${BASE}#c=`)).toBe(true);
     expect(await decodeCategoryLink(url)).toEqual({ ok: true, value: d });
+    const share = await encodeCategoryShare(d, BASE);
+    if (!share.ok) throw new Error(share.reason);
+    expect(share.value.link).toBe(url);
+    expect(share.value.codeAddress).toBe(`${BASE}#c=`);
+    expect(share.value.codeDigits).toMatch(/^[0-9]+$/);
+    expect(await decodeCategoryLink(share.value.codeAddress + share.value.codeDigits)).toEqual({
+      ok: true,
+      value: d,
+    });
+    expect(await decodeCategoryLink(version1Link(d))).toEqual({ ok: true, value: d });
+  });
+
+  it("makes links of 50, 150 and 300 words far shorter than version 1 did", async () => {
+    for (const count of [50, 150, 300]) {
+      const d = draft(arabicWords(count));
+      expect((await link(d)).length, `${count} words`).toBeLessThan(version1Link(d).length * 0.6);
+    }
+  });
+
+  it("writes bytes as digits 12 to 29 at a time and reads them back, a cut one as shorter", () => {
+    for (const n of [1, 2, 11, 12, 13, 24, 25, 100]) {
+      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 97 + 255) & 0xff);
+      const digits = toDigits(bytes);
+      expect(fromDigits(digits)).toEqual({ bytes, exact: true });
+      expect(fromDigits(digits.slice(0, -1)).bytes.length).toBeLessThan(n);
+    }
+    expect(toDigits(Uint8Array.of(0, 0, 1))).toBe("00000001");
+    // 29 digits beyond what 12 bytes hold, and a chunk length no bytes give.
+    expect(fromDigits("9".repeat(29)).exact).toBe(false);
+    expect(fromDigits("1234").exact).toBe(false);
   });
 
   it("keeps a 300-word list within what one QR code holds", async () => {
@@ -121,7 +164,13 @@ describe("category link", () => {
     ["text with no link", "مرحبا يا جماعة", LINK_PROBLEM.notLink],
     ["an empty payload", `${BASE}#c=`, LINK_PROBLEM.cut],
     ["letters outside the alphabet", `${BASE}#c=AQID+/==`, LINK_PROBLEM.garbled],
-    ["another format version", frame(packJson({ n: "x", p: "star", w: six }), 2), LINK_PROBLEM.version],
+    ["another format version", frame(packJson({ n: "x", p: "star", w: six }), 3), LINK_PROBLEM.version],
+    ["version 2 data holding no lines", frame(Uint8Array.of(0x00), 2), LINK_PROBLEM.garbled],
+    [
+      "version 2 that unpacks past 64 KB",
+      frame(Uint8Array.of(0x81, 0x80, 0x08, 0x00), 2),
+      LINK_PROBLEM.large,
+    ],
     ["bytes that are not deflate", frame(Uint8Array.of(0xff, 0xff, 0xff, 0xff, 0xff)), LINK_PROBLEM.garbled],
     ["deflate of something not JSON", frame(deflateRawSync(Buffer.from("<html>"))), LINK_PROBLEM.garbled],
     ["JSON of the wrong shape", frame(packJson({ n: 3, p: "star", w: six })), LINK_PROBLEM.garbled],

@@ -1,10 +1,17 @@
 // A category carried whole inside a link or a backup file, so it passes between phones with no
-// server. A link is `<public web address>#c=<payload>`, the payload base64url of
+// server. A link is `<address the game is served at>#c=<payload>`, the payload a frame
 //   [format version: 1 byte][length of the packed data: unsigned LEB128][packed data][CRC-32]
-// where the packed data is the UTF-8 JSON {"n": name, "p": picture, "w": words} compressed with
-// raw deflate, and the CRC-32 (big-endian) covers every byte before it. The frame around the
-// packed data stays the same in every format version, so an old app tells a link from a newer
-// version from a damaged one. Reading never throws: every refusal is a message for the player.
+// where the CRC-32 (big-endian) covers every byte before it. The frame stays the same in every
+// format version, so an old app tells a link from a newer version from a damaged one.
+//   version 1: the packed data is the UTF-8 JSON {"n": name, "p": picture, "w": words}
+//              compressed with raw deflate;
+//   version 2: the packed data is the text "name\npicture\nword\nword..." in the Arabic code
+//              page, as [its length in bytes: unsigned LEB128][its bytes packed by text_pack].
+// A text link carries the frame in base64url; a QR code carries it in decimal digits (12 bytes
+// to 29 digits at a time), which the code holds in its numeric mode at 3.3 bits a digit, a
+// third smaller than base64url in its byte mode. Both are read by every app that reads
+// version 2; links of version 1 are read as they always were. Reading never throws: every
+// refusal is a message for the player.
 import {
   cleanDraft,
   draftProblem,
@@ -15,8 +22,12 @@ import {
 import { LINK_MARK } from "./category_link_mark";
 import { isRecord, isString, type Parsed } from "./json_document";
 import { settings } from "./settings";
+import { fromCodePage, packBytes, primeTextPack, toCodePage, unpackBytes } from "./text_pack";
 
-export const LINK_VERSION = 1;
+/** The version links are made in; version 1 is still read. */
+export const LINK_VERSION = 2;
+/** The backup file's own format version: a file a person can read, unchanged. */
+export const FILE_VERSION = 1;
 /** The most a link or file may unpack to; a bigger one is refused before it is read. */
 export const UNPACKED_MAX = 64 * 1024;
 export { LINK_MARK } from "./category_link_mark";
@@ -95,7 +106,7 @@ export function fromBase64Url(text: string): { bytes: Uint8Array; exact: boolean
   return { bytes, exact: text.length % 4 !== 1 && (acc & ((1 << bits) - 1)) === 0 };
 }
 
-// ---- deflate through the browser's own streams ----
+// ---- inflate through the browser's own streams (links of version 1) ----
 
 async function streamThrough(data: Uint8Array, stream: CompressionStream | DecompressionStream, cap: number) {
   const writer = stream.writable.getWriter();
@@ -124,9 +135,6 @@ async function streamThrough(data: Uint8Array, stream: CompressionStream | Decom
   }
   return out;
 }
-
-const deflate = async (data: Uint8Array) =>
-  (await streamThrough(data, new CompressionStream("deflate-raw"), Number.POSITIVE_INFINITY))!;
 
 /** The unpacked bytes, null past `cap`; rejects on a stream that is not deflate. */
 const inflate = (data: Uint8Array, cap: number) =>
@@ -158,36 +166,120 @@ function readLeb128(bytes: Uint8Array, at: number): { value: number; next: numbe
 
 const refuse = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
 
-/** The category's JSON as carried in a link, or why it cannot be carried. */
-function packJson(draft: UserCategoryDraft): Parsed<Uint8Array> {
+/** The category cleaned as stored, or why it cannot be carried. */
+function cleaned(draft: UserCategoryDraft): Parsed<UserCategoryDraft> {
   const clean = cleanDraft(draft);
   const problem = draftProblem(clean);
-  if (problem) return refuse(LINK_PROBLEM.rules(problem));
-  const json = new TextEncoder().encode(JSON.stringify({ n: clean.name, p: clean.picture, w: clean.words }));
-  if (json.length > UNPACKED_MAX) return refuse(LINK_PROBLEM.large);
-  return { ok: true, value: json };
+  return problem ? refuse(LINK_PROBLEM.rules(problem)) : { ok: true, value: clean };
 }
 
-/** The payload of the category's link: what follows `#c=`. */
-export async function encodeCategoryPayload(draft: UserCategoryDraft): Promise<Parsed<string>> {
-  const json = packJson(draft);
-  if (!json.ok) return json;
-  const packed = await deflate(json.value);
+/** The frame of version 2 around the category. */
+function frameOf(clean: UserCategoryDraft): Parsed<Uint8Array> {
+  // Cleaned names and words hold no line break, so one a line reads back exactly.
+  const text = toCodePage([clean.name, clean.picture, ...clean.words].join("\n"));
+  if (!text) return refuse(LINK_PROBLEM.garbled);
+  if (text.length > UNPACKED_MAX) return refuse(LINK_PROBLEM.large);
+  const packed = [...leb128(text.length), ...packBytes(text)];
   const head = [LINK_VERSION, ...leb128(packed.length)];
   const framed = new Uint8Array(head.length + packed.length + 4);
   framed.set(head, 0);
   framed.set(packed, head.length);
   new DataView(framed.buffer).setUint32(framed.length - 4, crc32(framed.subarray(0, framed.length - 4)));
-  return { ok: true, value: toBase64Url(framed) };
+  return { ok: true, value: framed };
 }
 
-/** The whole link, at the game's public web address. */
+/** The payload of the category's text link: what follows `#c=`. */
+export async function encodeCategoryPayload(draft: UserCategoryDraft): Promise<Parsed<string>> {
+  const clean = cleaned(draft);
+  if (!clean.ok) return clean;
+  await primeTextPack();
+  const framed = frameOf(clean.value);
+  return framed.ok ? { ok: true, value: toBase64Url(framed.value) } : framed;
+}
+
+/** The whole text link, at `base` (the address the game is served at). */
 export async function encodeCategoryLink(
   draft: UserCategoryDraft,
   base: string = settings.publicWebAddress,
 ): Promise<Parsed<string>> {
   const payload = await encodeCategoryPayload(draft);
   return payload.ok ? { ok: true, value: `${base}${LINK_MARK}${payload.value}` } : payload;
+}
+
+/** A category's link twice: as text for chats, and as the address and digits a QR code holds. */
+export interface CategoryShare {
+  link: string;
+  /** The code's first part, kept in its byte mode: the address and the mark. */
+  codeAddress: string;
+  /** The code's second part, in its numeric mode. */
+  codeDigits: string;
+}
+
+export async function encodeCategoryShare(
+  draft: UserCategoryDraft,
+  base: string = settings.publicWebAddress,
+): Promise<Parsed<CategoryShare>> {
+  const clean = cleaned(draft);
+  if (!clean.ok) return clean;
+  await primeTextPack();
+  const framed = frameOf(clean.value);
+  if (!framed.ok) return framed;
+  const address = `${base}${LINK_MARK}`;
+  return {
+    ok: true,
+    value: {
+      link: address + toBase64Url(framed.value),
+      codeAddress: address,
+      codeDigits: toDigits(framed.value),
+    },
+  };
+}
+
+// ---- decimal digits, 12 bytes to 29 digits ----
+
+const CHUNK = 12;
+/** Digits for the last chunk of 1 to 12 bytes: the fewest that hold every value. */
+const CHUNK_DIGITS = Array.from({ length: CHUNK + 1 }, (_, n) => Math.ceil(n * 8 * Math.log10(2)));
+
+export function toDigits(bytes: Uint8Array): string {
+  let out = "";
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    const chunk = bytes.subarray(i, i + CHUNK);
+    let v = 0n;
+    for (const b of chunk) v = (v << 8n) | BigInt(b);
+    out += v.toString().padStart(CHUNK_DIGITS[chunk.length]!, "0");
+  }
+  return out;
+}
+
+/**
+ * The bytes of every whole chunk of digits; `exact` is false for a chunk worth more than its
+ * bytes hold, or for digits left over that no chunk has (a link cut short reads as shorter).
+ */
+export function fromDigits(text: string): { bytes: Uint8Array; exact: boolean } {
+  const out: number[] = [];
+  let exact = true;
+  const full = CHUNK_DIGITS[CHUNK]!;
+  for (let i = 0; i < text.length; i += full) {
+    const part = text.slice(i, i + full);
+    const n = CHUNK_DIGITS.indexOf(part.length);
+    if (n <= 0) {
+      exact = false;
+      break;
+    }
+    let v = BigInt(part);
+    if (v >> BigInt(8 * n) !== 0n) {
+      exact = false;
+      break;
+    }
+    const chunk: number[] = [];
+    for (let k = 0; k < n; k++) {
+      chunk.unshift(Number(v & 0xffn));
+      v >>= 8n;
+    }
+    out.push(...chunk);
+  }
+  return { bytes: Uint8Array.from(out), exact };
 }
 
 /**
@@ -239,9 +331,41 @@ function parseJsonBytes(bytes: Uint8Array): unknown {
   }
 }
 
+/** Version 1's packed data: deflated JSON. */
+async function readVersion1(packed: Uint8Array): Promise<Parsed<UserCategoryDraft>> {
+  let json: Uint8Array | null;
+  try {
+    json = await inflate(packed, UNPACKED_MAX);
+  } catch {
+    return refuse(LINK_PROBLEM.garbled);
+  }
+  if (!json) return refuse(LINK_PROBLEM.large);
+  const data = parseJsonBytes(json);
+  if (!isRecord(data)) return refuse(LINK_PROBLEM.garbled);
+  return checkFields(data.n, data.p, data.w);
+}
+
+/** Version 2's packed data: the lines of the code page, packed. */
+function readVersion2(packed: Uint8Array): Parsed<UserCategoryDraft> {
+  const count = readLeb128(packed, 0);
+  if (!count) return refuse(LINK_PROBLEM.garbled);
+  if (count.value > UNPACKED_MAX) return refuse(LINK_PROBLEM.large);
+  const text = fromCodePage(unpackBytes(packed.subarray(count.next), count.value));
+  const lines = text?.split("\n");
+  // A name and a picture at least: fewer lines are no category we made.
+  if (!lines || lines.length < 2) return refuse(LINK_PROBLEM.garbled);
+  const [name, picture, ...words] = lines;
+  return checkFields(name, picture, words);
+}
+
+/** Digits (a QR code's) or base64url (a text link's); no frame starts with a digit in base64url. */
+const DIGITS = /^[0-9]+$/;
+
+export { primeTextPack as prepareCategoryLinks } from "./text_pack";
+
 /** The category in a link's payload, or the player's message saying what is wrong with it. */
 export async function decodeCategoryPayload(payload: string): Promise<Parsed<UserCategoryDraft>> {
-  const read = fromBase64Url(payload);
+  const read = DIGITS.test(payload) ? fromDigits(payload) : fromBase64Url(payload);
   if (!read) return refuse(LINK_PROBLEM.garbled);
   const bytes = read.bytes;
   if (bytes.length < 1) return refuse(LINK_PROBLEM.cut);
@@ -253,17 +377,13 @@ export async function decodeCategoryPayload(payload: string): Promise<Parsed<Use
   if (bytes.length > end || !read.exact) return refuse(LINK_PROBLEM.garbled);
   const sum = new DataView(bytes.buffer, bytes.byteOffset).getUint32(end - 4);
   if (crc32(bytes.subarray(0, end - 4)) !== sum) return refuse(LINK_PROBLEM.garbled);
-  if (bytes[0] !== LINK_VERSION) return refuse(LINK_PROBLEM.version);
-  let json: Uint8Array | null;
-  try {
-    json = await inflate(bytes.subarray(length.next, end - 4), UNPACKED_MAX);
-  } catch {
-    return refuse(LINK_PROBLEM.garbled);
+  const packed = bytes.subarray(length.next, end - 4);
+  if (bytes[0] === 1) return readVersion1(packed);
+  if (bytes[0] === 2) {
+    await primeTextPack();
+    return readVersion2(packed);
   }
-  if (!json) return refuse(LINK_PROBLEM.large);
-  const data = parseJsonBytes(json);
-  if (!isRecord(data)) return refuse(LINK_PROBLEM.garbled);
-  return checkFields(data.n, data.p, data.w);
+  return refuse(LINK_PROBLEM.version);
 }
 
 /** The category in a pasted text or an opened address. */
@@ -281,7 +401,7 @@ export function categoryFile(draft: UserCategoryDraft): Parsed<Blob> {
   const problem = draftProblem(clean);
   if (problem) return refuse(LINK_PROBLEM.rules(problem));
   const text = JSON.stringify(
-    { kind: FILE_KIND, v: LINK_VERSION, name: clean.name, picture: clean.picture, words: clean.words },
+    { kind: FILE_KIND, v: FILE_VERSION, name: clean.name, picture: clean.picture, words: clean.words },
     null,
     1,
   );
@@ -308,6 +428,6 @@ export async function decodeCategoryFile(bytes: Uint8Array): Promise<Parsed<User
     return linkPayload(text) === null ? refuse(LINK_PROBLEM.badFile) : decodeCategoryLink(text);
   }
   if (!isRecord(data) || data.kind !== FILE_KIND) return refuse(LINK_PROBLEM.badFile);
-  if (data.v !== LINK_VERSION) return refuse(LINK_PROBLEM.badFileVersion);
+  if (data.v !== FILE_VERSION) return refuse(LINK_PROBLEM.badFileVersion);
   return checkFields(data.name, data.picture, data.words);
 }

@@ -1,4 +1,5 @@
 import { debugLog, errorText } from "./log";
+import { nativePlatformName } from "./native_detect";
 
 /**
  * The addresses the app is opened at: the one it started with, then any later one (a link
@@ -95,4 +96,45 @@ export function setAppLinks(next: AppLinks | undefined): void {
 export function appLinks(webMark: string): AppLinks {
   adapter ??= webAppLinks(webMark);
   return adapter;
+}
+
+/** Where links to this game lead, and whether they open only on this device. */
+export interface LinkAddress {
+  /** The page's address without its query and fragment, or the public web address. */
+  base: string;
+  /** The page was opened at a loopback address: another phone cannot open the link. */
+  onlyHere: boolean;
+}
+
+/** Hosts that name this device itself: localhost, 127.0.0.0/8 and ::1 (also mapped into IPv6). */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/\.$/, "");
+  if (host === "localhost" || host.endsWith(".localhost")) return true;
+  if (/^127(\.\d{1,3}){3}$/.test(host)) return true;
+  return (
+    host === "[::1]" || /^\[::ffff:(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|7f[0-9a-f]{2}:[0-9a-f]{1,4})\]$/.test(host)
+  );
+}
+
+/**
+ * The address of the page the game is served from (a game under a sub-path keeps its path);
+ * in a shell, whose own origin no other phone can open, the public web address.
+ */
+export function linkAddressOf(pageUrl: string | null, publicWebAddress: string): LinkAddress {
+  if (pageUrl === null) return { base: publicWebAddress, onlyHere: false };
+  let url: URL;
+  try {
+    url = new URL(pageUrl);
+  } catch {
+    return { base: publicWebAddress, onlyHere: false };
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:")
+    return { base: publicWebAddress, onlyHere: false };
+  return { base: `${url.origin}${url.pathname}`, onlyHere: isLoopbackHost(url.hostname) };
+}
+
+/** This page's link address. */
+export function linkAddress(publicWebAddress: string): LinkAddress {
+  const inShell = nativePlatformName() !== null;
+  return linkAddressOf(inShell || typeof location === "undefined" ? null : location.href, publicWebAddress);
 }

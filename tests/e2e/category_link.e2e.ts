@@ -118,6 +118,10 @@ async function openLink(page: Page, path: string): Promise<void> {
 /** The link's fragment on this test server: what the other phone's browser would open. */
 const onTestServer = (link: string) => `/${new URL(link).hash}`;
 
+/** The test server's own address, where the share screen's links now lead. */
+const serverAddress = () => new URL(test.info().project.use.baseURL!).origin;
+const codeAtServer = () => new RegExp(`^${serverAddress().replace(/[.:/]/g, "\\$&")}/#c=\\d+$`);
+
 test.describe("passing a category between phones", () => {
   test.use({ permissions: ["clipboard-read", "clipboard-write"] });
 
@@ -132,12 +136,22 @@ test.describe("passing a category between phones", () => {
     await expect(code).toBeVisible();
     await screenshot(page, "category-share-phone");
 
-    // The camera's view and the copied text are the same link.
+    // The camera's view and the copied text lead to this server, the same category in two forms.
     const scanned = await readQrCode(page);
-    expect(scanned).toMatch(/^https:\/\/falmasha\.app\/#c=[\w-]+$/);
+    expect(scanned).toMatch(codeAtServer());
+    // Opened at localhost: the screen says the link works on this device only.
+    await expect(share.getByRole("note")).toHaveText(
+      "اللينك والكود هيفتحوا على الجهاز ده بس: افتح اللعبة بعنوان الشبكة عشان يوصلوا لصحابك",
+    );
     await share.getByRole("button", { name: "انسخ اللينك" }).tap();
     await expect(toast(page)).toHaveText("اتنسخ اللينك، ابعته لصحابك", { useInnerText: false });
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(scanned);
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.startsWith(`${serverAddress()}/#c=`)).toBe(true);
+    expect(await decodeCategoryLink(copied)).toEqual(await decodeCategoryLink(scanned!));
+    // The notice sits clear of the code someone may be reading.
+    const [codeBox, toastBox] = [await code.boundingBox(), await toast(page).boundingBox()];
+    expect(toastBox!.y).toBeGreaterThanOrEqual(codeBox!.y + codeBox!.height);
+    await screenshot(page, "category-share-copied-phone");
     // This browser has no share sheet: "شارك" copies the link.
     await settle(page, 4200);
     await share.getByRole("button", { name: "شارك", exact: true }).tap();
@@ -145,9 +159,11 @@ test.describe("passing a category between phones", () => {
     expect((await code.boundingBox())!.width).toBeGreaterThan(300);
     expect(await policy()).toEqual([]);
 
+    // The code's own address opens the game on the other phone's empty profile.
     const other = await otherPhone(browser);
     const otherPolicy = await watchPolicy(other);
-    await openLink(other, onTestServer(scanned!));
+    const opened = new URL(scanned!);
+    await openLink(other, `${opened.pathname}${opened.hash}`);
     // The address no longer holds the link, so a reload does not ask again.
     expect(new URL(other.url()).hash).toBe("");
     await settle(other, 900);
@@ -262,6 +278,12 @@ test.describe("passing a category between phones", () => {
     return `https://falmasha.app/#c=${toBase64Url(out)}`;
   }
 
+  test("a link of version 1, as the game made them before, still opens its preview", async ({ page }) => {
+    await openLink(page, onTestServer(framed({ n: NAME, p: "food", w: WORDS }, 1)));
+    await expect(preview(page)).toContainText(NAME);
+    await expect(preview(page)).toContainText("9 كلمات");
+  });
+
   for (const [what, link, message] of [
     ["cut short", async (good: string) => good.slice(0, -12), LINK_PROBLEM.cut],
     [
@@ -269,7 +291,7 @@ test.describe("passing a category between phones", () => {
       async (good: string) => good.replace(/#c=(.{20})(.)/, (_, a, b) => `#c=${a}${b === "A" ? "B" : "A"}`),
       LINK_PROBLEM.garbled,
     ],
-    ["from another version", async () => framed({ n: NAME, p: "food", w: WORDS }, 2), LINK_PROBLEM.version],
+    ["from another version", async () => framed({ n: NAME, p: "food", w: WORDS }, 3), LINK_PROBLEM.version],
     [
       "holding markup",
       async () =>
@@ -315,7 +337,7 @@ test("a 300-word category's code still reads back from a phone's screen", async 
   await expect(page.getByRole("img", { name: "كود فيه لينك الفئة" })).toBeVisible();
   await screenshot(page, "category-share-300-words-phone");
   const scanned = await readQrCode(page);
-  expect(scanned).toMatch(/^https:\/\/falmasha\.app\/#c=/);
+  expect(scanned).toMatch(codeAtServer());
   const read = await decodeCategoryLink(scanned!);
   expect(read.ok && read.value.words).toEqual(words);
 });
@@ -331,7 +353,7 @@ test.describe("on a tablet", () => {
     await expect(page.getByRole("img", { name: "كود فيه لينك الفئة" })).toBeVisible();
     await screenshot(page, "category-share-tablet");
     const scanned = await readQrCode(page);
-    expect(scanned).toMatch(/^https:\/\/falmasha\.app\/#c=/);
+    expect(scanned).toMatch(codeAtServer());
 
     const other = await otherPhone(browser);
     await other.setViewportSize({ width: 800, height: 1280 });

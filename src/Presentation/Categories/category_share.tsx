@@ -1,9 +1,11 @@
 import { ColorManager } from "../../core/ColorManager/color_manager";
-import { categoryFile, categoryFileName, encodeCategoryLink } from "../../core/category_link";
+import { categoryFile, categoryFileName, encodeCategoryShare } from "../../core/category_link";
 import { RoundedActionButton } from "../../core/Shared/rounded_action_button";
 import { h, sp, w } from "../../core/scale";
 import { ScreenState, useScreenState } from "../../core/screen_state";
+import { settings } from "../../core/settings";
 import { type UserCategory, userCategoryPicturePath } from "../../Domain/Models/user_category";
+import { type LinkAddress, linkAddress } from "../../platform/app_links";
 import { debugLog, errorText } from "../../platform/log";
 import { type Route, useRoute } from "../../platform/navigator";
 import { type ShareAdapter, shareAdapter } from "../../platform/share";
@@ -11,7 +13,7 @@ import { AutoSizeText } from "../../platform/ui/auto_size_text";
 import { IconChevronLeft } from "../../platform/ui/icons";
 import { ensureStyleSheet } from "../../platform/ui/style_sheet";
 import { showToast } from "../../platform/ui/toast";
-import { QrCode, type QrMatrix, qrMatrix } from "./widgets/qr_code";
+import { QR_FAR_VERSION, QrCode, type QrMatrix, qrMatrix } from "./widgets/qr_code";
 
 export const SHARE_TEXTS = Object.freeze({
   title: "شارك الفئة",
@@ -27,11 +29,9 @@ export const SHARE_TEXTS = Object.freeze({
   saved: "اتحفظت الفئة في ملف",
   saveFailed: "مقدرناش نحفظ الملف",
   qrLabel: "كود فيه لينك الفئة",
+  onlyHere: "اللينك والكود هيفتحوا على الجهاز ده بس: افتح اللعبة بعنوان الشبكة عشان يوصلوا لصحابك",
   shareMessage: (name: string) => `فئة «${name}» لفلمشة: افتح اللينك وضيفها عندك`,
 });
-
-/** Past this many modules a side (a long list's code), a camera has to come close to read it. */
-const DENSE_MODULES = 125;
 
 export class _CategoryShareState extends ScreenState {
   link: string | null = null;
@@ -44,21 +44,28 @@ export class _CategoryShareState extends ScreenState {
     private readonly route: Route,
     readonly category: UserCategory,
     private readonly share: ShareAdapter = shareAdapter(),
-    private readonly toast: (text: string) => void = showToast,
+    // Low on the screen: a notice in its middle would cover the code someone is reading.
+    private readonly toast: (text: string) => void = (text) => showToast(text, { low: true }),
+    readonly address: LinkAddress = linkAddress(settings.publicWebAddress),
   ) {
     super();
   }
 
+  /** The link opens only on this device: the page was opened at a loopback address. */
+  get onlyHere(): boolean {
+    return this.address.onlyHere;
+  }
+
   override start(): void {
-    void encodeCategoryLink(this.category).then(
+    void encodeCategoryShare(this.category, this.address.base).then(
       (made) =>
         this.setState(() => {
           if (!made.ok) {
             this.problem = made.reason;
             return;
           }
-          this.link = made.value;
-          this.qr = qrMatrix(made.value);
+          this.link = made.value.link;
+          this.qr = qrMatrix(made.value.codeAddress, made.value.codeDigits);
         }),
       (e: unknown) => {
         debugLog(`cannot make the category's link: ${errorText(e)}`);
@@ -130,6 +137,7 @@ align-items:center;justify-content:flex-start;cursor:pointer}
 .category-share-code{flex:none;box-sizing:border-box;background:#fff;border-radius:12px;display:flex;
 align-items:center;justify-content:center;box-shadow:0 4px 16px rgba(0,0,0,.35)}
 .category-share-note{flex:none;margin:0;color:#fff;text-align:center;font-weight:700}
+.category-share-only-here{color:#ffd54f;box-sizing:border-box;padding:6px 10px;border-radius:10px;background:rgba(0,0,0,.3)}
 `;
 
 /** The category's link three ways: the share sheet (or a copy), a QR code, and a backup file. */
@@ -183,8 +191,18 @@ export function CategoryShareScreen({ category }: { category: UserCategory }) {
       </div>
       <div style={{ height: h(14), flex: "none" }} />
       <p class="category-share-note" dir="rtl" style={{ fontSize: sp(16), width: w(360) }}>
-        {state.qr && state.qr.size > DENSE_MODULES ? SHARE_TEXTS.denseHint : SHARE_TEXTS.hint}
+        {state.qr && state.qr.version > QR_FAR_VERSION ? SHARE_TEXTS.denseHint : SHARE_TEXTS.hint}
       </p>
+      {state.onlyHere && (
+        <p
+          class="category-share-note category-share-only-here"
+          dir="rtl"
+          role="note"
+          style={{ fontSize: sp(14), width: w(360), marginTop: h(8) }}
+        >
+          {SHARE_TEXTS.onlyHere}
+        </p>
+      )}
       <div style={{ height: h(18), flex: "none" }} />
       <RoundedActionButton
         color={ColorManager.successColor}

@@ -1,6 +1,6 @@
 import jsQR from "jsqr";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { decodeCategoryFile, decodeCategoryLink, encodeCategoryLink } from "../../core/category_link";
+import { decodeCategoryFile, decodeCategoryLink, encodeCategoryShare } from "../../core/category_link";
 import { arabicWords } from "../../core/category_link_fixture";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { UserCategories } from "../../Data/Providers/UserCategories/user_categories";
@@ -130,7 +130,11 @@ describe("the preview of a received category", () => {
 
 describe("the share screen", () => {
   const category: UserCategory = { id: "c1", ...draft };
-  function fixture(outcome: ShareOutcome = "shared", copies = true) {
+  function fixture(
+    outcome: ShareOutcome = "shared",
+    copies = true,
+    address = { base: "https://falmasha.app/", onlyHere: false },
+  ) {
     const share: ShareAdapter = {
       shareLink: vi.fn(async () => outcome),
       shareFile: vi.fn(async () => outcome),
@@ -139,7 +143,7 @@ describe("the share screen", () => {
       pickFile: vi.fn(async () => null),
     };
     const toasts: string[] = [];
-    const state = new _CategoryShareState(fakeRoute().route, category, share, (t) => toasts.push(t));
+    const state = new _CategoryShareState(fakeRoute().route, category, share, (t) => toasts.push(t), address);
     state._bind(() => {});
     state.start();
     const ready = () => vi.waitFor(() => expect(state.link).toBeTypeOf("string"));
@@ -155,13 +159,21 @@ describe("the share screen", () => {
   });
 
   it.each([
-    ["a short list", words],
-    ["300 words", arabicWords(300)],
-  ])("draws the link of %s as a QR code that reads back as the same link", async (_, list) => {
-    const made = await encodeCategoryLink({ name: "كلام", picture: "star", words: list });
-    if (!made.ok) throw new Error(made.reason);
-    // Drawn a few pixels a module, as a camera would see it.
-    const m = qrMatrix(made.value)!;
+    ["a game under a sub-path", { base: "https://someone.github.io/falmasha/", onlyHere: false }],
+    ["a page opened at localhost", { base: "http://localhost:4173/", onlyHere: true }],
+  ])(
+    "makes the link and the code at the address of %s, and says when it opens only here",
+    async (_, address) => {
+      const { state, ready } = fixture("shared", true, address);
+      await ready();
+      expect(state.link!.startsWith(`${address.base}#c=`)).toBe(true);
+      expect(state.onlyHere).toBe(address.onlyHere);
+      expect(readBack(state.qr!)!.startsWith(`${address.base}#c=`)).toBe(true);
+    },
+  );
+
+  /** The code drawn a few pixels a module, as a camera would see it, and read back. */
+  function readBack(m: NonNullable<ReturnType<typeof qrMatrix>>): string | undefined {
     const scale = 4;
     const px = m.size * scale;
     const rgba = new Uint8ClampedArray(px * px * 4).fill(255);
@@ -172,12 +184,53 @@ describe("the share screen", () => {
           const at = ((Number(y) * scale + dy) * px + Number(x) * scale + dx) * 4;
           rgba.fill(0, at, at + 3);
         }
-    expect(jsQR(rgba, px, px)?.data).toBe(made.value);
     expect(rows.every(([, x, y]) => Number(x) >= QR_QUIET_ZONE && Number(y) >= QR_QUIET_ZONE)).toBe(true);
+    return jsQR(rgba, px, px)?.data;
+  }
+
+  it.each([
+    ["a short list", words],
+    ["300 words", arabicWords(300)],
+  ])("draws %s as a QR code of the address and digits that reads back as a link to it", async (_, list) => {
+    const d = { name: "كلام", picture: "star", words: list };
+    const made = await encodeCategoryShare(d, "http://192.168.1.20:4173/");
+    if (!made.ok) throw new Error(made.reason);
+    const scanned = readBack(qrMatrix(made.value.codeAddress, made.value.codeDigits)!);
+    expect(scanned).toBe(made.value.codeAddress + made.value.codeDigits);
+    expect(await decodeCategoryLink(scanned!)).toEqual({ ok: true, value: d });
+  });
+
+  // What a camera across a table reads: medium correction up to version 19 for 150 words,
+  // version 25 for 300, at a LAN address or a static host's sub-path.
+  it.each([
+    ["http://192.168.1.20:4173/", 50, 10, "M"],
+    ["http://192.168.1.20:4173/", 150, 19, "M"],
+    ["http://192.168.1.20:4173/", 300, 25, "L"],
+    ["https://someone.github.io/falmasha/", 150, 19, "M"],
+    ["https://someone.github.io/falmasha/", 300, 25, "L"],
+  ])(
+    "at %s, %i words fit a code of version %i or lower with correction %s or stronger",
+    async (base, n, most, ecc) => {
+      const made = await encodeCategoryShare(
+        { name: "كلام الشلة", picture: "party", words: arabicWords(n) },
+        base,
+      );
+      if (!made.ok) throw new Error(made.reason);
+      const m = qrMatrix(made.value.codeAddress, made.value.codeDigits)!;
+      expect(m.version).toBeLessThanOrEqual(most);
+      expect("LMQH".indexOf(m.ecc)).toBeGreaterThanOrEqual("LMQH".indexOf(ecc));
+    },
+  );
+
+  it("draws a code of version 23, which jsQR cannot read, one version up", () => {
+    const m = qrMatrix("http://x.test/#c=", "7".repeat(2450))!;
+    expect(m.version).toBe(24);
+    expect(readBack(m)).toBe(`http://x.test/#c=${"7".repeat(2450)}`);
   });
 
   it("has no code for a text longer than the largest one holds", () => {
     expect(qrMatrix("x".repeat(3000))).toBeNull();
+    expect(qrMatrix("https://a.test/#c=", "1".repeat(7090))).toBeNull();
   });
 
   it.each([

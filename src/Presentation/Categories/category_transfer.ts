@@ -1,7 +1,7 @@
 // Passing a category between phones: the share screen, the preview that asks before adding,
 // and reading a category from a pasted link or a backup file. The list screen opens these.
 import { h as jsx, type VNode } from "preact";
-import { decodeCategoryFile, decodeCategoryLink } from "../../core/category_link";
+import { decodeCategoryFile, decodeCategoryLink, prepareCategoryLinks } from "../../core/category_link";
 import type { Parsed } from "../../core/json_document";
 import type { UserCategories } from "../../Data/Providers/UserCategories/user_categories";
 import type { UserCategory, UserCategoryDraft } from "../../Domain/Models/user_category";
@@ -10,6 +10,7 @@ import { Navigator, type Route } from "../../platform/navigator";
 import { registry } from "../../platform/registry";
 import { shareAdapter } from "../../platform/share";
 import { CategoryPreview, CategoryProblem } from "./category_preview";
+import { CategoryScannerScreen } from "./category_scanner";
 import { CategoryShareScreen } from "./category_share";
 
 /** What the backup file picker offers: our files, and plain text holding a link. */
@@ -59,4 +60,20 @@ export function importCategoryFile(store: UserCategories): void {
       if (bytes) await showDecoded(await decodeCategoryFile(bytes), store);
     })
     .catch((e: unknown) => debugLog(`cannot read the category file: ${errorText(e)}`));
+}
+
+/** Pushes the scanner: the camera reads a category's code and its preview opens as for a link. */
+export function openCategoryScanner(store: UserCategories): void {
+  const from = topRoute();
+  // The link reader readies itself while the camera opens, so a code read shows at once.
+  void prepareCategoryLinks().catch((e: unknown) =>
+    debugLog(`cannot ready the link reader: ${errorText(e)}`),
+  );
+  from?.navigator.push(
+    jsx(CategoryScannerScreen, {
+      decode: decodeCategoryLink,
+      show: (read: Parsed<UserCategoryDraft>) => void showDecoded(read, store),
+    }) as VNode,
+    { transition: "slide", duration: 300, from },
+  );
 }

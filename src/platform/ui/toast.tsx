@@ -22,6 +22,12 @@ export const TOAST_GONE_MS = 4000;
 interface Notice {
   id: number;
   text: string;
+  /** Shown near the foot of the screen, clear of what its middle holds (a QR code). */
+  low: boolean;
+}
+
+export interface ToastOptions {
+  low?: boolean;
 }
 
 let current: Notice | null = null;
@@ -33,9 +39,9 @@ const notify = () => {
 };
 
 /** Shows a notice; whatever notice is on screen goes at once. Gone 4 s after it appeared. */
-export function showToast(text: string): void {
+export function showToast(text: string, options: ToastOptions = {}): void {
   if (timer !== undefined) clearTimeout(timer);
-  const notice = { id: nextId++, text };
+  const notice = { id: nextId++, text, low: options.low === true };
   current = notice;
   timer = setTimeout(() => {
     timer = undefined;
@@ -101,7 +107,12 @@ export function ToastHost() {
     };
   }, []);
   return (
-    <div class="toast-layer" role="status" aria-live="polite" aria-atomic="true">
+    <div
+      class={current?.low ? "toast-layer toast-low" : "toast-layer"}
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+    >
       {current ? <ToastBox key={current.id} notice={current} /> : null}
     </div>
   );

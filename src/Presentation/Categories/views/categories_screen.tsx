@@ -14,7 +14,12 @@ import { IconChevronLeft, IconPlus } from "../../../platform/ui/icons";
 import { showToast } from "../../../platform/ui/toast";
 import { AddPlayerScreen } from "../../Game/views/add_players";
 import { CategoriesGrid } from "../../Game/widgets/categories_container";
-import { importCategoryFile, openCategoryImport, openCategoryShare } from "../category_transfer";
+import {
+  importCategoryFile,
+  openCategoryImport,
+  openCategoryScanner,
+  openCategoryShare,
+} from "../category_transfer";
 import { ensureCategoriesStyle } from "../widgets/categories_style";
 import { CategoryEditorScreen } from "./category_editor";
 
@@ -22,6 +27,7 @@ export const OWN_CATEGORIES_TITLE = "فئاتك";
 export const NEW_CATEGORY_LABEL = "فئة جديدة";
 export const EMPTY_LIST_TEXT = "لسه معندكوش فئات. اعملوا أول فئة بكلماتكم!";
 export const LINK_HINT = "الصق لينك فئة هنا";
+export const SCAN_LABEL = "امسح كود";
 
 /** Card colours of the group's categories, in turn. */
 const OWN_COLOURS: readonly number[] = ColorManager.playersCardsColor;
@@ -81,6 +87,10 @@ export class _CategoriesScreenState extends ScreenState {
 
   openFile(): void {
     this.guard(() => importCategoryFile(this.store));
+  }
+
+  scanCode(): void {
+    this.guard(() => openCategoryScanner(this.store));
   }
 
   private guard(run: () => void): void {
@@ -147,21 +157,28 @@ export function CategoriesScreen() {
           state.openLink();
         }}
       >
-        <input
-          type="url"
-          dir="ltr"
-          inputMode="url"
-          autoComplete="off"
-          placeholder={LINK_HINT}
-          aria-label={LINK_HINT}
-          onInput={(ev) => state.setLinkText(ev.currentTarget.value)}
-        />
-        <button type="submit" class="own-button">
-          افتح
-        </button>
-        <button type="button" class="own-button own-quiet" onClick={() => state.openFile()}>
-          من ملف
-        </button>
+        <div class="own-import-row">
+          <input
+            type="url"
+            dir="ltr"
+            inputMode="url"
+            autoComplete="off"
+            placeholder={LINK_HINT}
+            aria-label={LINK_HINT}
+            onInput={(ev) => state.setLinkText(ev.currentTarget.value)}
+          />
+          <button type="submit" class="own-button">
+            افتح
+          </button>
+        </div>
+        <div class="own-import-row">
+          <button type="button" class="own-button own-scan" onClick={() => state.scanCode()}>
+            {SCAN_LABEL}
+          </button>
+          <button type="button" class="own-button own-quiet" onClick={() => state.openFile()}>
+            من ملف
+          </button>
+        </div>
       </form>
     </main>
   );

@@ -26,8 +26,17 @@ const CSS = `
   border-radius: 20px; border: 2px solid #fff; background: #6a3fd4; box-shadow: 0 4px 10px rgba(0, 0, 0, 0.25); }
 .own-empty { color: #fff; text-align: center; font-weight: 700; padding: 8px 16px; line-height: 1.6;
   font-size: max(14px, calc(16 * var(--f))); }
-.own-import { flex: none; display: flex; gap: 8px; align-items: center; padding: 8px max(8px, calc(10 * var(--w)));
+/* Two rows, the field with its button over the other two ways in, so even the narrow column of a
+   phone on its side keeps the field wide enough to see what was pasted. */
+.own-import { flex: none; display: flex; flex-direction: column; gap: 6px; padding: 8px max(6px, calc(10 * var(--w)));
   background: rgba(20, 4, 44, 0.55); border-top: 1px solid rgba(255, 255, 255, 0.25); }
+.own-import-row { display: flex; gap: 6px; align-items: center; min-width: 0; }
+.own-import-row .own-button { padding: 0 max(8px, calc(14 * var(--w))); white-space: nowrap; }
+.own-import-row + .own-import-row .own-button { flex: 1 1 0; min-width: 0; }
+.own-button.own-scan { background: #25ae60; }
+/* The hint reads from its start, and a field too narrow for it ends it with an ellipsis. */
+.own-import input { text-overflow: ellipsis; }
+.own-import input::placeholder { direction: rtl; text-align: right; }
 .own-import input { flex: 1; min-width: 0; height: 44px; border-radius: 10px; border: 1.5px solid rgba(255, 255, 255, 0.7);
   background: rgba(255, 255, 255, 0.95); color: #222; padding: 0 10px; font: inherit; font-size: max(15px, calc(15 * var(--f))); }
 .own-button { flex: none; min-height: 44px; padding: 0 14px; border-radius: 10px; color: #fff; font-weight: 700;
