@@ -15,18 +15,17 @@ function stringsFile(path: string): Map<string, string> {
   return out;
 }
 
-describe("the iOS shell's advert declarations", () => {
-  it("says why it may ask to track, in English and in the game's Arabic", () => {
-    const english = plistString("NSUserTrackingUsageDescription");
+describe("the iOS shell's privacy declarations", () => {
+  it.each([
+    ["to track", "NSUserTrackingUsageDescription", "الإعلانات"],
+    ["for the camera", "NSCameraUsageDescription", "الكاميرا"],
+  ])("says why it asks %s, in English and in the game's Arabic", (_, key, word) => {
+    const english = plistString(key);
     expect(english?.length).toBeGreaterThan(40);
-    expect(stringsFile("ios/App/App/en.lproj/InfoPlist.strings").get("NSUserTrackingUsageDescription")).toBe(
-      english,
-    );
-    const arabic = stringsFile("ios/App/App/ar.lproj/InfoPlist.strings").get(
-      "NSUserTrackingUsageDescription",
-    );
+    expect(stringsFile("ios/App/App/en.lproj/InfoPlist.strings").get(key)).toBe(english);
+    const arabic = stringsFile("ios/App/App/ar.lproj/InfoPlist.strings").get(key);
     expect(arabic).toMatch(/^[\u0600-\u06FF\s،.]+$/);
-    expect(arabic).toContain("الإعلانات");
+    expect(arabic).toContain(word);
   });
 
   it("ships both strings files as one localised resource of the app", () => {

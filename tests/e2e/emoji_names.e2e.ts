@@ -151,10 +151,7 @@ test.describe("an own category named with emoji", () => {
       });
       await pressSave(page);
       await expect(ownList(page).locator(".own-cell")).toHaveCount(1);
-      await expectFits(page, `emoji-${shape.name}-own-categories`, {
-        // foot laid out by the scanner change
-        leaveOut: shape.name === "landscape" ? ".own-import" : undefined,
-      });
+      await expectFits(page, `emoji-${shape.name}-own-categories`);
       await context.close();
     });
 });

@@ -346,8 +346,7 @@ test("from 320 px up, upright and sideways: no control lies over a title, a text
   await openApp(page);
   await fitsEveryWindow(page, "home");
   await openOwnCategories(page);
-  // foot laid out by the scanner change
-  await fitsEveryWindow(page, "own categories", { leaveOut: ".own-import" });
+  await fitsEveryWindow(page, "own categories");
   await pressBack(page);
   await settle(page, 700);
 

@@ -32,7 +32,9 @@ const CSS = `
   background: rgba(20, 4, 44, 0.55); border-top: 1px solid rgba(255, 255, 255, 0.25); }
 .own-import-row { display: flex; gap: 6px; align-items: center; min-width: 0; }
 .own-import-row .own-button { padding: 0 max(8px, calc(14 * var(--w))); white-space: nowrap; }
-.own-import-row + .own-import-row .own-button { flex: 1 1 0; min-width: 0; }
+/* Side by side and of one width where they fit, one under the other where they do not. */
+.own-import-row + .own-import-row { flex-wrap: wrap; }
+.own-import-row + .own-import-row .own-button { flex: 1 1 0; min-width: max-content; }
 .own-button.own-scan { background: #25ae60; }
 /* The hint reads from its start, and a field too narrow for it ends it with an ellipsis. */
 .own-import input { text-overflow: ellipsis; }
