@@ -53,7 +53,7 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
         if (ctx.bundle && ctx.filename.endsWith(PRIVACY_PAGE)) {
           // The policy page has no script and no stylesheet of its own: its text is drawn in
           // the game's Cairo, 400 and 700, from the font files the build already holds.
-          const faces = [...bundleCss(ctx.bundle).matchAll(/@font-face\{[^}]*\}/g)]
+          const faces = [...bundleCss(ctx.bundle).matchAll(/@font-face\s*\{[^}]*\}/g)]
             .map((m) => m[0])
             .filter(
               (face) =>
@@ -88,7 +88,7 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
         for (const name of names.filter((n) => n.endsWith(".css"))) {
           const item = bundle[name];
           const css = item && item.type === "asset" ? String(item.source) : "";
-          for (const m of css.matchAll(/@font-face\{[^}]*\}/g)) {
+          for (const m of css.matchAll(/@font-face\s*\{[^}]*\}/g)) {
             const face = m[0];
             const file = fonts.find((f) => face.includes(f.split("/").pop()!));
             if (!file) continue;
