@@ -70,6 +70,9 @@ for (const shape of SHAPES) {
       await shot("free-questions");
       await toVoting(page);
       await shot("voting");
+      // A tile whose name is cut to fit is still named whole to a screen reader.
+      for (const name of NAMES.slice(1))
+        await expect(topEntry(page).getByRole("button", { name, exact: true })).toHaveCount(1);
       for (let i = 0; i < NAMES.length; i++) {
         await voteTiles(page).first().tap();
         await settle(page, 600);

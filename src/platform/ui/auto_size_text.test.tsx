@@ -151,6 +151,7 @@ describe("AutoSizeText", () => {
     const el = screen.getByTitle(text);
     expect(el.textContent).toBe(shown);
     expect(el.dataset.cut).toBe("");
+    expect(el.getAttribute("aria-label")).toBe(text);
     expect(el.style.display).toBe("block");
   });
 
@@ -165,6 +166,7 @@ describe("AutoSizeText", () => {
     const el = screen.getByText("هاني");
     expect(el.dataset.cut).toBeUndefined();
     expect(el.hasAttribute("title")).toBe(false);
+    expect(el.hasAttribute("aria-label")).toBe(false);
   });
 
   it("a text of many lines that still spills breaks inside its words, then is clamped", () => {

@@ -133,6 +133,7 @@ function showWhole(t: FitTarget): void {
   if (t.text.dataset.cut === undefined) return;
   delete t.text.dataset.cut;
   t.text.removeAttribute("title");
+  t.text.removeAttribute("aria-label");
 }
 
 /**
@@ -153,9 +154,11 @@ function cutOneLine(t: FitTarget, measure: TextMeasurer): void {
     return;
   }
   node.data = shown;
-  // The whole name stays readable on a long press, and the row says it was cut.
+  // The whole name stays readable on a long press and to a screen reader (a button takes its
+  // name from it), and the row says it was cut.
   t.text.dataset.cut = "";
   t.text.title = t.full;
+  t.text.setAttribute("aria-label", t.full);
 }
 
 /** One text's current fit request, read from its component when the batch runs. */
