@@ -14,7 +14,7 @@ import { arabicWords } from "../../src/core/category_link_fixture";
 import { HOME_FADE_MS, home, openApp, SPLASH_MS, screenshot, untilAppTakesSplash } from "./helpers/app";
 import { revealCards } from "./helpers/endgame";
 import { addPlayers, startRound } from "./helpers/roster";
-import { settle, topEntry } from "./helpers/round";
+import { animationsDone, settle, topEntry } from "./helpers/round";
 
 const NAME = "مشاريب 🍵";
 const WORDS = ["قهوة", "شاي بلبن", "كركديه", "سحلب", "ينسون", "قرفة", "نعناع", "\u200fحلبة\u200f", "ليمون"];
@@ -223,6 +223,8 @@ test.describe("passing a category between phones", () => {
     await (await choosing).setFiles(path);
     await settle(page, 900);
     await expect(preview(page)).toBeVisible();
+    // The preview's entrance runs on the real timeline: a tap lands once it stands still.
+    await animationsDone(page);
     // The same name is there already: asked, and both kept unless the player says otherwise.
     await preview(page).getByRole("button", { name: "ضيفها" }).tap();
     await settle(page, 400);
