@@ -53,6 +53,11 @@ const api = {
   async guest(link: string) {
     const read = readInvite(link);
     if (!read?.ok) return { problem: read?.reason ?? "no invitation" };
+    guestChannel?.close();
+    guestChannel = undefined;
+    guestGot.length = 0;
+    guestClosed = false;
+    guestFailure = undefined;
     const started = performance.now();
     const g = await engine.answerOffer(read.value.offer);
     g.channel.then(
