@@ -16,6 +16,9 @@
 // same two ways. Reading never throws: every refusal is a message for the player.
 import { crc32, fromBase64Url, fromDigits, toBase64Url, toDigits } from "./byte_codecs";
 import type { Parsed } from "./json_document";
+import { ROOM_LINK_MARK } from "./room_link_mark";
+
+export { ROOM_LINK_MARK } from "./room_link_mark";
 
 /** One way to reach a phone: an IPv4 or IPv6 address, or an mDNS `.local` name. */
 export interface RoomCandidate {
@@ -53,8 +56,6 @@ export interface RoomQr {
   codeDigits: string;
 }
 
-/** The part of the game's address after which an invitation's frame stands. */
-export const ROOM_LINK_MARK = "#r=";
 /** What a reply's text starts with. */
 export const REPLY_MARK = "flmsh-reply:";
 /** The version codes are made and read in. */

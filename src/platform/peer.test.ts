@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { descriptionToSdp, type PeerDescription, sdpToDescription } from "../core/room_code";
 import { ROOM_SDP_FIXTURES } from "../core/room_code_fixtures";
 import {
+  PEER_ANSWER_WAIT_MS,
   PEER_CONNECT_MS,
   PEER_GATHER_MS,
   PEER_MESSAGE_MAX,
@@ -203,6 +204,31 @@ describe("the browser's peer engine", () => {
     expect(pc.listeners + pc.channel!.listeners).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it.each([
+    ["the default wait", undefined, PEER_ANSWER_WAIT_MS],
+    ["the wait it is given", 40_000, 40_000],
+  ])(
+    "lets a joining phone wait for the host's scan for %s, then gives up and releases it",
+    async (_, waitMs, ms) => {
+      const made = engine().answerOffer(described(OFFER), waitMs === undefined ? {} : { waitMs });
+      await settle();
+      last().gatheringDone();
+      const g = await made;
+      const outcome = g.channel.catch((e: unknown) => e);
+      let settled = false;
+      void outcome.then(() => {
+        settled = true;
+      });
+      // Longer than the host's deadline: the host's player still has to walk over and scan.
+      expect(ms).toBeGreaterThan(PEER_CONNECT_MS);
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toMatchObject({ failure: "timeout" });
+      expect(last().closed).toBe(true);
+    },
+  );
 
   it("does not give up before the deadline", async () => {
     const offer = await openedOffer();

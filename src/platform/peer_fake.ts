@@ -236,7 +236,7 @@ export class FakePeerNetwork {
           },
         };
       },
-      async answerOffer(offer): Promise<GuestAnswer> {
+      async answerOffer(offer, options = {}): Promise<GuestAnswer> {
         check();
         const answer = description();
         const channel = new FakeChannel(net, name);
@@ -248,7 +248,10 @@ export class FakePeerNetwork {
         });
         promise.catch(() => {});
         const known = net.offers.has(offer.ufrag);
-        const wait = setTimeout(() => fail(new PeerError(known ? "timeout" : "failed")), PEER_ANSWER_WAIT_MS);
+        const wait = setTimeout(
+          () => fail(new PeerError(known ? "timeout" : "failed")),
+          options.waitMs ?? PEER_ANSWER_WAIT_MS,
+        );
         net.answers.set(answer.ufrag, {
           owner: name,
           channel,
