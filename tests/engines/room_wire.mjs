@@ -197,13 +197,13 @@ export async function runRoomWire({ port = Number(process.env.ENGINES_PORT ?? 44
               for (let n = 0; n < RUNS; n++) runs.push(await joinOnce(host, guest, base, n));
               let late;
               let lateFailure;
-              if (!raw && lateMs > 0) {
+              if (lateMs > 0) {
                 try {
                   late = await joinOnce(host, guest, base, RUNS, lateMs);
                 } catch (e) {
-                  // Firefox joining Firefox gives its checks up after about 5 s unanswered, and a
-                  // Firefox host answers none before it has the reply: reported, not counted.
-                  if (host.name !== "firefox" || guest.name !== "firefox") throw e;
+                  // One Firefox joining itself by mDNS names stops resolving them when the reply is
+                  // taken late; two Firefox processes with raw addresses join late like any pair.
+                  if (host !== guest) throw e;
                   lateFailure = String(e?.message ?? e).split(" (")[0];
                 }
               }
