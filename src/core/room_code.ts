@@ -395,15 +395,29 @@ export function inviteQr(address: string, invite: RoomInvite): RoomQr {
   return { codeAddress: `${address}${ROOM_LINK_MARK}`, codeDigits: toDigits(inviteFrame(invite)) };
 }
 
+/**
+ * The frame of `kind` after `mark` in a text; null when the text holds no room code at all, and
+ * `wrong` when it holds the other kind (a reply scanned for an invitation, or the other way).
+ */
+function readCode(
+  text: string,
+  mark: string,
+  otherMark: string,
+  kind: number,
+  wrong: string,
+): Parsed<Framed> | null {
+  const payload = payloadAfter(text, mark);
+  if (payload === null) return typeof text === "string" && text.includes(otherMark) ? refuse(wrong) : null;
+  const read = readFrame(payload);
+  if (read.ok && read.value.kind !== kind) return refuse(wrong);
+  return read;
+}
+
 /** The invitation in a link, a pasted text or a scanned code; null when it holds none at all. */
 export function readInvite(text: string): Parsed<RoomInvite> | null {
-  const payload = payloadAfter(text, ROOM_LINK_MARK);
-  if (payload === null)
-    return typeof text === "string" && text.includes(REPLY_MARK) ? refuse(ROOM_PROBLEM.isReply) : null;
-  const read = readFrame(payload);
-  if (!read.ok) return read;
-  const { kind, roomKey, inviteId, description } = read.value;
-  if (kind !== KIND_INVITE) return refuse(ROOM_PROBLEM.isReply);
+  const read = readCode(text, ROOM_LINK_MARK, REPLY_MARK, KIND_INVITE, ROOM_PROBLEM.isReply);
+  if (!read?.ok) return read;
+  const { roomKey, inviteId, description } = read.value;
   return { ok: true, value: { roomKey, inviteId, offer: description } };
 }
 
@@ -420,13 +434,9 @@ export function replyQr(reply: RoomReply): RoomQr {
 
 /** The reply in a pasted text or a scanned code; null when it holds none at all. */
 export function readReply(text: string): Parsed<RoomReply> | null {
-  const payload = payloadAfter(text, REPLY_MARK);
-  if (payload === null)
-    return typeof text === "string" && text.includes(ROOM_LINK_MARK) ? refuse(ROOM_PROBLEM.isInvite) : null;
-  const read = readFrame(payload);
-  if (!read.ok) return read;
-  const { kind, roomKey, inviteId, description } = read.value;
-  if (kind !== KIND_REPLY) return refuse(ROOM_PROBLEM.isInvite);
+  const read = readCode(text, REPLY_MARK, ROOM_LINK_MARK, KIND_REPLY, ROOM_PROBLEM.isInvite);
+  if (!read?.ok) return read;
+  const { roomKey, inviteId, description } = read.value;
   return { ok: true, value: { roomKey, inviteId, answer: description } };
 }
 
