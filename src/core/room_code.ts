@@ -304,7 +304,11 @@ interface Framed {
 /** Version, length and CRC: what every version's frame has, so that a newer one is told from a damaged one. */
 const FRAME_MIN = 1 + 1 + 4;
 
+/** More letters than any frame's: refused before they are decoded. */
+const PAYLOAD_MAX = 1024;
+
 function readFrame(payload: string): Parsed<Framed> {
+  if (payload.length > PAYLOAD_MAX) return refuse(ROOM_PROBLEM.garbled);
   const read = /^[0-9]+$/.test(payload) ? fromDigits(payload) : fromBase64Url(payload);
   if (!read) return refuse(ROOM_PROBLEM.garbled);
   const bytes = read.bytes;

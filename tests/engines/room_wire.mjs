@@ -131,10 +131,12 @@ async function joinOnce(host, guest, address, n, lateMs = 0) {
   if (lateMs > 0) await new Promise((r) => setTimeout(r, lateMs));
   const took = await host.eval("(reply) => window.roomWire.accept(reply)", answered.reply);
   if (took.problem) throw new Error(`the host refused the reply: ${took.problem}`);
-  if (took.failure)
+  if (took.failure) {
+    const state = await guest.eval("() => window.roomWire.guestState()");
     throw new Error(
-      `no channel: ${took.failure} after ${took.ms} ms (offer ${JSON.stringify(offered.candidates)}, answer ${JSON.stringify(answered.candidates)})`,
+      `no channel: ${took.failure} after ${took.ms} ms; the joining phone: ${state.failure ?? "still waiting"} (offer ${JSON.stringify(offered.candidates)}, answer ${JSON.stringify(answered.candidates)})`,
     );
+  }
   if (took.echo !== "echo:مرحبا ✓") throw new Error(`the text came back as ${JSON.stringify(took.echo)}`);
   // The host leaves: the joining phone hears the channel end.
   await host.eval("() => window.roomWire.hostClose()");

@@ -72,7 +72,7 @@ const api = {
         });
       },
       (e) => {
-        guestFailure = failureOf(e);
+        guestFailure = `${failureOf(e)} ${Math.round(performance.now() - started)} ms after the reply was made`;
       },
     );
     const reply = replyText({ roomKey: read.value.roomKey, inviteId: read.value.inviteId, answer: g.answer });
