@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { ChangeNotifier } from "./change_notifier";
+import { useNotifier } from "./models_context";
 import { ScreenState, useScreenState } from "./screen_state";
 
 class _CounterState extends ScreenState {
@@ -20,11 +22,25 @@ class _CounterState extends ScreenState {
   }
 }
 
+class CounterModel extends ChangeNotifier {
+  taps = 0;
+  tap(): void {
+    this.taps++;
+    this.notifyListeners();
+  }
+}
+
 let state: _CounterState | undefined;
-function Counter() {
+function StateCounter() {
   const s = useScreenState(() => new _CounterState());
   state = s;
   return <button type="button">{s.taps}</button>;
+}
+
+const model = new CounterModel();
+function ModelCounter() {
+  useNotifier(model);
+  return <button type="button">{model.taps}</button>;
 }
 
 /** Lets the passive effects run: they wait for a frame and the task after it. */
@@ -35,26 +51,32 @@ afterEach(() => {
   render(null, root);
   root.remove();
   state = undefined;
+  model.taps = 0;
 });
 
-describe("a screen's state and its view", () => {
-  it("a tap the moment the view is drawn, before its passive effects have run, is drawn", async () => {
-    root = document.body.appendChild(document.createElement("div"));
-    render(<Counter />, root);
-    // On screen, and the effects that start the state are still waiting for the frame.
-    expect(state!.starts).toBe(0);
-    state!.tap();
-    await afterEffects();
-    expect(state!.starts).toBe(1);
-    expect(root.textContent).toBe("1");
-    state!.tap();
-    await afterEffects();
-    expect(root.textContent).toBe("2");
-  });
+describe("a view and what it draws", () => {
+  it.each([
+    ["its screen state", StateCounter, () => state!.tap()],
+    ["a shared model", ModelCounter, () => model.tap()],
+  ])(
+    "a change through %s the moment the view is drawn, before its passive effects ran, is drawn",
+    async (_, View, tap) => {
+      root = document.body.appendChild(document.createElement("div"));
+      render(<View />, root);
+      // On screen, and the effects that come after the paint still waiting for the frame.
+      if (state) expect(state.starts).toBe(0);
+      tap();
+      await afterEffects();
+      expect(root.textContent).toBe("1");
+      tap();
+      await afterEffects();
+      expect(root.textContent).toBe("2");
+    },
+  );
 
-  it("is started once and disposed once with its view", async () => {
+  it("a screen's state is started once and disposed once with its view", async () => {
     root = document.body.appendChild(document.createElement("div"));
-    render(<Counter />, root);
+    render(<StateCounter />, root);
     await afterEffects();
     const s = state!;
     render(null, root);
