@@ -9,10 +9,10 @@ import { cairoWithMarks } from "./scripts/assets/mark-font.mjs";
 // @ts-expect-error plain JavaScript helper shared with the asset scripts
 import { cairoSubset } from "./scripts/assets/splash-font.mjs";
 import { contentSecurityPolicyPlugin } from "./scripts/csp.ts";
-// @ts-expect-error plain JavaScript helper shared with the start script
-import { caDownload, previewHttps } from "./scripts/secure_preview.mjs";
 // @ts-expect-error plain JavaScript build helper
 import { lottieWorker } from "./scripts/lottie-worker.mjs";
+// @ts-expect-error plain JavaScript helper shared with the start script
+import { caDownload, previewHttps } from "./scripts/secure_preview.mjs";
 import { wellKnownFiles } from "./scripts/well_known.ts";
 import { settings } from "./src/core/settings.ts";
 

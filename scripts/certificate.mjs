@@ -7,7 +7,14 @@
 // A phone that trusts an authority would trust it for every site. So the authority is limited
 // (name constraints) to the names it was made for and to private and loopback addresses: its
 // key, which lives on this laptop, cannot vouch for a bank's site.
-import { createHash, createPrivateKey, generateKeyPairSync, randomBytes, sign, X509Certificate } from "node:crypto";
+import {
+  createHash,
+  createPrivateKey,
+  generateKeyPairSync,
+  randomBytes,
+  sign,
+  X509Certificate,
+} from "node:crypto";
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { isIP } from "node:net";
 import { hostname, networkInterfaces } from "node:os";
@@ -107,7 +114,7 @@ export function ipBytes(address) {
   const b = rest === undefined ? [] : groups(rest);
   const all = [...a, ...Array(8 - a.length - b.length).fill("0"), ...b];
   const out = Buffer.alloc(16);
-  all.forEach((g, i) => out.writeUInt16BE(Number.parseInt(g, 16), i * 2));
+  for (const [i, g] of all.entries()) out.writeUInt16BE(Number.parseInt(g, 16), i * 2);
   if (tail.length) Buffer.from(tail).copy(out, 12);
   return out;
 }
@@ -152,11 +159,7 @@ const DNS_NAME = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9](
  * network interfaces that another device can reach, and `extra` (a tunnel's name, a test's).
  * Names that cannot be a DNS name are left out.
  */
-export function machineNames({
-  host = hostname(),
-  interfaces = networkInterfaces(),
-  extra = [],
-} = {}) {
+export function machineNames({ host = hostname(), interfaces = networkInterfaces(), extra = [] } = {}) {
   const dns = new Set(["localhost"]);
   const ips = new Set(["127.0.0.1", "::1"]);
   const add = (raw) => {
@@ -179,7 +182,8 @@ export function machineNames({
 }
 
 /** FALMASHA_CERT_NAMES: more names for the certificate, separated by commas or spaces. */
-export const extraNames = (env = process.env) => (env.FALMASHA_CERT_NAMES ?? "").split(/[\s,]+/).filter(Boolean);
+export const extraNames = (env = process.env) =>
+  (env.FALMASHA_CERT_NAMES ?? "").split(/[\s,]+/).filter(Boolean);
 
 // ---- certificates ----
 
@@ -188,7 +192,9 @@ const keyId = (spki) => {
   const outer = readTlv(spki, 0);
   const algorithm = readTlv(spki, outer.start);
   const key = readTlv(spki, algorithm.end);
-  return createHash("sha1").update(spki.subarray(key.start + 1, key.end)).digest();
+  return createHash("sha1")
+    .update(spki.subarray(key.start + 1, key.end))
+    .digest();
 };
 
 /** One DER element at `at`: its tag, where its contents begin and end. */
@@ -254,7 +260,8 @@ export function makeAuthority({ dns, ips }, { now = new Date(), days = CA_DAYS, 
   const ranges = PRIVATE_RANGES.map(([a, p]) => range(a, p));
   for (const ip of ips) {
     const bytes = ipBytes(ip);
-    if (!ranges.some((r) => inRange(bytes, r))) ranges.push(Buffer.concat([bytes, mask(bytes.length, bytes.length * 8)]));
+    if (!ranges.some((r) => inRange(bytes, r)))
+      ranges.push(Buffer.concat([bytes, mask(bytes.length, bytes.length * 8)]));
   }
   const subtrees = [...dns.map(dnsName), ...ranges.map(ipName)].map((g) => seq(g));
   const tbs = seq(
@@ -283,7 +290,11 @@ export function makeAuthority({ dns, ips }, { now = new Date(), days = CA_DAYS, 
 }
 
 /** The server's certificate for these names, signed by the authority. */
-export function makeLeaf({ dns, ips }, authority, { now = new Date(), days = LEAF_DAYS, host = hostname() } = {}) {
+export function makeLeaf(
+  { dns, ips },
+  authority,
+  { now = new Date(), days = LEAF_DAYS, host = hostname() } = {},
+) {
   const ca = new X509Certificate(authority.cert);
   const caKey = createPrivateKey(authority.key);
   const caDer = ca.raw;
@@ -310,7 +321,11 @@ export function makeLeaf({ dns, ips }, authority, { now = new Date(), days = LEA
         // digitalSignature: an elliptic-curve key only signs the handshake.
         extension(OID.keyUsage, true, bits(Buffer.from([0x80]), 7)),
         extension(OID.extKeyUsage, false, seq(oid(OID.serverAuth))),
-        extension(OID.subjectAltName, false, seq(...dns.map(dnsName), ...ips.map((ip) => ipName(ipBytes(ip))))),
+        extension(
+          OID.subjectAltName,
+          false,
+          seq(...dns.map(dnsName), ...ips.map((ip) => ipName(ipBytes(ip)))),
+        ),
         extension(OID.subjectKeyId, false, octets(keyId(spki))),
         extension(OID.authorityKeyId, false, seq(tlv(0x80, keyId(caSpki)))),
       ),
@@ -394,7 +409,11 @@ export function ensureCertificates(dir, names, { now = new Date(), host = hostna
     if (!authority.cert || !authority.key) return false;
     try {
       const ca = new X509Certificate(authority.cert);
-      return ca.checkPrivateKey(createPrivateKey(authority.key)) && lasts(ca, now) && authorityCovers(authority.cert, names);
+      return (
+        ca.checkPrivateKey(createPrivateKey(authority.key)) &&
+        lasts(ca, now) &&
+        authorityCovers(authority.cert, names)
+      );
     } catch {
       return false;
     }

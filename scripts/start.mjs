@@ -105,15 +105,24 @@ console.log(`\nServing ${dir} on ${scheme}://localhost:${port}/ (and the LAN)\n`
 const env = { ...process.env };
 if (tls) {
   const host = (name) => (isIP(name) === 6 ? `[${name}]` : name);
-  const lan = [...tls.names.ips.filter((ip) => !/^(127\.|::1$)/.test(ip)), ...tls.names.dns.filter((n) => n !== "localhost")];
+  const lan = [
+    ...tls.names.ips.filter((ip) => !/^(127\.|::1$)/.test(ip)),
+    ...tls.names.dns.filter((n) => n !== "localhost"),
+  ];
   console.log(
     `Certificate ${tls.made.server ? "made" : "reused"} for ${[...tls.names.dns, ...tls.names.ips].join(", ")}.`,
   );
   if (tls.made.authority)
-    console.log("A new certificate authority was made: a phone that installed an earlier one installs this one once.");
-  console.log("Each phone installs this machine's certificate authority once (README, \"The game on the group's phones\"):");
+    console.log(
+      "A new certificate authority was made: a phone that installed an earlier one installs this one once.",
+    );
+  console.log(
+    "Each phone installs this machine's certificate authority once (README, \"The game on the group's phones\"):",
+  );
   for (const [phone, path] of Object.entries(CA_PATHS))
-    console.log(`  ${`${phone}:`.padEnd(9)}${lan.length ? `https://${host(lan[0])}:${port}/${path}` : `/${path}`}`);
+    console.log(
+      `  ${`${phone}:`.padEnd(9)}${lan.length ? `https://${host(lan[0])}:${port}/${path}` : `/${path}`}`,
+    );
   console.log(`  Its SHA-256 fingerprint: ${fingerprint(tls.authority)}\n`);
   env.FALMASHA_TLS_KEY = tls.key;
   env.FALMASHA_TLS_CERT = tls.chain;
