@@ -134,7 +134,7 @@ describe("kept between starts", () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  const files = () =>
+  const files = (): Record<string, string> =>
     Object.fromEntries(
       ["ca.pem", "ca-key.pem", "server.pem", "server-key.pem"].map((f) => [
         f,
@@ -145,7 +145,8 @@ describe("kept between starts", () => {
   it("the first start makes both, keeping the keys to this user", () => {
     const first = ensureCertificates(dir, NAMES, { now: NOW, host: "laptop" });
     expect(first.made).toEqual({ authority: true, server: true });
-    expect(first.chain).toBe(files()["server.pem"] + files()["ca.pem"]);
+    const now = files();
+    expect(first.chain).toBe(`${now["server.pem"]}${now["ca.pem"]}`);
     for (const key of ["ca-key.pem", "server-key.pem"]) expect(statSync(join(dir, key)).mode & 0o077).toBe(0);
   });
 
