@@ -26,12 +26,22 @@ export async function qrPicture(text: string): Promise<Buffer> {
     .toBuffer();
 }
 
+export interface PhoneOptions {
+  /** More browser flags (a name mapped to this machine, a certificate to trust). */
+  args?: string[];
+  /** Where the phone opens the game; the test server by default. */
+  baseURL?: string;
+  /** More permissions than the camera's. */
+  permissions?: string[];
+}
+
 /** Another phone whose camera films `video`: a browser of its own, a fresh profile. */
 export async function phoneWithCamera(
   chromium: BrowserType,
   info: TestInfo,
   video: string,
   allowCamera: boolean,
+  more: PhoneOptions = {},
 ): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
   const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, baseURL, launchOptions } =
     info.project.use;
@@ -41,6 +51,7 @@ export async function phoneWithCamera(
       ...(launchOptions?.args ?? []),
       "--use-fake-device-for-media-stream",
       `--use-file-for-fake-video-capture=${video}`,
+      ...(more.args ?? []),
     ],
   });
   const context = await browser.newContext({
@@ -49,8 +60,8 @@ export async function phoneWithCamera(
     isMobile,
     hasTouch,
     locale,
-    baseURL,
-    permissions: allowCamera ? ["camera"] : [],
+    baseURL: more.baseURL ?? baseURL,
+    permissions: [...(allowCamera ? ["camera"] : []), ...(more.permissions ?? [])],
   });
   const page = await context.newPage();
   const refused: string[] = [];
