@@ -8,9 +8,13 @@ import { pemToDer } from "./certificate.mjs";
  * authorities only from its settings, from a file, so its copy is sent as a file to keep.
  */
 export const CA_DOWNLOADS = {
-  "/iphone.crt": { type: "application/x-x509-ca-cert" },
-  "/android.crt": { type: "application/octet-stream", file: "falmasha-ca.crt" },
+  "/iphone.crt": { phone: "iPhone", type: "application/x-x509-ca-cert" },
+  "/android.crt": { phone: "Android", type: "application/octet-stream", file: "falmasha-ca.crt" },
 };
+
+/** Whether a start was asked to be secure: `npm start -- --https`, or HTTPS=1 (true, yes, on). */
+export const secureStartAsked = (argv = process.argv.slice(2), env = process.env) =>
+  argv.includes("--https") || /^(1|true|yes|on)$/i.test(env.HTTPS?.trim() ?? "");
 
 /** The preview's https settings, when the start is a secure one. */
 export function previewHttps(env = process.env) {

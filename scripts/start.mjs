@@ -15,16 +15,13 @@ import { createServer, isIP } from "node:net";
 import { join } from "node:path";
 import { ensureCertificates, extraNames, fingerprint, machineNames } from "./certificate.mjs";
 import { alive, ensureDeps, withLock } from "./deps.mjs";
+import { CA_DOWNLOADS, secureStartAsked } from "./secure_preview.mjs";
 
 const ROOT = "dist-serve";
 const CLAIM = ".owner";
 /** The certificates of secure starts: git-ignored, never served. */
 const CERTS = ".certs";
-/** Where phones fetch the authority to install (see scripts/ca_download.ts). */
-const CA_PATHS = { iPhone: "iphone.crt", Android: "android.crt" };
-
-const secure =
-  process.argv.slice(2).includes("--https") || /^(1|true|yes|on)$/i.test(process.env.HTTPS?.trim() ?? "");
+const secure = secureStartAsked();
 
 ensureDeps();
 
@@ -105,8 +102,11 @@ console.log(`\nServing ${dir} on ${scheme}://localhost:${port}/ (and the LAN)\n`
 const env = { ...process.env };
 if (tls) {
   const host = (name) => (isIP(name) === 6 ? `[${name}]` : name);
+  // A private IPv4 address first: the one a phone on the same Wi-Fi most likely reaches.
+  const privateV4 = (ip) => /^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/.test(ip);
   const lan = [
-    ...tls.names.ips.filter((ip) => !/^(127\.|::1$)/.test(ip)),
+    ...tls.names.ips.filter(privateV4),
+    ...tls.names.ips.filter((ip) => !privateV4(ip) && !/^(127\.|::1$)/.test(ip)),
     ...tls.names.dns.filter((n) => n !== "localhost"),
   ];
   console.log(
@@ -117,12 +117,11 @@ if (tls) {
       "A new certificate authority was made: a phone that installed an earlier one installs this one once.",
     );
   console.log(
-    "Each phone installs this machine's certificate authority once (README, \"The game on the group's phones\"):",
+    "Each phone installs this machine's certificate authority once, at the Network address it opens the game at",
   );
-  for (const [phone, path] of Object.entries(CA_PATHS))
-    console.log(
-      `  ${`${phone}:`.padEnd(9)}${lan.length ? `https://${host(lan[0])}:${port}/${path}` : `/${path}`}`,
-    );
+  console.log('(README, "The game on the group\'s phones"):');
+  for (const [path, { phone }] of Object.entries(CA_DOWNLOADS))
+    console.log(`  ${`${phone}:`.padEnd(9)}${lan.length ? `https://${host(lan[0])}:${port}` : ""}${path}`);
   console.log(`  Its SHA-256 fingerprint: ${fingerprint(tls.authority)}\n`);
   env.FALMASHA_TLS_KEY = tls.key;
   env.FALMASHA_TLS_CERT = tls.chain;

@@ -15,6 +15,8 @@ import {
   RENEW_BEFORE_DAYS,
   // @ts-expect-error plain JavaScript helper of the start script
 } from "../scripts/certificate.mjs";
+// @ts-expect-error plain JavaScript helper of the start script
+import { secureStartAsked } from "../scripts/secure_preview.mjs";
 
 type Names = { dns: string[]; ips: string[] };
 type Pair = { cert: string; key: string };
@@ -33,6 +35,21 @@ const iface = (address: string, family: "IPv4" | "IPv6", internal = false) => ({
   netmask: "",
   mac: "",
   cidr: null,
+});
+
+describe("asking for a secure start", () => {
+  it.each<[string[], string | undefined, boolean]>([
+    [["--https"], undefined, true],
+    [[], "1", true],
+    [[], " Yes ", true],
+    [[], "true", true],
+    [[], undefined, false],
+    [[], "0", false],
+    [[], "", false],
+    [["--http"], "no", false],
+  ])("npm start -- %j with HTTPS=%j: secure %s", (argv, https, secure) => {
+    expect(secureStartAsked(argv, https === undefined ? {} : { HTTPS: https })).toBe(secure);
+  });
 });
 
 describe("the names of this machine", () => {
