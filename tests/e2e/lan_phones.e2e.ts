@@ -157,6 +157,32 @@ function spawnSyncText(command: string, args: string[]): string {
   return r.stdout;
 }
 
+/**
+ * The browser trusts the authority as a phone that installed it does: as a root of its own
+ * certificate store (NSS's, in a home of the test's), so the chain, the names and the
+ * authority's constraints are all checked. Without NSS's tools, the browser is told to accept
+ * a chain holding the authority's key instead, which checks the names only.
+ */
+function trustAuthority(
+  caFile: string,
+  ca: X509Certificate,
+  home: string,
+): { args: string[]; env: Record<string, string> } {
+  const db = join(home, ".pki/nssdb");
+  mkdirSync(db, { recursive: true });
+  const certutil = (args: string[]) =>
+    spawnSync("certutil", ["-d", `sql:${db}`, ...args], { encoding: "utf8" });
+  if (
+    certutil(["-N", "--empty-password"]).status === 0 &&
+    certutil(["-A", "-n", "falmasha", "-t", "C,,", "-i", caFile]).status === 0
+  )
+    return { args: [], env: { HOME: home } };
+  const spki = createHash("sha256")
+    .update(ca.publicKey.export({ type: "spki", format: "der" }))
+    .digest("base64");
+  return { args: [`--ignore-certificate-errors-spki-list=${spki}`], env: {} };
+}
+
 interface Start {
   child: ChildProcess;
   output: () => string;
@@ -236,17 +262,13 @@ test("a secure start on a clean clone gives a phone at the LAN's name the whole 
     const ca = new X509Certificate(caPem);
     expect(first.output()).toContain(ca.fingerprint256);
 
-    // The phone has installed the authority: the browser is told to trust it.
-    const spki = createHash("sha256")
-      .update(ca.publicKey.export({ type: "spki", format: "der" }))
-      .digest("base64");
+    // The phone has installed the authority.
+    const trust = trustAuthority(join(dir, ".certs/ca.pem"), ca, info.outputPath("home"));
     const video = info.outputPath("menu-code.y4m");
     await y4mOf(await qrPicture("https://example.com/menu?table=4"), video);
     const phone = await phoneWithCamera(playwright.chromium, info, video, true, {
-      args: [
-        `--host-resolver-rules=MAP ${LAN_NAME} 127.0.0.1`,
-        `--ignore-certificate-errors-spki-list=${spki}`,
-      ],
+      args: [`--host-resolver-rules=MAP ${LAN_NAME} 127.0.0.1`, ...trust.args],
+      env: trust.env,
       baseURL: `https://${LAN_NAME}:${first.port}/`,
       permissions: ["clipboard-read", "clipboard-write"],
     });

@@ -33,6 +33,8 @@ export interface PhoneOptions {
   baseURL?: string;
   /** More permissions than the camera's. */
   permissions?: string[];
+  /** The browser's environment (a home holding its certificate store). */
+  env?: Record<string, string>;
 }
 
 /** Another phone whose camera films `video`: a browser of its own, a fresh profile. */
@@ -53,6 +55,7 @@ export async function phoneWithCamera(
       `--use-file-for-fake-video-capture=${video}`,
       ...(more.args ?? []),
     ],
+    ...(more.env ? { env: { ...process.env, ...more.env } } : {}),
   });
   const context = await browser.newContext({
     viewport,
