@@ -19,6 +19,7 @@ import {
 } from "./helpers/app";
 import { cameraTracks, phoneWithCamera, qrPicture, y4mOf } from "./helpers/fake_camera";
 import { fillEditor, openOwnCategories, ownList, pressSave } from "./helpers/own_categories";
+import { anotherPhone } from "./helpers/phone";
 import { settle } from "./helpers/round";
 
 const LAN_NAME = "falmasha.test";
@@ -46,12 +47,16 @@ async function openShareScreen(page: Page): Promise<void> {
   await expect(shareScreen(page).getByRole("img", { name: "كود فيه لينك الفئة" })).toBeVisible();
 }
 
-/** What is on the browser's clipboard, read on a page that may read it. */
-async function clipboardOf(browser: Browser, origin: string): Promise<string> {
-  const context = await browser.newContext({ permissions: ["clipboard-read"] });
+/**
+ * What is on the browser's clipboard, read on a page that may read it; `emptied` first puts an
+ * empty text there.
+ */
+async function clipboardOf(browser: Browser, origin: string, emptied = false): Promise<string> {
+  const context = await browser.newContext({ permissions: ["clipboard-read", "clipboard-write"] });
   try {
     const reader = await context.newPage();
     await reader.goto(`${origin}/privacy.html`);
+    if (emptied) await reader.evaluate(() => navigator.clipboard.writeText(""));
     return await reader.evaluate(() => navigator.clipboard.readText());
   } finally {
     await context.close();
@@ -64,21 +69,11 @@ test("on a plain-http page at the LAN's name, the link is copied through the sel
   test.setTimeout(90_000);
   const port = new URL(info.project.use.baseURL!).port;
   const origin = `http://${LAN_NAME}:${port}`;
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, launchOptions } = info.project.use;
-  const browser = await playwright.chromium.launch({
-    ...launchOptions,
-    args: [...(launchOptions?.args ?? []), `--host-resolver-rules=MAP ${LAN_NAME} 127.0.0.1`],
+  const { browser, page } = await anotherPhone(playwright.chromium, info, {
+    args: [`--host-resolver-rules=MAP ${LAN_NAME} 127.0.0.1`],
+    baseURL: `${origin}/`,
   });
   try {
-    const context = await browser.newContext({
-      viewport,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      locale,
-      baseURL: `${origin}/`,
-    });
-    const page = await context.newPage();
     await openApp(page);
     // What a phone on the Wi-Fi gets from a plain start: no secure page, no clipboard API.
     expect(await page.evaluate(() => [isSecureContext, "clipboard" in navigator])).toEqual([false, false]);
@@ -94,7 +89,7 @@ test("on a plain-http page at the LAN's name, the link is copied through the sel
 
     // No share sheet on such a page either: "شارك" copies the link the same way.
     await settle(page, 4200);
-    await page.evaluate(() => navigator.clipboard?.writeText?.("") ?? document.execCommand("copy"));
+    expect(await clipboardOf(browser, `http://localhost:${port}`, true)).toBe("");
     await shareScreen(page).getByRole("button", { name: "شارك", exact: true }).tap();
     await expect(toast(page)).toHaveText("اتنسخ اللينك، ابعته لصحابك", { useInnerText: false });
     expect(await clipboardOf(browser, `http://localhost:${port}`)).toBe(copied);

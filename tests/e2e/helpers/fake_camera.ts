@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, BrowserType, Page, TestInfo } from "@play
 import { generate, mode } from "lean-qr";
 import sharp from "sharp";
 import { writeCameraVideo } from "../../../scripts/camera_video";
+import { anotherPhone, type PhoneOptions } from "./phone";
 
 /** The fake camera's video of a picture (see scripts/camera_video.ts). */
 export const y4mOf = (picture: Buffer, path: string) => writeCameraVideo(picture, path);
@@ -26,17 +27,6 @@ export async function qrPicture(text: string): Promise<Buffer> {
     .toBuffer();
 }
 
-export interface PhoneOptions {
-  /** More browser flags (a name mapped to this machine, a certificate to trust). */
-  args?: string[];
-  /** Where the phone opens the game; the test server by default. */
-  baseURL?: string;
-  /** More permissions than the camera's. */
-  permissions?: string[];
-  /** The browser's environment (a home holding its certificate store). */
-  env?: Record<string, string>;
-}
-
 /** Another phone whose camera films `video`: a browser of its own, a fresh profile. */
 export async function phoneWithCamera(
   chromium: BrowserType,
@@ -45,28 +35,15 @@ export async function phoneWithCamera(
   allowCamera: boolean,
   more: PhoneOptions = {},
 ): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, baseURL, launchOptions } =
-    info.project.use;
-  const browser = await chromium.launch({
-    ...launchOptions,
+  const { browser, context, page } = await anotherPhone(chromium, info, {
+    ...more,
     args: [
-      ...(launchOptions?.args ?? []),
       "--use-fake-device-for-media-stream",
       `--use-file-for-fake-video-capture=${video}`,
       ...(more.args ?? []),
     ],
-    ...(more.env ? { env: { ...process.env, ...more.env } } : {}),
-  });
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    locale,
-    baseURL: more.baseURL ?? baseURL,
     permissions: [...(allowCamera ? ["camera"] : []), ...(more.permissions ?? [])],
   });
-  const page = await context.newPage();
   const refused: string[] = [];
   page.on("console", (m) => {
     if (/Content.Security.Policy/i.test(m.text())) refused.push(m.text());
