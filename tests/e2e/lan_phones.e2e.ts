@@ -293,6 +293,7 @@ test("a secure start on a clean clone gives a phone at the LAN's name the whole 
         .toBe("stopped");
       await expect(scanner.getByRole("alert")).toHaveText("الكود ده مش كود فئة من فلمشة");
       expect(await cameraTracks(page)).toEqual({ streams: 1, live: 0 });
+      await screenshot(page, "lan-secure-scanner-phone");
       await scanner.getByRole("button", { name: "رجوع" }).tap();
       await settle(page, 600);
 
