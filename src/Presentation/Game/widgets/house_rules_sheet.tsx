@@ -11,6 +11,7 @@ import {
   MIN_PLAYERS_FOR_TWO_OUTS,
   OUT_COUNTS,
   outCountFor,
+  QUESTION_MINUTES,
 } from "../../../Domain/Models/house_rules";
 import { type Route, useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
@@ -22,6 +23,8 @@ export const RULES_TITLE = "قواعد الدور";
 export const OUT_COUNT_LABEL = "عدد اللي بره:";
 export const GUESS_TIME_LABEL = "وقت التخمين:";
 export const TWO_OUT_REASON = `اتنين بره محتاجين ${arabicDigits(MIN_PLAYERS_FOR_TWO_OUTS)} لاعبين أو أكتر`;
+export const QUESTIONS_TIME_LABEL = "وقت الأسئلة:";
+export const NO_QUESTIONS_TIME = "من غير وقت";
 export const RULES_DONE = "تمام";
 
 /** A number in the digits the game's Arabic texts use. */
@@ -29,11 +32,18 @@ export function arabicDigits(n: number): string {
   return String(n).replace(/[0-9]/g, (d) => "٠١٢٣٤٥٦٧٨٩"[Number(d)]!);
 }
 
+/** A length in minutes as the game says it: "دقيقتين", "٣ دقايق". */
+export function minutesText(minutes: number): string {
+  return minutes === 2 ? "دقيقتين" : `${arabicDigits(minutes)} دقايق`;
+}
+
 /** The rules in force for a round of `playersCount`, in one line; `note` says why two out became one. */
 export function rulesLine(rules: HouseRules, playersCount: number): { line: string; note: string } {
   const out = outCountFor(rules, playersCount);
   // A comma, not a middle dot: beside Arabic digits a dot reads as the zero "٠".
-  const line = `${arabicDigits(out)} بره، ${arabicDigits(rules.guessSeconds)} ثانية`;
+  const parts = [`${arabicDigits(out)} بره`, `${arabicDigits(rules.guessSeconds)} ثانية`];
+  if (rules.questionMinutes !== undefined) parts.push(minutesText(rules.questionMinutes));
+  const line = parts.join("، ");
   const fellBack = rules.outPlayers === 2 && out === 1;
   return { line, note: fellBack ? `(اتنين من ${arabicDigits(MIN_PLAYERS_FOR_TWO_OUTS)} لاعبين)` : "" };
 }
@@ -97,6 +107,13 @@ function Choice(props: {
 const label = (text: string): VNode => (
   <div style={{ flex: "none", height: `calc(${sp(17)} * 1.9)`, padding: `0 ${w(4)}` }}>
     <AutoSizeText text={text} size={17} weight={700} color="#fff" align="right" dir="rtl" lines={1} />
+  </div>
+);
+
+/** The unit under a row of numbers. */
+const caption = (text: string): VNode => (
+  <div style={{ flex: "none", height: `calc(${sp(14)} * 1.9)` }}>
+    <AutoSizeText text={text} size={14} weight={500} color="rgba(255, 255, 255, 0.85)" align="center" dir="rtl" />
   </div>
 );
 
@@ -179,16 +196,28 @@ export function HouseRulesSheet(props: { rules?: HouseRulesProvider }): VNode {
           />
         ))}
       </div>
-      <div style={{ flex: "none", height: `calc(${sp(14)} * 1.9)` }}>
-        <AutoSizeText
-          text="ثانية"
-          size={14}
-          weight={500}
-          color="rgba(255, 255, 255, 0.85)"
-          align="center"
-          dir="rtl"
+      {caption("ثانية")}
+      {label(QUESTIONS_TIME_LABEL)}
+      <div class="rules-questions" style={{ ...row, columnGap: w(6) }}>
+        <Choice
+          label={NO_QUESTIONS_TIME}
+          name={NO_QUESTIONS_TIME}
+          pressed={rules.questionMinutes === undefined}
+          width={w(100)}
+          onTap={() => provider.set({ questionMinutes: undefined })}
         />
+        {QUESTION_MINUTES.map((m) => (
+          <Choice
+            key={m}
+            label={arabicDigits(m)}
+            name={minutesText(m)}
+            pressed={rules.questionMinutes === m}
+            width={w(50)}
+            onTap={() => provider.set({ questionMinutes: m })}
+          />
+        ))}
       </div>
+      {caption("دقايق")}
       <div style={{ flex: "none", display: "flex", justifyContent: "center", paddingTop: h(4) }}>
         <RoundedActionButton
           color={ColorManager.successColor}
