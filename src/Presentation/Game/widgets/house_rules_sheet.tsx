@@ -113,7 +113,14 @@ const label = (text: string): VNode => (
 /** The unit under a row of numbers. */
 const caption = (text: string): VNode => (
   <div style={{ flex: "none", height: `calc(${sp(14)} * 1.9)` }}>
-    <AutoSizeText text={text} size={14} weight={500} color="rgba(255, 255, 255, 0.85)" align="center" dir="rtl" />
+    <AutoSizeText
+      text={text}
+      size={14}
+      weight={500}
+      color="rgba(255, 255, 255, 0.85)"
+      align="center"
+      dir="rtl"
+    />
   </div>
 );
 
