@@ -161,7 +161,8 @@ function parseScreen(v: unknown, n: number, outs: number): Check<KeptScreen> {
       if ("reason" in candidates) return candidates;
       if (!isInt(v.asker, 0, n - 1)) return fail("free asker points past the roster");
       if (!distinct(candidates.value) || candidates.value.includes(v.asker)) return fail("free candidates");
-      if (v.msLeft !== undefined && !isInt(v.msLeft, 0, LONGEST_QUESTIONS_MS)) return fail("questions time left");
+      if (v.msLeft !== undefined && !isInt(v.msLeft, 0, LONGEST_QUESTIONS_MS))
+        return fail("questions time left");
       const screen: KeptScreen = { at: "free", asker: v.asker, candidates: candidates.value };
       if (v.msLeft !== undefined) screen.msLeft = v.msLeft;
       return { value: screen };

@@ -50,18 +50,21 @@ describe("the rules document", () => {
     expect(next.rules).toEqual(want);
   });
 
-  it.each(QUESTION_MINUTES)("a questions' length of %i minutes is written beside the others and read back", async (m) => {
-    const fs = new MemoryFileSystem();
-    const first = new HouseRulesProvider({ fs: () => fs });
-    await first.load();
-    first.set({ questionMinutes: m });
-    await expect.poll(() => fs.files.has(PATH)).toBe(true);
-    expect(onDisk(fs)).toEqual({ v: 1, outPlayers: 1, guessSeconds: 60, questionMinutes: m });
-    const next = new HouseRulesProvider({ fs: () => fs });
-    await next.load();
-    expect(next.rules).toEqual({ outPlayers: 1, guessSeconds: 60, questionMinutes: m });
-    expect(questionsMs(next.rules)).toBe(m * 60_000);
-  });
+  it.each(QUESTION_MINUTES)(
+    "a questions' length of %i minutes is written beside the others and read back",
+    async (m) => {
+      const fs = new MemoryFileSystem();
+      const first = new HouseRulesProvider({ fs: () => fs });
+      await first.load();
+      first.set({ questionMinutes: m });
+      await expect.poll(() => fs.files.has(PATH)).toBe(true);
+      expect(onDisk(fs)).toEqual({ v: 1, outPlayers: 1, guessSeconds: 60, questionMinutes: m });
+      const next = new HouseRulesProvider({ fs: () => fs });
+      await next.load();
+      expect(next.rules).toEqual({ outPlayers: 1, guessSeconds: 60, questionMinutes: m });
+      expect(questionsMs(next.rules)).toBe(m * 60_000);
+    },
+  );
 
   it("no time for the questions again: the field leaves the file, which reads as one written before it existed", async () => {
     const fs = new MemoryFileSystem();
