@@ -229,7 +229,7 @@ export function RandomQuestionsTime(props: { resume?: FreeResume } = {}): VNode 
         // Beside the asker's avatar, in the band above the card: nothing else moves for it.
         <QuestionsClockFace
           clock={clock}
-          style={{ position: "absolute", top: h(84), right: w(34), width: w(114), height: h(68) }}
+          style={{ position: "absolute", top: h(78), right: w(34), width: w(114), height: h(78) }}
         />
       )}
     </div>

@@ -164,10 +164,18 @@ const CSS = `
 border:2px solid rgba(255,255,255,.55);border-radius:12px;transition:background-color 200ms ease-out,border-color 200ms ease-out}
 .questions-clock[data-look="warning"]{border-color:${argbToCss(RING_ORANGE)}}
 .questions-clock[data-look="over"]{border-color:${argbToCss(RING_RED)};background-color:${argbToCss(RING_RED)}!important}
-.vote-call{border-radius:10px;animation:vote-call 1100ms ease-in-out infinite}
-@keyframes vote-call{0%,100%{box-shadow:0 0 0 0 rgba(255,255,255,.75)}60%{box-shadow:0 0 0 10px rgba(255,255,255,0)}}
-@media (prefers-reduced-motion:reduce){.vote-call{animation:none;box-shadow:0 0 0 3px #fff}}
+/* A few pulses to draw the eye, then a steady ring that keeps saying so. */
+.vote-call{border-radius:10px;box-shadow:0 0 0 3px #fff;animation:vote-call 1100ms ease-in-out 6}
+@keyframes vote-call{0%,100%{box-shadow:0 0 0 3px #fff}55%{box-shadow:0 0 0 14px rgba(255,255,255,0)}}
+@media (prefers-reduced-motion:reduce){.vote-call{animation:none}}
 `;
+
+/**
+ * The face's digits: a thin space each side of the colon, so it does not run into a zero "٠".
+ * Spaces between Arabic digits would turn the colon right to left and swap minutes and
+ * seconds; a left-to-right mark on each side keeps them in a clock's order.
+ */
+export const faceDigits = (text: string): string => text.replace(":", "\u200e\u2009:\u2009\u200e");
 
 /**
  * The clock's face: minutes and seconds, the warning colour in the last seconds, and at zero
@@ -185,17 +193,18 @@ export function QuestionsClockFace(props: { clock: QuestionsClock; style?: CSSPr
       aria-label={over ? TIME_UP_LINE : `${CLOCK_NAME} ${clock.text}`}
       data-look={look}
       style={{
-        padding: `${h(4)} ${w(6)}`,
+        padding: `${h(3)} ${w(6)}`,
         background: argbToCss(withAlpha(ColorManager.darkGrey, 0xcc)),
         ...props.style,
       }}
     >
       {over ? (
-        <div style={{ width: "100%", height: `calc(${sp(15)} * 1.5 * 2)`, flex: "none" }}>
+        <div style={{ width: "100%", height: `calc(${sp(16)} * 1.7 * 2)`, flex: "none" }}>
           <AutoSizeText
             class="questions-clock-over"
-            text={TIME_UP_LINE}
-            size={15}
+            // One thought a line: the time is over, then what to do.
+            text={TIME_UP_LINE.replace("، ", "،\n")}
+            size={16}
             weight={700}
             color="#fff"
             align="center"
@@ -205,7 +214,7 @@ export function QuestionsClockFace(props: { clock: QuestionsClock; style?: CSSPr
         </div>
       ) : (
         <>
-          <div style={{ width: "100%", height: `calc(${sp(11)} * 1.6)`, flex: "none" }}>
+          <div style={{ width: "100%", height: `calc(${sp(11)} * 1.7)`, flex: "none" }}>
             <AutoSizeText
               text={CLOCK_NAME}
               size={11}
@@ -216,11 +225,11 @@ export function QuestionsClockFace(props: { clock: QuestionsClock; style?: CSSPr
               lines={1}
             />
           </div>
-          <div style={{ width: "100%", height: `calc(${sp(24)} * 1.35)`, flex: "none" }}>
+          <div style={{ width: "100%", height: `calc(${sp(28)} * 1.75)`, flex: "none" }}>
             <AutoSizeText
               class="questions-clock-time"
-              text={clock.text}
-              size={24}
+              text={faceDigits(clock.text)}
+              size={28}
               weight={700}
               color={look === "warning" ? argbToCss(RING_ORANGE) : "#fff"}
               align="center"
