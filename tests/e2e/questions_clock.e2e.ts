@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { HOME_FADE_MS, pressBack, SPLASH_MS, screenshot, untilAppTakesSplash } from "./helpers/app";
+import { HOME_FADE_MS, openApp, pressBack, SPLASH_MS, screenshot, untilAppTakesSplash } from "./helpers/app";
 import { openRosterWith, readCards, throughPairs, toVoting } from "./helpers/endgame";
 import { expectFits } from "./helpers/layout";
 import { keptRecord, keptScreen, untilKept } from "./helpers/profile";
@@ -262,3 +262,35 @@ async function keptFileText(page: Page, name: string): Promise<string> {
     }
   }, name);
 }
+
+test.describe("how to play at 320×568", () => {
+  test.use({ viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 });
+
+  test("tells what the game gained in short parts that wrap within the sheet", async ({ page }) => {
+    test.setTimeout(60_000);
+    await openApp(page);
+    await page.getByRole("button", { name: "طريقة اللعب" }).tap();
+    await settle(page, 600);
+    const help = page.getByRole("dialog", { name: "طريقة اللعب" });
+    await expect(help).toBeVisible();
+    await expectFits(page, "how-to-play-narrowest");
+    const extras = help.getByRole("region", { name: "وكمان" });
+    await extras.scrollIntoViewIfNeeded();
+    await expect(extras.locator(".htp-extra-title")).toHaveText(
+      ["قواعد الدور", "فئاتك", "شوف كلمتك تاني", "شارك النتيجة", "سجل الشلة"],
+      { useInnerText: true },
+    );
+    await expect(extras).toBeInViewport();
+    await screenshot(page, "how-to-play-narrowest-extras");
+    const body = help.locator(".htp-body");
+    expect(await body.evaluate((b) => b.scrollWidth - b.clientWidth)).toBeLessThanOrEqual(1);
+    // A quick read: the five parts together take under two screens of the sheet's text.
+    const [partsHeight, bodyHeight] = await extras.evaluate((x) => [
+      x.getBoundingClientRect().height,
+      x.closest(".htp-body")!.clientHeight,
+    ]);
+    expect(partsHeight).toBeLessThan(bodyHeight * 2);
+    await body.evaluate((b) => b.scrollTo(0, b.scrollHeight));
+    await screenshot(page, "how-to-play-narrowest-end");
+  });
+});
