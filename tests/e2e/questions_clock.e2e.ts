@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { HOME_FADE_MS, openApp, pressBack, SPLASH_MS, screenshot, untilAppTakesSplash } from "./helpers/app";
 import { openRosterWith, readCards, throughPairs, toVoting } from "./helpers/endgame";
 import { expectFits } from "./helpers/layout";
-import { keptRecord, keptScreen, untilKept } from "./helpers/profile";
+import { keptFile, keptRecord, keptScreen, untilKept } from "./helpers/profile";
 import { rosterScreen, startRound } from "./helpers/roster";
 import { animationsDone, settle, stayInRound, topEntry } from "./helpers/round";
 import { played, spyOnSounds } from "./helpers/sounds";
@@ -165,7 +165,7 @@ test.describe("the free questions against the clock", () => {
     await openRosterWith(page, THREE);
     await setQuestionsTime(page, "٥ دقايق");
     await expect
-      .poll(async () => (await keptFileText(page, "rules.json")).includes('"questionMinutes":5'))
+      .poll(async () => (await keptFile(page, "rules.json")).includes('"questionMinutes":5'))
       .toBe(true);
     const openedAt = await toFreeQuestions(page);
     const asker = await topEntry(page).locator(".asker-instruction").innerText();
@@ -249,18 +249,6 @@ for (const shape of [
       await expectFits(page, `questions-clock-over-${shape.name}`);
     });
   });
-}
-
-/** One of the app's files as it wrote it ("" when there is none). */
-async function keptFileText(page: Page, name: string): Promise<string> {
-  return page.evaluate(async (n) => {
-    const dir = await navigator.storage.getDirectory();
-    try {
-      return await (await (await dir.getFileHandle(n)).getFile()).text();
-    } catch {
-      return "";
-    }
-  }, name);
 }
 
 test.describe("how to play at 320×568", () => {
