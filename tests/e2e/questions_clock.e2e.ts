@@ -77,6 +77,18 @@ async function toFreeQuestions(page: Page): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
+/** The page out of sight (another app, the screen locked) or back, as the browser tells it. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, "visibilityState", {
+      get: () => (h ? "hidden" : "visible"),
+      configurable: true,
+    });
+    Object.defineProperty(document, "hidden", { get: () => h, configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
+
 /** Moves the page's clock to `ms` after `from`. */
 async function at(page: Page, from: number, ms: number): Promise<void> {
   const now = await page.evaluate(() => performance.now());
@@ -142,7 +154,7 @@ test.describe("the free questions against the clock", () => {
     await toVoting(page);
   });
 
-  test("صوت pressed early opens the vote at once, and the clock beneath says nothing more", async ({
+  test("the clock runs on out of sight; صوت pressed early opens the vote at once, and the clock beneath says nothing more", async ({
     page,
   }) => {
     test.setTimeout(120_000);
@@ -150,7 +162,12 @@ test.describe("the free questions against the clock", () => {
     await openRosterWith(page, THREE);
     await setQuestionsTime(page, "٣ دقايق");
     const openedAt = await toFreeQuestions(page);
+    // A call takes the phone for 20 s: the clock does not stop for it, as a kitchen timer would not.
+    await at(page, openedAt, 10_000);
+    await setHidden(page, true);
     await at(page, openedAt, 30_000);
+    await setHidden(page, false);
+    await settle(page, 50);
     await expectFace(page, "٢:٣٠");
     await toVoting(page);
     await untilKept(page, (r) => keptScreen(r)?.at === "voting");

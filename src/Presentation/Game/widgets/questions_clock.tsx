@@ -181,6 +181,7 @@ export const faceDigits = (text: string): string => text.replace(":", "\u200e\u2
  * The clock's face: minutes and seconds, the warning colour in the last seconds, and at zero
  * the call to vote in its place. `style` places it on its screen.
  */
+// Each text's box is a whole line of Cairo (1.9 of its size) tall: drawn at its size, never squeezed.
 export function QuestionsClockFace(props: { clock: QuestionsClock; style?: CSSProperties }): VNode {
   ensureStyleSheet(STYLE_ID, CSS);
   const { clock } = props;
@@ -193,18 +194,18 @@ export function QuestionsClockFace(props: { clock: QuestionsClock; style?: CSSPr
       aria-label={over ? TIME_UP_LINE : `${CLOCK_NAME} ${clock.text}`}
       data-look={look}
       style={{
-        padding: `${h(3)} ${w(6)}`,
+        padding: `${h(2)} ${w(6)}`,
         background: argbToCss(withAlpha(ColorManager.darkGrey, 0xcc)),
         ...props.style,
       }}
     >
       {over ? (
-        <div style={{ width: "100%", height: `calc(${sp(16)} * 1.7 * 2)`, flex: "none" }}>
+        <div style={{ width: "100%", height: `calc(${sp(15)} * 1.9 * 2)`, flex: "none" }}>
           <AutoSizeText
             class="questions-clock-over"
             // One thought a line: the time is over, then what to do.
             text={TIME_UP_LINE.replace("، ", "،\n")}
-            size={16}
+            size={15}
             weight={700}
             color="#fff"
             align="center"
@@ -214,10 +215,10 @@ export function QuestionsClockFace(props: { clock: QuestionsClock; style?: CSSPr
         </div>
       ) : (
         <>
-          <div style={{ width: "100%", height: `calc(${sp(11)} * 1.7)`, flex: "none" }}>
+          <div style={{ width: "100%", height: `calc(${sp(10)} * 1.9)`, flex: "none" }}>
             <AutoSizeText
               text={CLOCK_NAME}
-              size={11}
+              size={10}
               weight={500}
               color="rgba(255, 255, 255, 0.85)"
               align="center"
@@ -225,11 +226,11 @@ export function QuestionsClockFace(props: { clock: QuestionsClock; style?: CSSPr
               lines={1}
             />
           </div>
-          <div style={{ width: "100%", height: `calc(${sp(28)} * 1.75)`, flex: "none" }}>
+          <div style={{ width: "100%", height: `calc(${sp(26)} * 1.9)`, flex: "none" }}>
             <AutoSizeText
               class="questions-clock-time"
               text={faceDigits(clock.text)}
-              size={28}
+              size={26}
               weight={700}
               color={look === "warning" ? argbToCss(RING_ORANGE) : "#fff"}
               align="center"
