@@ -169,16 +169,39 @@ describe("the browser's peer engine", () => {
     expect(pc.channel!.sent).toEqual(["رد"]);
   });
 
-  it("answers an invitation with the host's description rebuilt, keeping its candidates", async () => {
+  it("answers an invitation with the host's description rebuilt, waiting for the host's DTLS hello", async () => {
     const offer = described(OFFER);
     const made = engine().answerOffer(offer);
     await settle();
     last().gatheringDone();
     const g = await made;
     expect(last().remote).toEqual({ type: "offer", sdp: descriptionToSdp(offer, "offer") });
-    expect(g.answer).toEqual(described(ANSWER));
+    expect(last().localDescription?.sdp).toBe(ANSWER.replace("a=setup:active", "a=setup:passive"));
+    expect(g.answer).toEqual({ ...described(ANSWER), setup: "passive" });
+    // The host is told so, and says its hello first.
+    expect(descriptionToSdp(g.answer, "answer")).toContain("\r\na=setup:passive\r\n");
     last().channel!.open();
     expect((await g.channel).isOpen).toBe(true);
+  });
+
+  it("keeps the browser's own DTLS role when it will not take another, and says so in the reply", async () => {
+    class Strict extends FakeConnection {
+      override async setLocalDescription(d: RTCSessionDescriptionInit) {
+        if (d.sdp !== ANSWER && d.type === "answer")
+          throw new DOMException("modified", "InvalidModificationError");
+        return super.setLocalDescription(d);
+      }
+    }
+    const made = webPeerEngine({ Connection: Strict as unknown as typeof RTCPeerConnection }).answerOffer(
+      described(OFFER),
+    );
+    await settle();
+    last().gatheringDone();
+    const g = await made;
+    expect(last().localDescription?.sdp).toBe(ANSWER);
+    expect(g.answer).toEqual(described(ANSWER));
+    expect(g.answer.setup).toBeUndefined();
+    expect(descriptionToSdp(g.answer, "answer")).toContain("\r\na=setup:active\r\n");
   });
 
   it.each([

@@ -305,7 +305,18 @@ export function webPeerEngine(options: WebPeerOptions = {}): PeerEngine {
       let answer: PeerDescription;
       try {
         await p.pc.setRemoteDescription({ type: "offer", sdp: descriptionToSdp(offer, "offer") });
-        await p.pc.setLocalDescription(await p.pc.createAnswer());
+        const made = await p.pc.createAnswer();
+        // The joining phone waits for the host's DTLS hello: said early, before the host has the
+        // reply, a hello goes unanswered and is said again only after a growing pause, which
+        // some hosts make the player sit through once they scan. A browser that will not take
+        // the role keeps its own, and the reply says which.
+        const passive = (made.sdp ?? "").replace(/^a=setup:active(\r?)$/m, "a=setup:passive$1");
+        try {
+          await p.pc.setLocalDescription({ type: "answer", sdp: passive });
+        } catch (e) {
+          debugLog(`peer: the browser keeps its own DTLS role: ${errorText(e)}`);
+          await p.pc.setLocalDescription(made);
+        }
         answer = await p.gathered(gatherMs);
       } catch (e) {
         return failed(p, e);

@@ -156,6 +156,7 @@ async function joinOnce(host, guest, address, n, lateMs = 0) {
     replyLength: answered.reply.length,
     offerCandidates: offered.candidates,
     answerCandidates: answered.candidates,
+    guestWaits: answered.waits,
   };
 }
 
@@ -216,13 +217,14 @@ export async function runRoomWire({ port = Number(process.env.ENGINES_PORT ?? 44
                 offerGatherMs: median(runs.map((r) => r.offerGatherMs)),
                 answerGatherMs: median(runs.map((r) => r.answerGatherMs)),
                 lateOpenMs: late?.openMs,
+                guestWaits: runs.every((r) => r.guestWaits),
                 linkLength: runs[0].linkLength,
                 replyLength: runs[0].replyLength,
               };
               result.figures.push(f);
               result.passed++;
               console.log(
-                `✓ room connection, ${pair}: channel open in ${f.openMs} ms${late ? ` (${f.lateOpenMs} ms when the host takes the reply ${lateMs / 1000} s late)` : ""}${lateFailure ? ` (the reply taken ${lateMs / 1000} s late: ${lateFailure})` : ""}, a text there and back in ${f.roundTripMs} ms, medians of ${RUNS}; gathering ${f.offerGatherMs} / ${f.answerGatherMs} ms; link ${f.linkLength}, reply ${f.replyLength} characters`,
+                `✓ room connection, ${pair}: channel open in ${f.openMs} ms${late ? ` (${f.lateOpenMs} ms when the host takes the reply ${lateMs / 1000} s late)` : ""}${lateFailure ? ` (the reply taken ${lateMs / 1000} s late: ${lateFailure})` : ""}, a text there and back in ${f.roundTripMs} ms, medians of ${RUNS}; gathering ${f.offerGatherMs} / ${f.answerGatherMs} ms; link ${f.linkLength}, reply ${f.replyLength} characters; the joining phone ${f.guestWaits ? "waits for" : "says"} the DTLS hello`,
               );
             } catch (e) {
               result.failed++;

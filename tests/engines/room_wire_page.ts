@@ -76,7 +76,12 @@ const api = {
       },
     );
     const reply = replyText({ roomKey: read.value.roomKey, inviteId: read.value.inviteId, answer: g.answer });
-    return { reply, gatherMs: Math.round(performance.now() - started), candidates: g.answer.candidates };
+    return {
+      reply,
+      gatherMs: Math.round(performance.now() - started),
+      candidates: g.answer.candidates,
+      waits: g.answer.setup === "passive",
+    };
   },
 
   /** The host takes the reply: how long the channel took to open, and a text there and back. */
