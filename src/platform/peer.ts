@@ -208,7 +208,7 @@ class Pending {
     return d;
   }
 
-  /** The channel once it opens; rejects after `ms`, or at once when the connection fails. */
+  /** The channel once it opens; rejects after `ms`, or once the connection stays failed. */
   channel(ms: number): Promise<PeerChannel> {
     return new Promise<PeerChannel>((resolve, reject) => {
       this.settle = (c) => (c instanceof PeerError ? reject(c) : resolve(c));
