@@ -19,6 +19,7 @@ import { useRoute } from "../../../platform/navigator";
 import { Animate } from "../../../platform/ui/animate";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { blurOutsideControls } from "../../../platform/ui/blur";
+import { RoomButton } from "../../Room/host/room_button";
 import { cleanName, firstGraphemes, isBlankName, MAX_NAME_LENGTH, toSingleLine } from "../name_input";
 import { AddPLayerContainer } from "../widgets/add_player_container";
 import { AddPlayerDialog, type AddPlayerDialogController } from "../widgets/add_player_dialog";
@@ -335,30 +336,35 @@ export function AddPlayerScreen(): JSX.Element {
         <div style={{ height: h(8), flex: "none" }} />
         {state.canAddPlayer && <AddPLayerContainer onAdd={openDialog} />}
       </div>
-      {state.canStart && (
-        <div
-          style={{
-            flex: "none",
-            position: "relative",
-            alignSelf: "stretch",
-            display: "flex",
-            justifyContent: "center",
-          }}
-        >
-          {/* Beside the start button, in the room the centred button leaves on its left. */}
-          <HouseRulesLine style={{ position: "absolute", left: w(10), top: 0, width: w(92) }} />
-          <RoundedActionButton
-            color={ColorManager.successColor}
-            label={START_LABEL}
-            onTap={() =>
-              void loadRoundScreens().then(
-                ({ WhoIsOut }) => navigateToPage(route, <WhoIsOut />),
-                () => {},
-              )
-            }
-          />
-        </div>
-      )}
+      <div
+        style={{
+          flex: "none",
+          position: "relative",
+          alignSelf: "stretch",
+          display: "flex",
+          justifyContent: "center",
+          minHeight: h(50),
+        }}
+      >
+        {state.canStart && (
+          <>
+            {/* Beside the start button, in the room the centred button leaves on its left. */}
+            <HouseRulesLine style={{ position: "absolute", left: w(10), top: 0, width: w(92) }} />
+            <RoundedActionButton
+              color={ColorManager.successColor}
+              label={START_LABEL}
+              onTap={() =>
+                void loadRoundScreens().then(
+                  ({ WhoIsOut }) => navigateToPage(route, <WhoIsOut />),
+                  () => {},
+                )
+              }
+            />
+          </>
+        )}
+        {/* And on its right, the way to play with every player on their own phone. */}
+        <RoomButton style={{ position: "absolute", right: w(10), top: 0, width: w(92) }} />
+      </div>
       <div style={{ height: h(12), flex: "none" }} />
     </main>
   );

@@ -1,0 +1,87 @@
+import { expect, type Page, test } from "@playwright/test";
+import { home, openApp, screenshot } from "./helpers/app";
+import { addPlayers, rosterScreen } from "./helpers/roster";
+
+const roomScreen = (page: Page) => page.getByRole("main", { name: "أوضة اللعب" });
+
+async function openRoom(page: Page, shots = false): Promise<void> {
+  await openApp(page);
+  await home(page).locator(".category-card").first().tap();
+  await page.clock.runFor(600);
+  if (shots) await screenshot(page, "roster-empty-room-button");
+  await addPlayers(page, ["أحمد", "بسمة", "كريم"]);
+  if (shots) await screenshot(page, "roster-room-button");
+  await rosterScreen(page).getByRole("button", { name: "كل واحد على موبايله" }).tap();
+  await page.clock.runFor(400);
+  await expect(roomScreen(page)).toBeVisible();
+  // The offer gathers its candidates on the browser's own time, and gives up waiting on the page's timers.
+  const link = roomScreen(page).locator(".host-room-link");
+  for (let i = 0; i < 40 && !(await link.textContent())?.includes("#r="); i++) {
+    await page.clock.runFor(200);
+    await page.waitForTimeout(50);
+  }
+  await expect(link).toContainText("#r=");
+}
+
+test("the room shows its invitation, marks who has a phone, and keeps the room across the roster", async ({
+  page,
+}) => {
+  await openRoom(page, true);
+  const room = roomScreen(page);
+  await expect(room.getByRole("img", { name: "كود الدعوة للأوضة" })).toBeVisible();
+  await expect(room.locator(".host-room-player")).toHaveText([
+    /أحمد.*على الموبايل ده/,
+    /بسمة.*على الموبايل ده/,
+    /كريم.*على الموبايل ده/,
+  ]);
+  const link = await room.locator(".host-room-link").textContent();
+  expect(new URL(link!).hash.startsWith("#r=")).toBe(true);
+  await page.clock.runFor(1500);
+  await screenshot(page, "host-room");
+
+  await room.getByRole("button", { name: "رجوع" }).tap();
+  await page.clock.runFor(400);
+  await expect(rosterScreen(page)).toBeVisible();
+  await rosterScreen(page).getByRole("button", { name: "كل واحد على موبايله" }).tap();
+  await page.clock.runFor(400);
+  await expect(room.locator(".host-room-link")).toHaveText(link!);
+});
+
+test.describe("bad replies", () => {
+  test.beforeEach(async ({ page }) => openRoom(page));
+
+  for (const [what, text, message] of [
+    ["a text that is no code", "مرحبا", "ده مش كود رد من موبايل بينضم للأوضة"],
+    [
+      "the invitation itself",
+      "INVITE",
+      "ده كود الدعوة نفسه: امسح كود الرد اللي ظاهر على الموبايل اللي بينضم",
+    ],
+    ["a cut reply", "flmsh-reply:AQID", ""],
+  ] as const) {
+    test(`${what} is refused in Arabic and changes nothing`, async ({ page }) => {
+      const room = roomScreen(page);
+      const link = (await room.locator(".host-room-link").textContent())!;
+      await room
+        .getByRole("textbox", { name: "كود الرد من موبايل اللاعب" })
+        .fill(text === "INVITE" ? link : text);
+      await room.getByRole("button", { name: "وصّل" }).tap();
+      await page.clock.runFor(100);
+      const alert = room.getByRole("alert");
+      await expect(alert).toBeVisible();
+      if (message) await expect(alert).toHaveText(message);
+      else await expect(alert).toHaveText(/[\u0600-\u06ff]/);
+      await expect(room.locator(".host-room-link")).toHaveText(link);
+      if (what === "the invitation itself") await screenshot(page, "host-room-bad-reply");
+    });
+  }
+});
+
+test("the room screen fits a small phone", async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await openRoom(page);
+  await page.clock.runFor(1500);
+  await screenshot(page, "host-room-320");
+  const overflow = await roomScreen(page).evaluate((el) => el.scrollWidth - el.clientWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+});
