@@ -31,6 +31,15 @@ export const SCANNER_TEXTS = Object.freeze({
 
 export type ScannerStep = "opening" | "scanning" | "reading" | "stopped";
 
+/** Codes of another kind the scanner hands on (a room's invitation) instead of calling them not ours. */
+export interface OtherCodes {
+  takes(text: string): boolean;
+  /** Called once the scanner has gone. */
+  open(text: string): void;
+}
+
+const NO_OTHER_CODES: OtherCodes = { takes: () => false, open: () => {} };
+
 /** Between two reads of the camera's frames: a decoder that answers at once still leaves the page time. */
 const READ_GAP_MS = 40;
 
@@ -56,6 +65,7 @@ export class _CategoryScannerState extends ScreenState {
     /** Shows the preview of a category read (after the scanner has gone). */
     private readonly show: (read: Parsed<UserCategoryDraft>) => void,
     private readonly hidden: (cb: () => void) => () => void = onPageHidden,
+    private readonly other: OtherCodes = NO_OTHER_CODES,
   ) {
     super();
   }
@@ -143,6 +153,11 @@ export class _CategoryScannerState extends ScreenState {
 
   private async found(text: string): Promise<void> {
     this.release();
+    if (this.other.takes(text)) {
+      this.route.navigator.pop(this.route);
+      this.other.open(text);
+      return;
+    }
     if (!text.includes(LINK_MARK) || linkPayload(text) === null) {
       this.pause(SCANNER_TEXTS.notOurs);
       return;
@@ -197,13 +212,17 @@ background:#2e9cdb;border:1.5px solid rgba(255,255,255,.8)}
 export function CategoryScannerScreen({
   decode,
   show,
+  other,
 }: {
   decode: (text: string) => Promise<Parsed<UserCategoryDraft>>;
   show: (read: Parsed<UserCategoryDraft>) => void;
+  other?: OtherCodes;
 }) {
   ensureStyleSheet(STYLE_ID, CSS);
   const route = useRoute();
-  const state = useScreenState(() => new _CategoryScannerState(route, codeCamera(), decode, show));
+  const state = useScreenState(
+    () => new _CategoryScannerState(route, codeCamera(), decode, show, onPageHidden, other),
+  );
   const video = useRef<HTMLVideoElement>(null);
   useEffect(() => state.attach(video.current), [state]);
   const side = `min(${w(360)}, ${h(480)})`;
