@@ -66,6 +66,8 @@ export class _CategoryScannerState extends ScreenState {
     private readonly show: (read: Parsed<UserCategoryDraft>) => void,
     private readonly hidden: (cb: () => void) => () => void = onPageHidden,
     private readonly other: OtherCodes = NO_OTHER_CODES,
+    /** What a code of no kind this scanner takes says. */
+    private readonly notOurs: string = SCANNER_TEXTS.notOurs,
   ) {
     super();
   }
@@ -159,7 +161,7 @@ export class _CategoryScannerState extends ScreenState {
       return;
     }
     if (!text.includes(LINK_MARK) || linkPayload(text) === null) {
-      this.pause(SCANNER_TEXTS.notOurs);
+      this.pause(this.notOurs);
       return;
     }
     this.setState(() => {
@@ -178,7 +180,7 @@ export class _CategoryScannerState extends ScreenState {
       return;
     }
     if (!read.ok && read.reason === LINK_PROBLEM.notLink) {
-      this.pause(SCANNER_TEXTS.notOurs);
+      this.pause(this.notOurs);
       return;
     }
     // A good category, or one we cannot add (a newer version, too big): the same dialog as a link's.
@@ -213,15 +215,20 @@ export function CategoryScannerScreen({
   decode,
   show,
   other,
+  aim = SCANNER_TEXTS.aim,
+  notOurs = SCANNER_TEXTS.notOurs,
 }: {
   decode: (text: string) => Promise<Parsed<UserCategoryDraft>>;
   show: (read: Parsed<UserCategoryDraft>) => void;
   other?: OtherCodes;
+  /** The hint under the camera's view. */
+  aim?: string;
+  notOurs?: string;
 }) {
   ensureStyleSheet(STYLE_ID, CSS);
   const route = useRoute();
   const state = useScreenState(
-    () => new _CategoryScannerState(route, codeCamera(), decode, show, onPageHidden, other),
+    () => new _CategoryScannerState(route, codeCamera(), decode, show, onPageHidden, other, notOurs),
   );
   const video = useRef<HTMLVideoElement>(null);
   useEffect(() => state.attach(video.current), [state]);
@@ -257,7 +264,7 @@ export function CategoryScannerScreen({
         role={stopped ? "alert" : undefined}
         style={{ fontSize: sp(16), width: w(360) }}
       >
-        {state.message ?? (state.step === "opening" ? SCANNER_TEXTS.opening : SCANNER_TEXTS.aim)}
+        {state.message ?? (state.step === "opening" ? SCANNER_TEXTS.opening : aim)}
       </p>
       {stopped && (
         <>
