@@ -7,6 +7,9 @@ import { isRoomImage, isRoomName, parseRoomView, type RoomPlayer, type RoomView 
  * own from 1. Everything received is checked here before anything else sees it.
  */
 
+/** The version both sides say in their first message: the one the page's code was built from. */
+export const ROOM_APP_VERSION: string = import.meta.env.VITE_APP_VERSION ?? "1.0.0";
+
 /** The longest message either side sends or accepts, in UTF-16 units. */
 export const ROOM_MESSAGE_MAX = 16 * 1024;
 

@@ -50,13 +50,15 @@ export type RoomView =
       guesser: RoomPlayer;
       yours: boolean;
       msLeft: number;
+      /** The countdown's whole length (the house rule), so a phone that joins late draws its ring right. */
+      msTotal: number;
       choices?: string[];
       chosen?: number;
       result?: GuessResult;
       word?: string;
     }
-  /** The ranking, highest score first, with the round's word and out players. */
-  | { at: "ranking"; players: RoomScore[]; word: string; outs: RoomPlayer[] };
+  /** The ranking, highest score first, with the round's word. */
+  | { at: "ranking"; players: RoomScore[]; word: string };
 
 export type RoomViewAt = RoomView["at"];
 
@@ -168,7 +170,7 @@ const VIEWS: { [K in RoomViewAt]: (d: Fields) => Extract<RoomView, { at: K }> | 
     const guesser = player(d.guesser);
     if (!guesser) return "guesser";
     if (typeof d.yours !== "boolean") return "yours";
-    if (!isMs(d.msLeft)) return "msLeft";
+    if (!isMs(d.msTotal) || !isInt(d.msLeft, 0, d.msTotal)) return "msLeft";
     const choices = d.choices;
     const okChoices =
       choices === undefined ||
@@ -183,6 +185,7 @@ const VIEWS: { [K in RoomViewAt]: (d: Fields) => Extract<RoomView, { at: K }> | 
       guesser,
       yours: d.yours,
       msLeft: d.msLeft,
+      msTotal: d.msTotal as number,
     };
     if (Array.isArray(choices)) view.choices = choices as string[];
     if (d.chosen !== undefined) view.chosen = d.chosen as number;
@@ -198,10 +201,8 @@ const VIEWS: { [K in RoomViewAt]: (d: Fields) => Extract<RoomView, { at: K }> | 
       if (!base || !isRecord(p) || !isInt(p.score, 0, 1_000_000)) return "players";
       list.push({ ...base, score: p.score });
     }
-    const outs = players(d.outs, 2);
     if (!isWord(d.word)) return "word";
-    if (!outs) return "outs";
-    return { at: "ranking", players: list, word: d.word, outs };
+    return { at: "ranking", players: list, word: d.word };
   },
 };
 
@@ -213,4 +214,121 @@ export function parseRoomView(data: unknown): Parsed<RoomView> {
   return typeof checked === "string"
     ? { ok: false, reason: `view ${data.at}: ${checked}` }
     : { ok: true, value: checked };
+}
+
+/** Where the host's round stands, as the room sees it; positions are roster positions. */
+export type RoomStep =
+  /** No round on: the roster, the categories, or between rounds. */
+  | { at: "lobby" }
+  /** The cards: who has seen their own so far. */
+  | { at: "cards"; seen: readonly number[] }
+  /** The askers' queue as the pairs screen keeps it: the asker first, the one asked last. */
+  | { at: "pairs"; shown: boolean; pair: number; order: readonly number[] }
+  | { at: "free"; asker: number; candidates: readonly number[] }
+  /** Per voter, whom they named; −1 for a voter who has not voted yet. */
+  | { at: "voting"; ballots: readonly number[] }
+  | { at: "reveal"; msLeft: number }
+  /**
+   * The guess of the out player `turn` (a place among the round's out players): the choices,
+   * the row chosen (−1 for none), and each turn's result once judged.
+   */
+  | {
+      at: "guess";
+      turn: number;
+      msLeft: number;
+      msTotal: number;
+      choices: readonly string[];
+      chosen: number;
+      results: readonly (GuessResult | undefined)[];
+    }
+  | { at: "ranking" };
+
+/** Everything the host knows that a phone's view may be made of. */
+export interface RoomTruth {
+  /** The roster in play order, with the scores so far. */
+  players: readonly RoomScore[];
+  category: string;
+  /** The round's secret word ("" before the first round). */
+  word: string;
+  /** The round's out players, in roster order. */
+  outs: readonly number[];
+  step: RoomStep;
+}
+
+const face = (p: RoomScore): RoomPlayer => ({ name: p.name, image: p.image });
+
+/**
+ * What the phone of the player at roster position `you` may show now. The secrets: the word
+ * reaches a player only while they may know it (never an out player before their own guess is
+ * judged), another player's card or vote never, the category's words never (an out player gets
+ * their own guess's choices, while it is theirs).
+ */
+export function roomView(truth: RoomTruth, you: number): RoomView {
+  const { players, step, outs } = truth;
+  const me = players[you];
+  if (!me) throw new RangeError(`no player at position ${you}`);
+  const at = (i: number): RoomPlayer => face(players[i]!);
+  const isOut = outs.includes(you);
+  switch (step.at) {
+    case "lobby":
+      return { at: "waiting", you: me.name, players: players.map(face) };
+    case "cards": {
+      const left = players.length - new Set(step.seen.filter((i) => i >= 0 && i < players.length)).size;
+      if (step.seen.includes(you)) return { at: "cards", left };
+      return isOut
+        ? { at: "card", you: me.name, out: true, category: truth.category }
+        : { at: "card", you: me.name, out: false, word: truth.word, category: truth.category };
+    }
+    case "pairs": {
+      const view: RoomView = { at: "pairs", pair: step.pair, pairs: step.order.length };
+      const asker = step.order[0];
+      const asked = step.order[step.order.length - 1];
+      if (step.shown && asker !== undefined && asked !== undefined && asker !== asked)
+        Object.assign(view, { asker: at(asker), asked: at(asked) });
+      return view;
+    }
+    case "free":
+      return { at: "free", asker: at(step.asker), candidates: step.candidates.map(at) };
+    case "voting": {
+      const mine = step.ballots[you];
+      const view: RoomView = {
+        at: "voting",
+        candidates: players.filter((_, i) => i !== you).map(face),
+        votes: step.ballots.filter((b) => b >= 0).length,
+        voters: players.length,
+      };
+      if (mine !== undefined && mine >= 0 && players[mine]) view.mine = players[mine].name;
+      return view;
+    }
+    case "reveal":
+      return step.msLeft > 0
+        ? { at: "reveal", msLeft: step.msLeft }
+        : { at: "reveal", msLeft: 0, outs: outs.map(at) };
+    case "guess": {
+      const guesser = outs[step.turn] ?? outs[0] ?? 0;
+      const yours = guesser === you;
+      const result = step.results[step.turn];
+      const view: Extract<RoomView, { at: "guess" }> = {
+        at: "guess",
+        guesser: at(guesser),
+        yours,
+        msLeft: Math.min(step.msLeft, step.msTotal),
+        msTotal: step.msTotal,
+      };
+      if (yours) {
+        view.choices = [...step.choices];
+        if (step.chosen >= 0 && step.chosen < step.choices.length) view.chosen = step.chosen;
+      }
+      if (result !== undefined) {
+        view.result = result;
+        const ownTurn = outs.indexOf(you);
+        const mayKnow = !isOut || step.results[ownTurn] !== undefined;
+        if (mayKnow) view.word = truth.word;
+      }
+      return view;
+    }
+    case "ranking":
+      // The host ranks the roster itself (highest first) before this step.
+      return { at: "ranking", players: players.map((p) => ({ ...p })), word: truth.word };
+  }
 }
