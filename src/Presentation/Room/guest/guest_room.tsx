@@ -3,6 +3,7 @@ import { useMemo, useRef } from "preact/hooks";
 import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manager";
 import { browserClock, browserTimers } from "../../../core/clock";
 import { useUserCategories } from "../../../core/models_context";
+import { ROOM_APP_VERSION } from "../../../Domain/Models/room_protocol";
 import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
 import { h, sp, w } from "../../../core/scale";
 import { useScreenState } from "../../../core/screen_state";
@@ -20,9 +21,6 @@ import { limitEdit, MAX_NAME_LENGTH } from "../../Game/name_input";
 import { _GuestRoomState, GUEST_TEXTS, type GuestRoomDeps } from "./guest_room_state";
 import { GuestRound } from "./guest_round";
 import { GUEST_CSS } from "./guest_style";
-
-/** The app's version: both phones of a room must run the same one. */
-export const GUEST_VERSION: string = import.meta.env.VITE_APP_VERSION ?? "1.0.0";
 
 export interface GuestRoomProps {
   invitation: string;
@@ -42,7 +40,7 @@ export function GuestRoomScreen(props: GuestRoomProps): VNode {
       new _GuestRoomState({
         invitation: props.invitation,
         engine: props.engine ?? peerEngine(),
-        version: GUEST_VERSION,
+        version: ROOM_APP_VERSION,
         clock: browserClock,
         timers: browserTimers,
         sounds: sharedSoundPlayer(),

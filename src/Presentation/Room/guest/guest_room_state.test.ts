@@ -324,7 +324,7 @@ describe("the round on a joined phone", () => {
   });
 
   it("guesses only its own guess, within its time; the others only watch", async () => {
-    const others: RoomView = { at: "guess", guesser: karim, yours: false, msLeft: 30_000 };
+    const others: RoomView = { at: "guess", guesser: karim, yours: false, msLeft: 30_000, msTotal: 30_000 };
     const { state, host } = await showing(others);
     state.guess(0);
     expect(state.ringProgress()).toBeCloseTo(0, 2);
@@ -333,16 +333,18 @@ describe("the round on a joined phone", () => {
       await vi.advanceTimersByTimeAsync(1000);
     }
     expect(state.ringProgress()).toBeCloseTo(0.5);
-    const mine: RoomView = {
+    // Joined in the middle of the own guess: the ring stands where the host's does.
+    const mine = {
       at: "guess",
       guesser: mona,
       yours: true,
       msLeft: 30_000,
+      msTotal: 60_000,
       choices: ["شاي", "قهوة"],
-    };
+    } as const satisfies RoomView;
     host.send({ t: "view", view: mine });
     await flush();
-    expect(state.ringProgress()).toBeCloseTo(0, 2);
+    expect(state.ringProgress()).toBeCloseTo(0.5, 2);
     state.guess(5);
     state.guess(1);
     state.guess(0);

@@ -132,7 +132,6 @@ export class _GuestRoomState extends ScreenState {
   private silenceTimer: number | undefined;
   private tickTimer: number | undefined;
   private drumFor: RoomView | null = null;
-  private guessKey = "";
   private started = false;
   private closed = false;
 
@@ -292,14 +291,7 @@ export class _GuestRoomState extends ScreenState {
       if (view.at === "waiting" || view.at === "card") this.you = view.you;
       if (view.at !== "card") this.scratched = 0;
       if (view.at === "reveal" || view.at === "guess") this.deadline = this.deps.clock.now() + view.msLeft;
-      if (view.at === "guess") {
-        // One countdown per guesser: its first report gives its length.
-        const key = view.guesser.name;
-        if (key !== this.guessKey) {
-          this.guessKey = key;
-          this.countdownMs = Math.max(view.msLeft, 1);
-        }
-      } else this.guessKey = "";
+      if (view.at === "guess") this.countdownMs = Math.max(view.msTotal, 1);
     });
     if (view.at === "reveal" && view.msLeft > 0 && before?.at !== "reveal") this.playDrum(view);
     if (view.at === "guess" && view.yours && view.result && !(before?.at === "guess" && before.result))

@@ -41,7 +41,6 @@ export const ROUND_TEXTS = Object.freeze({
     late: (name: string) => `الوقت خلص على ${name}`,
   }),
   word: (word: string) => `الكلمة كانت: ${word}`,
-  outs: (names: string) => `اللي بره: ${names}`,
   nextRound: "مستنيين صاحب الأوضة يبدأ دور جديد",
 });
 
@@ -324,7 +323,6 @@ function Ranking({ view }: { view: Extract<RoomView, { at: "ranking" }> }): VNod
       <div style={{ height: h(10), flex: "none" }} />
       <Line text={RESULT_TITLE} size={24} />
       <Line text={ROUND_TEXTS.word(view.word)} size={16} cls="guest-word" />
-      <Line text={ROUND_TEXTS.outs(view.outs.map((p) => p.name).join("، "))} size={16} />
       <div class="guest-ranking" style={{ gap: h(10), padding: `${h(10)} 0` }}>
         {view.players.map((p, i) => (
           <PlayerRanking key={p.name} position={i} name={p.name} avatar={p.image} score={p.score} />
