@@ -3,11 +3,11 @@ import { useMemo, useRef } from "preact/hooks";
 import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manager";
 import { browserClock, browserTimers } from "../../../core/clock";
 import { useUserCategories } from "../../../core/models_context";
-import { ROOM_APP_VERSION } from "../../../Domain/Models/room_protocol";
 import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
 import { h, sp, w } from "../../../core/scale";
 import { useScreenState } from "../../../core/screen_state";
 import type { UserCategories } from "../../../Data/Providers/UserCategories/user_categories";
+import { ROOM_APP_VERSION } from "../../../Domain/Models/room_protocol";
 import { sharedSoundPlayer } from "../../../platform/audio";
 import { useRoute } from "../../../platform/navigator";
 import { type PeerEngine, peerEngine } from "../../../platform/peer";
@@ -79,7 +79,14 @@ export function GuestRoomScreen(props: GuestRoomProps): VNode {
           </h1>
         )}
       </div>
-      <Body state={state} />
+      {/* Short steps stand in the middle of the screen; long ones scroll from the top. */}
+      <div
+        class={
+          state.step === "pick" || state.step === "reply" ? "guest-body" : "guest-body guest-body-centred"
+        }
+      >
+        <Body state={state} />
+      </div>
     </main>
   );
 }

@@ -189,7 +189,23 @@ describe("the joining phone", () => {
   it.each([
     ["text that holds no room code", "hello there", ROOM_PROBLEM.notInvite],
     ["a reply scanned instead of the invitation", `${REPLY_MARK}AAAA`, ROOM_PROBLEM.isReply],
-    ["an invitation cut short", `${ADDRESS}${ROOM_LINK_MARK}AQE`, ROOM_PROBLEM.cut],
+    [
+      "an invitation cut short",
+      (() => {
+        const link = inviteLink(ADDRESS, {
+          roomKey,
+          inviteId: 3,
+          offer: {
+            ufrag: "abcd",
+            pwd: "0123456789abcdef01234567",
+            fingerprint: new Uint8Array(32),
+            candidates: [{ address: "10.0.0.2", port: 5000, protocol: "udp" }],
+          },
+        });
+        return link.slice(0, -10);
+      })(),
+      ROOM_PROBLEM.cut,
+    ],
   ])("refuses %s and makes no connection", async (_, text, message) => {
     const answerOffer = vi.fn();
     const state = guest(text, { engine: { available: true, openOffer: vi.fn(), answerOffer } });

@@ -7,6 +7,9 @@ background-size:100% 100%}
 justify-content:flex-start;cursor:pointer;position:relative;z-index:1}
 .guest-back:focus-visible{outline:3px solid #fff}
 .guest-title{position:absolute;inset:0;margin:0;display:flex;align-items:center;justify-content:center}
+.guest-body{flex:1 0 auto;display:flex;flex-direction:column;align-items:center;width:100%;padding-bottom:16px;
+box-sizing:border-box}
+.guest-body-centred{justify-content:center}
 .guest-note,.guest-line{flex:none;margin:0;color:#fff;text-align:center;font-weight:700;line-height:1.5;
 overflow-wrap:anywhere;white-space:pre-line}
 .guest-alert,.guest-ended{color:#fff}
