@@ -3,9 +3,11 @@
 // fragment and password, the DTLS certificate's SHA-256 fingerprint, the host candidates) and
 // nothing else; the rest of a session description is the same for every phone and is written
 // back by `descriptionToSdp`. A code's frame is
-//   [format version: 1 byte][kind: 1 byte][room key: 8 bytes][invite id: u32 big-endian]
-//   [ufrag][pwd][fingerprint: 32 bytes][candidate count: 1 byte][candidates][CRC-32]
-// where the CRC-32 (big-endian) covers every byte before it; ufrag and pwd are
+//   [format version: 1 byte][the frame's length: 1 byte][kind: 1 byte][room key: 8 bytes]
+//   [invite id: u32 big-endian][ufrag][pwd][fingerprint: 32 bytes][candidate count: 1 byte]
+//   [candidates][CRC-32]
+// where the CRC-32 (big-endian) covers every byte before it. Version, length and CRC stay where
+// they are in every version, so an old app tells a newer code from a cut or damaged one; ufrag and pwd are
 // [flag+length: 1 byte][letters], hex in 4 bits a letter, other ICE letters in 6 bits;
 // a candidate is [flags: 1 byte][address][port: u16 big-endian], the address 4 bytes (IPv4),
 // 16 bytes (IPv6, or the UUID of an mDNS `<uuid>.local` name) or [length][ASCII] (any other name).
@@ -59,7 +61,7 @@ export const REPLY_MARK = "flmsh-reply:";
 export const ROOM_CODE_VERSION = 1;
 export const ROOM_KEY_BYTES = 8;
 /** The most candidates a code carries, so that it stays a QR code of version 10 or lower. */
-export const ROOM_CANDIDATES_MAX = 4;
+export const ROOM_CANDIDATES_MAX = 3;
 
 export const ROOM_PROBLEM = Object.freeze({
   notInvite: "ده مش كود دعوة لأوضة من فلمشة",
@@ -275,13 +277,16 @@ function readCandidate(bytes: Uint8Array, at: number): { candidate: RoomCandidat
 function frameOf(kind: number, roomKey: Uint8Array, inviteId: number, d: PeerDescription): Uint8Array | null {
   if (roomKey.length !== ROOM_KEY_BYTES || d.fingerprint.length !== FINGERPRINT_BYTES) return null;
   if (!Number.isInteger(inviteId) || inviteId < 0 || inviteId > 0xffffffff) return null;
-  const out: number[] = [ROOM_CODE_VERSION, kind, ...roomKey];
+  // The length is filled in once the frame is whole.
+  const out: number[] = [ROOM_CODE_VERSION, 0, kind, ...roomKey];
   out.push(inviteId >>> 24, (inviteId >>> 16) & 0xff, (inviteId >>> 8) & 0xff, inviteId & 0xff);
   if (!packIceText(d.ufrag, out) || !packIceText(d.pwd, out)) return null;
   out.push(...d.fingerprint);
   const candidates = d.candidates.slice(0, ROOM_CANDIDATES_MAX);
   out.push(candidates.length);
   for (const c of candidates) if (!packCandidate(c, out)) return null;
+  if (out.length + 4 > 0xff) return null;
+  out[1] = out.length + 4;
   const framed = new Uint8Array(out.length + 4);
   framed.set(out);
   new DataView(framed.buffer).setUint32(out.length, crc32(framed.subarray(0, out.length)));
@@ -295,46 +300,47 @@ interface Framed {
   description: PeerDescription;
 }
 
-/** The smallest frame: no letters, no candidates. */
-const FRAME_MIN = 1 + 1 + ROOM_KEY_BYTES + 4 + 2 + FINGERPRINT_BYTES + 1 + 4;
+/** Version, length and CRC: what every version's frame has, so that a newer one is told from a damaged one. */
+const FRAME_MIN = 1 + 1 + 4;
 
 function readFrame(payload: string): Parsed<Framed> {
   const read = /^[0-9]+$/.test(payload) ? fromDigits(payload) : fromBase64Url(payload);
   if (!read) return refuse(ROOM_PROBLEM.garbled);
   const bytes = read.bytes;
-  if (bytes.length === 0) return refuse(ROOM_PROBLEM.cut);
-  // A newer frame may be laid out otherwise: its version is all that is read of it.
-  if (bytes[0] !== ROOM_CODE_VERSION) {
-    return bytes[0]! > ROOM_CODE_VERSION ? refuse(ROOM_PROBLEM.version) : refuse(ROOM_PROBLEM.garbled);
-  }
-  if (bytes.length < FRAME_MIN) return refuse(ROOM_PROBLEM.cut);
-  const body = bytes.subarray(0, bytes.length - 4);
-  const sum = new DataView(bytes.buffer, bytes.byteOffset).getUint32(bytes.length - 4);
-  // A code cut short fails its sum too; the fields below tell the two apart.
-  const summed = crc32(body) === sum && read.exact;
-  const kind = body[1]!;
-  const roomKey = body.slice(2, 2 + ROOM_KEY_BYTES);
-  const view = new DataView(body.buffer, body.byteOffset);
-  const inviteId = view.getUint32(2 + ROOM_KEY_BYTES);
-  let at = 2 + ROOM_KEY_BYTES + 4;
-  const ufrag = readIceText(body, at);
+  if (bytes.length < 2) return refuse(ROOM_PROBLEM.cut);
+  // A code cut anywhere is shorter than its frame says; only then do stray bits tell.
+  const length = bytes[1]!;
+  if (bytes.length < length) return refuse(ROOM_PROBLEM.cut);
+  if (bytes.length > length || length < FRAME_MIN || !read.exact) return refuse(ROOM_PROBLEM.garbled);
+  const body = bytes.subarray(0, length - 4);
+  if (crc32(body) !== new DataView(bytes.buffer, bytes.byteOffset).getUint32(length - 4))
+    return refuse(ROOM_PROBLEM.garbled);
+  if (bytes[0] !== ROOM_CODE_VERSION)
+    return refuse(bytes[0]! > ROOM_CODE_VERSION ? ROOM_PROBLEM.version : ROOM_PROBLEM.garbled);
+  // Whole and summed: a field that does not read is no code of ours.
+  const garbled = refuse(ROOM_PROBLEM.garbled);
+  if (body.length < 3 + ROOM_KEY_BYTES + 4) return garbled;
+  const kind = body[2]!;
+  if (kind !== KIND_INVITE && kind !== KIND_REPLY) return garbled;
+  const roomKey = body.slice(3, 3 + ROOM_KEY_BYTES);
+  const inviteId = new DataView(body.buffer, body.byteOffset).getUint32(3 + ROOM_KEY_BYTES);
+  const ufrag = readIceText(body, 3 + ROOM_KEY_BYTES + 4);
   const pwd = ufrag && readIceText(body, ufrag.next);
-  if (!pwd) return refuse(summed ? ROOM_PROBLEM.garbled : ROOM_PROBLEM.cut);
-  at = pwd.next;
-  if (at + FINGERPRINT_BYTES + 1 > body.length)
-    return refuse(summed ? ROOM_PROBLEM.garbled : ROOM_PROBLEM.cut);
+  if (!pwd) return garbled;
+  let at = pwd.next;
+  if (at + FINGERPRINT_BYTES + 1 > body.length) return garbled;
   const fingerprint = body.slice(at, at + FINGERPRINT_BYTES);
   at += FINGERPRINT_BYTES;
   const count = body[at++]!;
+  if (count > ROOM_CANDIDATES_MAX) return garbled;
   const candidates: RoomCandidate[] = [];
   for (let i = 0; i < count; i++) {
     const c = readCandidate(body, at);
-    if (!c) return refuse(summed ? ROOM_PROBLEM.garbled : ROOM_PROBLEM.cut);
+    if (!c) return garbled;
     candidates.push(c.candidate);
     at = c.next;
   }
-  if (!summed || at !== body.length || count > ROOM_CANDIDATES_MAX) return refuse(ROOM_PROBLEM.garbled);
-  if (kind !== KIND_INVITE && kind !== KIND_REPLY) return refuse(ROOM_PROBLEM.garbled);
+  if (at !== body.length) return garbled;
   return {
     ok: true,
     value: {
@@ -457,10 +463,12 @@ export function sdpToDescription(sdp: string): PeerDescription | null {
       if (hex.length === FINGERPRINT_BYTES && hex.every((h) => /^[0-9a-f]{2}$/i.test(h)))
         fingerprint ??= Uint8Array.from(hex.map((h) => Number.parseInt(h, 16)));
     } else if (line.startsWith("a=candidate:")) {
-      const c = parseCandidate(line.slice(2));
-      if (!c) continue;
+      const parsed = parseCandidate(line.slice(2));
       const probe: number[] = [];
-      if (!packCandidate(c, probe)) continue;
+      if (!parsed || !packCandidate(parsed, probe)) continue;
+      // As the other side will read it: IPv6 in its short form, a name in small letters.
+      const c = readCandidate(Uint8Array.from(probe), 0)?.candidate;
+      if (!c) continue;
       const v6 = probe[0]! & 3;
       const rank = (c.protocol === "tcp" ? 2 : 0) + (v6 === ADDRESS_V6 ? 1 : 0);
       if (!found.some((f) => f.c.address === c.address && f.c.port === c.port && f.c.protocol === c.protocol))

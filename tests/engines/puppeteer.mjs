@@ -3,7 +3,7 @@
 import puppeteer from "puppeteer-core";
 import { WATCH } from "./round.mjs";
 
-export function openFirefox({ executablePath, width, height, env }) {
+export function openFirefox({ executablePath, width, height, env, prefs = {} }) {
   return open(
     "firefox",
     {
@@ -15,6 +15,7 @@ export function openFirefox({ executablePath, width, height, env }) {
       extraPrefsFirefox: {
         // Sounds start from taps, as on a phone; nothing is blocked for the automation.
         "media.autoplay.default": 0,
+        ...prefs,
       },
     },
     width,

@@ -9,6 +9,7 @@ import { debugLog, errorText } from "../../platform/log";
 import { Navigator, type Route } from "../../platform/navigator";
 import { registry } from "../../platform/registry";
 import { shareAdapter } from "../../platform/share";
+import { scannedRoomInvitations } from "../Room/incoming_room_links";
 import { CategoryPreview, CategoryProblem } from "./category_preview";
 import { CategoryScannerScreen } from "./category_scanner";
 import { CategoryShareScreen } from "./category_share";
@@ -73,6 +74,7 @@ export function openCategoryScanner(store: UserCategories): void {
     jsx(CategoryScannerScreen, {
       decode: decodeCategoryLink,
       show: (read: Parsed<UserCategoryDraft>) => void showDecoded(read, store),
+      other: scannedRoomInvitations,
     }) as VNode,
     { transition: "slide", duration: 300, from },
   );
