@@ -6,19 +6,17 @@ import { CategoryScannerScreen } from "../../Categories/category_scanner";
 
 export const REPLY_SCAN_AIM = "وجه الكاميرا على كود الرد اللي على موبايل اللاعب";
 
-type ScannerProps = Parameters<typeof CategoryScannerScreen>[0];
-
 /** The game's scanner, reading a joining phone's reply code and handing it to `take`. */
 export function openReplyScanner(from: Route, take: (text: string) => void): void {
-  const props = {
+  const page = jsx(CategoryScannerScreen, {
     // A reply never reaches the category reader: the scanner hands reply codes on first.
     decode: async () => ({ ok: false as const, reason: LINK_PROBLEM.notLink }),
     show: () => {},
     other: { takes: (text: string) => readReply(text) !== null, open: take },
     aim: REPLY_SCAN_AIM,
     notOurs: ROOM_PROBLEM.notReply,
-  };
-  from.navigator.push(jsx(CategoryScannerScreen, props as unknown as ScannerProps) as VNode, {
+  }) as VNode;
+  from.navigator.push(page, {
     transition: "slide",
     duration: 300,
     from,
