@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { home, openApp, screenshot } from "./helpers/app";
+import { HOME_FADE_MS, home, openApp, SPLASH_MS, screenshot, untilAppTakesSplash } from "./helpers/app";
 import { expectJoinStep, joinScreen, openInvitation } from "./helpers/room";
 import { addPlayers, rosterScreen } from "./helpers/roster";
 import { nextPress, scratchAndNext } from "./helpers/round";
@@ -160,4 +160,39 @@ test("a phone joins by the pasted reply, takes its player, and sees its own card
   } finally {
     await phoneContext.close();
   }
+});
+
+test("a host killed in the middle of a round in a room offers the evening back with the room open again", async ({
+  page,
+}) => {
+  await openRoom(page);
+  await roomScreen(page).getByRole("button", { name: "يلا بينا" }).tap();
+  await page.clock.runFor(600);
+  await expect(page.locator(".hand-over-text")).toContainText("أحمد");
+  // The record is written off the page's clock, by the storage's own work.
+  for (let i = 0; i < 10; i++) {
+    await page.clock.runFor(100);
+    await page.waitForTimeout(100);
+  }
+
+  await page.reload();
+  await untilAppTakesSplash(page);
+  await page.clock.runFor(SPLASH_MS + HOME_FADE_MS);
+  const kept = page.locator(".kept-dialog");
+  await expect(kept).toBeVisible();
+  await kept.getByRole("button", { name: "نكمل", exact: true }).tap();
+  await page.clock.runFor(800);
+  const room = roomScreen(page);
+  await expect(room).toBeVisible();
+  // A fresh room: a new invitation for the phones to scan again.
+  const link = room.locator(".host-room-link");
+  for (let i = 0; i < 40 && !(await link.textContent())?.includes("#r="); i++) {
+    await page.clock.runFor(200);
+    await page.waitForTimeout(50);
+  }
+  await expect(link).toContainText("#r=");
+  await screenshot(page, "host-room-reopened");
+  await room.getByRole("button", { name: "نكمل الدور" }).tap();
+  await page.clock.runFor(600);
+  await expect(page.locator(".hand-over-text")).toContainText("أحمد");
 });
