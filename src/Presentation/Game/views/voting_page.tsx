@@ -277,7 +277,7 @@ export function VotingScreen(props: { resume?: { votes: number[] } } = {}): VNod
         <AutoSizeText text={VOTING_TITLE} size={20} weight={700} color="white" align="center" dir="rtl" />
       </div>
       <DisplayChoices
-        image={voter?.playerImage ?? ""}
+        image={waiting ? "assets/images/falmasha.png" : (voter?.playerImage ?? "")}
         content={
           <div style={{ height: "100%", display: "flex", flexDirection: "column", paddingTop: h(30) }}>
             <div style={{ flex: "none", margin: `${h(20)} ${w(16)}`, height: `calc(${sp(18)} * 1.9 * 2)` }}>

@@ -158,6 +158,12 @@ export class _WhoIsOutState extends ScreenState {
     return list.flatMap((p, i) => (this.seen.has(i) || this.room?.isOnPhone(p.playerName) ? [] : [i]));
   }
 
+  /** Players still looking at their card on their own phone. */
+  get unseenOnPhones(): number[] {
+    const list = this.players.playersList;
+    return list.flatMap((p, i) => (!this.seen.has(i) && this.room?.isOnPhone(p.playerName) ? [i] : []));
+  }
+
   /** The card of the player at `position`, after a hand-over, on this phone. */
   serveHere(position: number): void {
     if (!this.cardsWaiting || this.seen.has(position)) return;
@@ -455,6 +461,7 @@ export function WhoIsOut(props: WhoIsOutProps = {}): VNode {
       ) : state.cardsWaiting ? (
         <RoomCardsWait
           left={players.playersList.length - state.seen.size}
+          looking={state.unseenOnPhones.map((i) => players.playersList[i]!.playerName)}
           here={state.unseenHere.map((i) => ({ name: players.playersList[i]!.playerName, position: i }))}
           serve={(i) => state.serveHere(i)}
         />
