@@ -225,6 +225,32 @@ describe("RoomHost: joining", () => {
   });
 });
 
+describe("RoomHost: new names", () => {
+  it("keeps a new name out of a round already dealt, and takes it between rounds", async () => {
+    const { join, host, players } = setUp();
+    let step: RoomStep = { at: "cards", seen: [] };
+    host.speak(() => step);
+    const guest = await join("p1");
+    guest.send({ t: "join", name: "سارة" });
+    await settle();
+    expect(guest.last("reject")).toEqual({ t: "reject", reason: "playing" });
+    expect(players.list).toHaveLength(4);
+    step = { at: "lobby" };
+    guest.send({ t: "join", name: "سارة" });
+    await settle();
+    expect(players.list.map((p) => p.name)).toContain("سارة");
+  });
+
+  it("turns a phone away from a full roster", async () => {
+    const { join } = setUp(["١", "٢", "٣", "٤", "٥", "٦", "٧", "٨"]);
+    const guest = await join("p1");
+    guest.send({ t: "join", name: "سارة" });
+    await settle();
+    expect(guest.last("reject")).toEqual({ t: "reject", reason: "full" });
+    expect(guest.channel.isOpen).toBe(false);
+  });
+});
+
 describe("RoomHost: what phones send", () => {
   it.each<[string, (g: Guest, key: string) => void]>([
     [

@@ -10,6 +10,7 @@ import {
   RoomWire,
 } from "../../../Domain/Models/room_protocol";
 import {
+  ROOM_PLAYERS_MAX,
   type RoomPlayer,
   type RoomScore,
   type RoomStep,
@@ -297,8 +298,19 @@ export class RoomHost extends ChangeNotifier implements RoomLink {
       this.sendLobby(phone, true);
       return;
     }
+    if (message.t === "join" && this.currentStep().at !== "lobby") {
+      // A new player cannot come into a round already dealt: their name waits for the next one.
+      this.send(phone, { t: "reject", reason: "playing" });
+      this.sendLobby(phone, true);
+      return;
+    }
     if (message.t === "join" && !this.deps.roster.add(name, message.image)) {
-      this.refuse(phone, "full");
+      if (this.deps.roster.players().length >= ROOM_PLAYERS_MAX) this.refuse(phone, "full");
+      else {
+        // A name the roster's own field would not have made: the phone picks again.
+        this.send(phone, { t: "reject", reason: "nameTaken" });
+        this.sendLobby(phone, true);
+      }
       return;
     }
     phone.name = name;
