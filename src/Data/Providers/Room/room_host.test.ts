@@ -328,6 +328,11 @@ describe("RoomHost: away and back", () => {
     await settle();
     expect(host.isOnPhone("دينا")).toBe(true);
     expect(told).toBe(2);
+    // A beat that comes late (a page in the background) still tells the screens once.
+    clock.t += 3 * AWAY_MS;
+    timers.tick();
+    timers.tick();
+    expect(told).toBe(3);
   });
 
   it("gives a dropped phone's player back to a new phone, on the round's current step with its own card", async () => {
