@@ -378,6 +378,46 @@ describe("RoomHost: views", () => {
     expect(net.received("p2").join("\n")).not.toContain("قطة");
   });
 
+  it("sends no phone anything it may not know, read from every text each phone took over a whole round", async () => {
+    const names = ["أحمد", "بسمة", "كريم", "دينا", "عمر", "هالة"];
+    const outs = [1, 4];
+    const { seated, host, net, players } = setUp(names, outs);
+    const choices = ["أسد", "قطة", "كلب", "فيل", "نمر", "حصان"];
+    const others = ["زرافة", "جمل", "دب"]; // the category's other words: never sent at all
+    const steps: RoomStep[] = [
+      { at: "cards", seen: [] },
+      { at: "cards", seen: [0, 2, 3] },
+      { at: "pairs", shown: true, pair: 1, order: [1, 2, 3, 4, 5, 0] },
+      { at: "free", asker: 2, candidates: [0, 1, 3] },
+      { at: "voting", ballots: [1, 4, -1, 0, -1, 1] },
+      { at: "reveal", msLeft: 2500 },
+      { at: "reveal", msLeft: 0 },
+      { at: "guess", turn: 0, msLeft: 30_000, msTotal: 60_000, choices, chosen: -1, results: [] },
+      { at: "guess", turn: 0, msLeft: 0, msTotal: 60_000, choices, chosen: 2, results: ["wrong"] },
+      { at: "guess", turn: 1, msLeft: 60_000, msTotal: 60_000, choices, chosen: -1, results: ["wrong"] },
+    ];
+    let at = 0;
+    host.speak(() => steps[at]!);
+    for (const [i, name] of names.entries()) await seated(`phone${i}`, name);
+    for (at = 1; at < steps.length; at++) {
+      host.changed();
+      await settle();
+    }
+    const word = players.word;
+    for (const [i] of names.entries()) {
+      const got = net.received(`phone${i}`).join("\n");
+      for (const w of others) expect(got, `phone ${i}`).not.toContain(w);
+      // Other players' ballots never travel: only counts and the phone's own choice.
+      expect(got).not.toContain("ballots");
+      if (outs.includes(i)) {
+        // The word reaches the first out player only with their own judged guess, the second never yet.
+        const before = got.slice(0, got.indexOf('"result":"wrong"') >>> 0);
+        expect(before.replaceAll(/"choices":\[[^\]]*\]/g, "")).not.toContain(word);
+        if (i === 4) expect(got.replaceAll(/"choices":\[[^\]]*\]/g, "")).not.toContain(word);
+      } else expect(got).not.toContain('"choices"');
+    }
+  });
+
   it("lets every phone go when the room closes", async () => {
     const { seated, host, net } = setUp();
     const guest = await seated("p1", "أحمد");
