@@ -11,7 +11,7 @@ import {
   toVoting,
   voteFor,
 } from "./helpers/endgame";
-import { keptRecord, keptScreen, launchOnDisk, profileDir, untilKept } from "./helpers/profile";
+import { keptFile, keptRecord, keptScreen, launchOnDisk, profileDir, untilKept } from "./helpers/profile";
 import { removePlayer, rosterScreen, startRound } from "./helpers/roster";
 import { animationsDone, nextPress, settle, topEntry } from "./helpers/round";
 
@@ -52,18 +52,6 @@ async function setRules(page: Page, out: string, seconds: string, shot?: string)
     await screenshot(page, shot);
   }
   await closeRules(page);
-}
-
-/** One of the app's files as it wrote it ("" when there is none). */
-async function keptFile(page: Page, name: string): Promise<string> {
-  return page.evaluate(async (n) => {
-    const dir = await navigator.storage.getDirectory();
-    try {
-      return await (await (await dir.getFileHandle(n)).getFile()).text();
-    } catch {
-      return "";
-    }
-  }, name);
 }
 
 /** The rules file as the app wrote it. */
