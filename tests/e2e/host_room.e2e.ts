@@ -154,6 +154,14 @@ test("a phone joins by the pasted reply, takes its player, and sees its own card
       )
       .toBe(1);
     await screenshot(phone, "room-phone-card");
+    // The room's code stays at hand during the round, for a phone that has to join again.
+    await page.getByRole("button", { name: "كود الأوضة" }).tap();
+    await page.clock.runFor(400);
+    await expect(room.getByRole("button", { name: "نكمل الدور" })).toBeVisible();
+    await room.getByRole("button", { name: "نكمل الدور" }).tap();
+    await page.clock.runFor(400);
+    await expect(page.locator(".hand-over-text")).toContainText("أحمد");
+    await screenshot(page, "host-round-room-corner");
     await nextPress(page);
     await scratchAndNext(page, { percent: 30 });
     await expect(page.locator(".hand-over-text")).toContainText("كريم");

@@ -14,6 +14,7 @@ import type { Players } from "../../../Domain/Models/player_model";
 import { debugLog } from "../../../platform/log";
 import { useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
+import { RoomCorner } from "../../Room/host/room_corner";
 import { useRoomScreen } from "../../Room/host/use_room_screen";
 import { useKeptScreen } from "../kept/use_kept_screen";
 import { DisplayChoices } from "../widgets/choices_display";
@@ -336,6 +337,7 @@ export function VotingScreen(props: { resume?: { votes: number[] } } = {}): VNod
           </div>
         }
       />
+      <RoomCorner />
     </div>
   );
 }

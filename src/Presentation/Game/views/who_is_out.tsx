@@ -21,6 +21,7 @@ import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { IconChevronLeft } from "../../../platform/ui/icons";
 import { ScratchCard } from "../../../platform/ui/scratch_card";
 import { RoomCardsWait } from "../../Room/host/room_cards_wait";
+import { RoomCorner } from "../../Room/host/room_corner";
 import { useRoomScreen } from "../../Room/host/use_room_screen";
 import { useKeptScreen } from "../kept/use_kept_screen";
 import { useLeaveDialog } from "../widgets/ExitDialog";
@@ -521,6 +522,7 @@ export function WhoIsOut(props: WhoIsOutProps = {}): VNode {
           </div>
         </>
       )}
+      <RoomCorner />
     </div>
   );
 }

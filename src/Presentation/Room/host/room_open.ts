@@ -7,10 +7,10 @@ import type { Route } from "../../../platform/navigator";
 /** The room's code (its screen, connections and codes), fetched when a room is opened, never with the roster. */
 export const loadRoomScreen = lazyModule(() => import("./room_screen"));
 
-/** Opens "أوضة اللعب" over `from`; `resume` is a kept round that goes on once the phones are back. */
+/** Opens "أوضة اللعب" over `from`; `round`: in the middle of a round (see RoomScreenProps). */
 export function openRoomScreen(
   from: Route,
-  props: { resume?: { screen: VNode; kept: KeptScreen } } = {},
+  props: { round?: { kept: KeptScreen | null; screen?: VNode } } = {},
 ): void {
   void loadRoomScreen().then(
     ({ RoomScreen }) =>
