@@ -62,3 +62,93 @@ export async function openInvitation(
     .toBe(1);
   await page.clock.runFor(400);
 }
+
+export const HOST_ROOM_TITLE = "أوضة اللعب";
+export const hostRoom = (page: Page): Locator => page.getByRole("main", { name: HOST_ROOM_TITLE });
+
+/**
+ * Keeps every text the page's data channels receive, in order, from the page's first script:
+ * what a joined phone was told, for the secrecy checks.
+ */
+export async function recordRoomMessages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const got: string[] = [];
+    (window as unknown as { __roomGot: string[] }).__roomGot = got;
+    // Both sides make the room's one channel themselves (a negotiated id), so each is made here.
+    const make = RTCPeerConnection.prototype.createDataChannel;
+    RTCPeerConnection.prototype.createDataChannel = function (this: RTCPeerConnection, ...args) {
+      const channel = make.apply(this, args);
+      channel.addEventListener("message", (e) => got.push(String(e.data)));
+      return channel;
+    };
+  });
+}
+
+/** Every message the page's data channels received, parsed. */
+export async function roomMessages(page: Page): Promise<Record<string, unknown>[]> {
+  const texts = await page.evaluate(() => (window as unknown as { __roomGot?: string[] }).__roomGot ?? []);
+  return texts.map((t) => JSON.parse(t) as Record<string, unknown>);
+}
+
+/** Taps a copy button and gives what it put on the clipboard. */
+export async function copied(page: Page, button: Locator): Promise<string> {
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  await page.evaluate(() => navigator.clipboard.writeText(""));
+  await button.tap();
+  await expect
+    .poll(() => page.evaluate(() => navigator.clipboard.readText()), { timeout: 10_000 })
+    .not.toBe("");
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+/** The host room's invitation link once its offer is ready. */
+export async function hostInvitation(host: Page): Promise<string> {
+  const link = hostRoom(host).locator(".host-room-link");
+  await expect(link).toContainText("#r=", { timeout: 20_000 });
+  return (await link.textContent()) ?? "";
+}
+
+/** Pastes a joining phone's reply into the host's room and takes it. */
+export async function pasteReply(host: Page, reply: string): Promise<void> {
+  const room = hostRoom(host);
+  await room.getByRole("textbox", { name: "كود الرد من موبايل اللاعب" }).fill(reply);
+  await room.getByRole("button", { name: "وصّل" }).tap();
+}
+
+/** The join screen's view once it is at `at` (the step "view"). */
+export async function expectJoinView(page: Page, at: string, timeout = 20_000): Promise<void> {
+  await expect(joinScreen(page)).toHaveAttribute("data-view", at, { timeout });
+}
+
+/**
+ * A phone joins the host's room through the copy-and-paste path, as its player: the link
+ * copied on the host and opened on the phone, the phone's reply copied and pasted on the host,
+ * then "أنا …" (a roster name) or a typed new name.
+ */
+export async function joinByPaste(
+  host: Page,
+  phone: Page,
+  name: string,
+  opts: { newName?: boolean } = {},
+): Promise<void> {
+  const link = await hostInvitation(host);
+  await openInvitation(phone, link);
+  await phone.clock.resume();
+  await expectJoinStep(phone, "reply");
+  const reply = await copied(phone, joinScreen(phone).getByRole("button", { name: "انسخ الرد" }));
+  await pasteReply(host, reply);
+  await pickName(phone, name, opts);
+}
+
+/** On a connected phone: "أنا …", or the new name typed; then the phone waits for the round. */
+export async function pickName(phone: Page, name: string, opts: { newName?: boolean } = {}): Promise<void> {
+  await expectJoinStep(phone, "pick");
+  if (opts.newName) {
+    await joinScreen(phone).getByRole("textbox").fill(name);
+    await joinScreen(phone).getByRole("button", { name: "ضيفني" }).tap();
+  } else
+    await joinScreen(phone)
+      .getByRole("button", { name: `أنا ${name}` })
+      .tap();
+  await expectJoinView(phone, "waiting");
+}
