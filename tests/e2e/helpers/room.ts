@@ -152,3 +152,53 @@ export async function pickName(phone: Page, name: string, opts: { newName?: bool
       .tap();
   await expectJoinView(phone, "waiting");
 }
+
+/** What the test knows of a round, to judge what one joined phone was told. */
+export interface RoundFacts {
+  /** This phone's player. */
+  you: string;
+  word: string;
+  outs: readonly string[];
+  /** The category's whole word list. */
+  words: readonly string[];
+  /** Whom this phone's player voted for, when they voted on it. */
+  myVote?: string;
+}
+
+/** Every string inside a message, with the path it stands at. */
+function strings(value: unknown, path = ""): { path: string; text: string }[] {
+  if (typeof value === "string") return [{ path, text: value }];
+  if (Array.isArray(value)) return value.flatMap((v, i) => strings(v, `${path}[${i}]`));
+  if (value && typeof value === "object")
+    return Object.entries(value).flatMap(([k, v]) => strings(v, path ? `${path}.${k}` : k));
+  return [];
+}
+
+/**
+ * Where the messages one joined phone received break the secrets, as lines (none when all is
+ * well): the word reaches an out player only as one of their own guess's choices until that
+ * guess is judged; no other word of the category reaches anyone except among an out player's
+ * own choices; a card is only ever the phone's own; a vote shown is only the phone's own.
+ */
+export function secrecyBreaches(messages: readonly Record<string, unknown>[], facts: RoundFacts): string[] {
+  const breaches: string[] = [];
+  const out = facts.outs.includes(facts.you);
+  const others = new Set(facts.words.filter((w) => w !== facts.word));
+  let ownGuessJudged = false;
+  for (const [i, m] of messages.entries()) {
+    const view = (m.t === "view" ? m.view : undefined) as Record<string, unknown> | undefined;
+    const ownChoices = view?.at === "guess" && view.yours === true ? "view.choices" : null;
+    for (const { path, text } of strings(m)) {
+      const inOwnChoices = ownChoices !== null && path.startsWith(`${ownChoices}[`);
+      if (others.has(text) && !inOwnChoices)
+        breaches.push(`#${i} ${path}: another word of the category, "${text}"`);
+      if (out && text === facts.word && !inOwnChoices && !ownGuessJudged)
+        breaches.push(`#${i} ${path}: the word, to an out player before their guess was judged`);
+    }
+    if (view?.at === "card" && view.you !== facts.you) breaches.push(`#${i}: another player's card`);
+    if (view?.at === "voting" && view.mine !== undefined && view.mine !== facts.myVote)
+      breaches.push(`#${i}: a vote that is not this phone's`);
+    if (view?.at === "guess" && view.yours === true && view.result !== undefined) ownGuessJudged = true;
+  }
+  return breaches;
+}

@@ -259,8 +259,8 @@ export class _GuestRoomState extends ScreenState {
         this.setState(() => {
           this.names = message.names;
           this.you = message.you ?? null;
-          this.pending = false;
-          // A player picked: the host's next view takes over.
+          // A seat confirmed: nothing more to pick; the host's next view takes over.
+          this.pending = message.you !== undefined;
           if (!message.you) this.step = "pick";
         });
         return;
