@@ -1,8 +1,7 @@
 // Phones joining a host's room through the real app on both sides: the copy-and-paste path, the
 // in-game scanner filming the host's code, a new name, and a name that already has a phone.
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type Browser, expect, test } from "@playwright/test";
 import { openApp, screenshot } from "./helpers/app";
-import { openRosterWith } from "./helpers/endgame";
 import { phoneWithCamera, y4mOf } from "./helpers/fake_camera";
 import { openOwnCategories, ownList } from "./helpers/own_categories";
 import {
@@ -13,11 +12,13 @@ import {
   hostRoom,
   joinByPaste,
   joinScreen,
+  marks,
+  newPhone,
+  openHost,
   openInvitation,
   pasteReply,
   pickName,
 } from "./helpers/room";
-import { rosterScreen } from "./helpers/roster";
 
 const NAMES = ["أحمد", "بسمة", "كريم"];
 
@@ -27,56 +28,25 @@ test.beforeAll(async ({ playwright }, info) => {
 });
 test.afterAll(async () => phones?.close());
 
-async function newPhone(info: { project: { use: Record<string, unknown> } }): Promise<Page> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, baseURL } = info.project.use as never;
-  const context = await phones.newContext({
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    locale,
-    baseURL,
-  });
-  return context.newPage();
-}
-
-/** The host: the roster with these players, then "كل واحد على موبايله", the clock running on. */
-async function openHost(page: Page, names = NAMES): Promise<void> {
-  await openRosterWith(page, names);
-  await rosterScreen(page).getByRole("button", { name: "كل واحد على موبايله" }).tap();
-  await page.clock.runFor(400);
-  await expect(hostRoom(page)).toBeVisible();
-  await page.clock.resume();
-}
-
-const marks = (host: Page) =>
-  hostRoom(host)
-    .locator(".host-room-player")
-    .evaluateAll((rows) =>
-      rows.map(
-        (r) => `${r.querySelector(".host-room-player-name")?.textContent}:${(r as HTMLElement).dataset.mark}`,
-      ),
-    );
-
 test("two phones join by copy and paste, one as a roster name and one with a new name; a taken name is refused", async ({
   page,
 }, info) => {
   test.setTimeout(120_000);
-  await openHost(page);
-  const first = await newPhone(info);
+  await openHost(page, NAMES);
+  const first = await newPhone(phones, info);
   await joinByPaste(page, first, "بسمة");
   await expect(joinScreen(first)).toContainText("مستنيين الدور يبدأ");
   await screenshot(first, "room-joined-waiting");
 
   // Each joining phone gets a fresh invitation.
-  const second = await newPhone(info);
+  const second = await newPhone(phones, info);
   const link = await hostInvitation(page);
   await joinByPaste(page, second, "سلمى", { newName: true });
   expect(await hostInvitation(page)).not.toBe(link);
   await expect.poll(() => marks(page)).toEqual(["أحمد:here", "بسمة:phone", "كريم:here", "سلمى:phone"]);
 
   // A third phone: "بسمة" has a phone already, so it is not offered and typing it is refused.
-  const third = await newPhone(info);
+  const third = await newPhone(phones, info);
   await openInvitation(third, await hostInvitation(page));
   await third.clock.resume();
   await expectJoinStep(third, "reply");
@@ -106,7 +76,7 @@ test("the in-game scanner films the host's invitation code and the phone joins",
   playwright,
 }, info) => {
   test.setTimeout(120_000);
-  await openHost(page);
+  await openHost(page, NAMES);
   await hostInvitation(page);
   const video = info.outputPath("host-invitation.y4m");
   await y4mOf(await hostRoom(page).locator(".host-room-code").screenshot(), video);

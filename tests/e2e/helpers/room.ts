@@ -1,7 +1,9 @@
 // The room of phones, in the game's language: joining phones, their screens and what they received.
-import { expect, type Locator, type Page } from "@playwright/test";
+import { type Browser, expect, type Locator, type Page, type TestInfo } from "@playwright/test";
 import { inviteLink, type PeerDescription, type RoomInvite } from "../../../src/core/room_code";
 import { HOME_FADE_MS, SPLASH_MS, untilAppTakesSplash } from "./app";
+import { openRosterWith } from "./endgame";
+import { rosterScreen } from "./roster";
 
 export const JOIN_TITLE = "انضم للأوضة";
 
@@ -72,16 +74,47 @@ export const hostRoom = (page: Page): Locator => page.getByRole("main", { name: 
  */
 export async function recordRoomMessages(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const got: string[] = [];
-    (window as unknown as { __roomGot: string[] }).__roomGot = got;
+    const w = window as unknown as {
+      __roomGot: string[];
+      __roomSent: string[];
+      __roomChannels: RTCDataChannel[];
+    };
+    w.__roomGot = [];
+    w.__roomSent = [];
+    w.__roomChannels = [];
     // Both sides make the room's one channel themselves (a negotiated id), so each is made here.
     const make = RTCPeerConnection.prototype.createDataChannel;
     RTCPeerConnection.prototype.createDataChannel = function (this: RTCPeerConnection, ...args) {
       const channel = make.apply(this, args);
-      channel.addEventListener("message", (e) => got.push(String(e.data)));
+      w.__roomChannels.push(channel);
+      channel.addEventListener("message", (e) => w.__roomGot.push(String(e.data)));
+      const send = channel.send.bind(channel) as (text: string) => void;
+      channel.send = ((text: string) => {
+        w.__roomSent.push(String(text));
+        send(text);
+      }) as typeof channel.send;
       return channel;
     };
   });
+}
+
+/** What a recording page sent last on its newest channel, parsed (its room key and sequence). */
+export async function lastSent(page: Page): Promise<{ k: string; s: number }> {
+  const text = await page.evaluate(() => {
+    const sent = (window as unknown as { __roomSent: string[] }).__roomSent;
+    return sent[sent.length - 1] ?? "{}";
+  });
+  return JSON.parse(text) as { k: string; s: number };
+}
+
+/** Sends a raw text on the recording page's newest open channel, past the app's own checks. */
+export async function sendRaw(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => {
+    const open = (window as unknown as { __roomChannels: RTCDataChannel[] }).__roomChannels.filter(
+      (c) => c.readyState === "open",
+    );
+    open[open.length - 1]?.send(t);
+  }, text);
 }
 
 /** Every message the page's data channels received, parsed. */
@@ -202,3 +235,36 @@ export function secrecyBreaches(messages: readonly Record<string, unknown>[], fa
   }
   return breaches;
 }
+
+/** A phone of its own: a fresh context of `browser`, as the test's project draws phones. */
+export async function newPhone(browser: Browser, info: TestInfo): Promise<Page> {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, baseURL } = info.project.use;
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    locale,
+    baseURL,
+  });
+  return context.newPage();
+}
+
+/** The host: the roster with these players, then "كل واحد على موبايله", the clock running on. */
+export async function openHost(page: Page, names: readonly string[]): Promise<void> {
+  await openRosterWith(page, names);
+  await rosterScreen(page).getByRole("button", { name: "كل واحد على موبايله" }).tap();
+  await page.clock.runFor(400);
+  await expect(hostRoom(page)).toBeVisible();
+  await page.clock.resume();
+}
+
+/** The host room's roster as "name:mark" (phone, away or here), top to bottom. */
+export const marks = (host: Page): Promise<string[]> =>
+  hostRoom(host)
+    .locator(".host-room-player")
+    .evaluateAll((rows) =>
+      rows.map(
+        (r) => `${r.querySelector(".host-room-player-name")?.textContent}:${(r as HTMLElement).dataset.mark}`,
+      ),
+    );
