@@ -10,6 +10,8 @@ import type { KeptScreen } from "../../../Domain/Models/evening_record";
 import type { Players } from "../../../Domain/Models/player_model";
 import { useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
+import { roomStepOfKept } from "../../Room/host/room_steps";
+import { useRoomScreen } from "../../Room/host/use_room_screen";
 import { useKeptScreen } from "../kept/use_kept_screen";
 import { DisplayChoices } from "../widgets/choices_display";
 import { useLeaveDialog } from "../widgets/ExitDialog";
@@ -124,6 +126,7 @@ export function RandomQuestionsTime(props: { resume?: FreeResume } = {}): VNode 
   });
   useLeaveDialog(route);
   useKeptScreen(() => state.kept());
+  useRoomScreen(() => roomStepOfKept(state.kept(), [], []));
 
   const askerName = state.asker?.playerName ?? "";
   return (
