@@ -221,6 +221,8 @@ export function secrecyBreaches(messages: readonly Record<string, unknown>[], fa
   for (const [i, m] of messages.entries()) {
     const view = (m.t === "view" ? m.view : undefined) as Record<string, unknown> | undefined;
     const ownChoices = view?.at === "guess" && view.yours === true ? "view.choices" : null;
+    // The view that judges the own guess may name the word.
+    if (view?.at === "guess" && view.yours === true && view.result !== undefined) ownGuessJudged = true;
     for (const { path, text } of strings(m)) {
       const inOwnChoices = ownChoices !== null && path.startsWith(`${ownChoices}[`);
       if (others.has(text) && !inOwnChoices)
@@ -231,7 +233,6 @@ export function secrecyBreaches(messages: readonly Record<string, unknown>[], fa
     if (view?.at === "card" && view.you !== facts.you) breaches.push(`#${i}: another player's card`);
     if (view?.at === "voting" && view.mine !== undefined && view.mine !== facts.myVote)
       breaches.push(`#${i}: a vote that is not this phone's`);
-    if (view?.at === "guess" && view.yours === true && view.result !== undefined) ownGuessJudged = true;
   }
   return breaches;
 }
@@ -251,8 +252,13 @@ export async function newPhone(browser: Browser, info: TestInfo): Promise<Page> 
 }
 
 /** The host: the roster with these players, then "كل واحد على موبايله", the clock running on. */
-export async function openHost(page: Page, names: readonly string[]): Promise<void> {
+export async function openHost(
+  page: Page,
+  names: readonly string[],
+  onRoster?: () => Promise<void>,
+): Promise<void> {
   await openRosterWith(page, names);
+  await onRoster?.();
   await rosterScreen(page).getByRole("button", { name: "كل واحد على موبايله" }).tap();
   await page.clock.runFor(400);
   await expect(hostRoom(page)).toBeVisible();
