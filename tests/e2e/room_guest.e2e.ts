@@ -132,6 +132,16 @@ async function until(page: Page, done: () => Promise<boolean>): Promise<void> {
     .toBe(true);
 }
 
+/** The screen as it stands, again on a 320 × 568 phone; then back to the project's phone. */
+async function small(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: 320, height: 568 });
+  await settle(page, 100);
+  await screenshot(page, name);
+  await page.setViewportSize(size);
+  await settle(page, 100);
+}
+
 const onView = (page: Page, at: string) =>
   until(page, async () => (await joinScreen(page).getAttribute("data-view")) === at);
 
@@ -164,6 +174,7 @@ test("a joined phone picks its name, waits, scratches its own card, votes once a
   expect((await host.got()).filter((m) => m.t === "intent")).toEqual([]);
   await scratchOnly(page, { percent: 40 });
   await screenshot(page, "room-guest-card");
+  await small(page, "room-guest-card-320");
   await joinScreen(page).getByRole("button", { name: "التالى" }).tap();
   await until(page, async () => (await host.got()).some((m) => m.t === "intent"));
   expect((await host.got()).filter((m) => m.t === "intent")).toEqual([
@@ -196,6 +207,7 @@ test("a joined phone picks its name, waits, scratches its own card, votes once a
   );
   await expect(joinScreen(page)).toContainText("2 من 3 صوتوا");
   await screenshot(page, "room-guest-voted");
+  await small(page, "room-guest-voted-320");
 
   await host.view({ at: "reveal", msLeft: 3000 });
   await onView(page, "reveal");
