@@ -1,6 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
-import { home, openApp, screenshot } from "./helpers/app";
+import { HOME_FADE_MS, home, openApp, SPLASH_MS, screenshot, untilAppTakesSplash } from "./helpers/app";
+import { expectJoinStep, joinScreen, openInvitation } from "./helpers/room";
 import { addPlayers, rosterScreen } from "./helpers/roster";
+import { nextPress, scratchAndNext } from "./helpers/round";
 
 const roomScreen = (page: Page) => page.getByRole("main", { name: "أوضة اللعب" });
 
@@ -84,4 +86,113 @@ test("the room screen fits a small phone", async ({ page }) => {
   await screenshot(page, "host-room-320");
   const overflow = await roomScreen(page).evaluate((el) => el.scrollWidth - el.clientWidth);
   expect(overflow).toBeLessThanOrEqual(0);
+});
+
+test("a phone joins by the pasted reply, takes its player, and sees its own card while the host skips its hand-over", async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  await openRoom(page);
+  const room = roomScreen(page);
+  const link = (await room.locator(".host-room-link").textContent())!;
+
+  const phoneContext = await browser.newContext({
+    viewport: { width: 411, height: 899 },
+    isMobile: true,
+    hasTouch: true,
+    locale: "ar-EG",
+    permissions: ["clipboard-read", "clipboard-write"],
+  });
+  try {
+    const phone = await phoneContext.newPage();
+    await openInvitation(phone, link);
+    await expectJoinStep(phone, "reply");
+    await joinScreen(phone).getByRole("button", { name: "انسخ الرد" }).tap();
+    await phone.clock.runFor(100);
+    const reply = await phone.evaluate(() => navigator.clipboard.readText());
+    expect(reply.startsWith("flmsh-reply:")).toBe(true);
+
+    await room.getByRole("textbox", { name: "كود الرد من موبايل اللاعب" }).fill(reply);
+    await room.getByRole("button", { name: "وصّل" }).tap();
+    // The connection opens on the browsers' own time; both pages' timers are moved meanwhile.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(100);
+          await phone.clock.runFor(100);
+          return joinScreen(phone).getAttribute("data-step");
+        },
+        { timeout: 20_000 },
+      )
+      .toBe("pick");
+    await joinScreen(phone).getByRole("button", { name: "أنا بسمة" }).tap();
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(100);
+          await phone.clock.runFor(100);
+          return room.locator(".host-room-player").nth(1).getAttribute("data-mark");
+        },
+        { timeout: 10_000 },
+      )
+      .toBe("phone");
+    await page.clock.runFor(1500);
+    await screenshot(page, "host-room-joined");
+
+    // The round: Ahmad's hand-over on the host, then Kareem's, never Basma's.
+    await room.getByRole("button", { name: "يلا بينا" }).tap();
+    await page.clock.runFor(600);
+    await expect(page.locator(".hand-over-text")).toContainText("أحمد");
+    await expect
+      .poll(
+        async () => {
+          await phone.clock.runFor(100);
+          return phone.locator("[data-scratch-card]").count();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(1);
+    await screenshot(phone, "room-phone-card");
+    await nextPress(page);
+    await scratchAndNext(page, { percent: 30 });
+    await expect(page.locator(".hand-over-text")).toContainText("كريم");
+  } finally {
+    await phoneContext.close();
+  }
+});
+
+test("a host killed in the middle of a round in a room offers the evening back with the room open again", async ({
+  page,
+}) => {
+  await openRoom(page);
+  await roomScreen(page).getByRole("button", { name: "يلا بينا" }).tap();
+  await page.clock.runFor(600);
+  await expect(page.locator(".hand-over-text")).toContainText("أحمد");
+  // The record is written off the page's clock, by the storage's own work.
+  for (let i = 0; i < 10; i++) {
+    await page.clock.runFor(100);
+    await page.waitForTimeout(100);
+  }
+
+  await page.reload();
+  await untilAppTakesSplash(page);
+  await page.clock.runFor(SPLASH_MS + HOME_FADE_MS);
+  const kept = page.locator(".kept-dialog");
+  await expect(kept).toBeVisible();
+  await kept.getByRole("button", { name: "نكمل", exact: true }).tap();
+  await page.clock.runFor(800);
+  const room = roomScreen(page);
+  await expect(room).toBeVisible();
+  // A fresh room: a new invitation for the phones to scan again.
+  const link = room.locator(".host-room-link");
+  for (let i = 0; i < 40 && !(await link.textContent())?.includes("#r="); i++) {
+    await page.clock.runFor(200);
+    await page.waitForTimeout(50);
+  }
+  await expect(link).toContainText("#r=");
+  await screenshot(page, "host-room-reopened");
+  await room.getByRole("button", { name: "نكمل الدور" }).tap();
+  await page.clock.runFor(600);
+  await expect(page.locator(".hand-over-text")).toContainText("أحمد");
 });

@@ -1,3 +1,5 @@
+import type { VNode } from "preact";
+import { useEffect } from "preact/hooks";
 import { ColorManager } from "../../../core/ColorManager/color_manager";
 import { navigateToPage } from "../../../core/constants";
 import { useGameProvider, useNotifier, usePlayersProvider } from "../../../core/models_context";
@@ -7,6 +9,7 @@ import { ScreenState, useScreenState } from "../../../core/screen_state";
 import { settings } from "../../../core/settings";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import type { Invitation, ReplyOutcome } from "../../../Data/Providers/Room/room_host";
+import type { KeptScreen } from "../../../Domain/Models/evening_record";
 import { linkAddress } from "../../../platform/app_links";
 import { useRoute } from "../../../platform/navigator";
 import { type ShareAdapter, shareAdapter } from "../../../platform/share";
@@ -15,6 +18,7 @@ import { IconChevronLeft } from "../../../platform/ui/icons";
 import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
 import { showToast } from "../../../platform/ui/toast";
 import { QrCode, type QrMatrix, qrMatrix } from "../../Categories/widgets/qr_code";
+import { useKeptScreen } from "../../Game/kept/use_kept_screen";
 import { loadRoundScreens, MIN_PLAYERS_TO_START } from "../../Game/views/add_players";
 import { appRoom } from "./app_room";
 import { openReplyScanner } from "./reply_scanner";
@@ -40,6 +44,7 @@ export const ROOM_TEXTS = Object.freeze({
   waiting: (n: number) =>
     n === 1 ? "موبايل متوصل لسه مختارش اسمه" : `${n} موبايلات متوصلين لسه مختاروش أساميهم`,
   start: "يلا بينا",
+  playOn: "نكمل الدور",
   fewPlayers: `محتاجين ${MIN_PLAYERS_TO_START} لاعبين على الأقل عشان نبدأ`,
   close: "اقفل الأوضة",
   onlyHere: "اللعبة مفتوحة بعنوان الجهاز ده بس، فالموبايلات التانية مش هتفتح اللينك: افتحها بعنوان الشبكة",
@@ -224,26 +229,40 @@ const MARK_TEXT: Record<PlayerMark, string> = {
 };
 
 /** "أوضة اللعب": the invitation's code and link, the roster with its phones, replies, and the start. */
-export function RoomScreen() {
+export function RoomScreen(props: { resume?: { screen: VNode; kept: KeptScreen } } = {}) {
   ensureStyleSheet(STYLE_ID, CSS);
   const route = useRoute();
   const players = usePlayersProvider();
   const game = useGameProvider();
   useNotifier(players);
+  const resume = props.resume;
+  // A round picked up again goes on where it stood, in place of this screen.
+  const goOn =
+    resume && (() => route.navigator.replace(route, resume.screen, { transition: "fade", duration: 300 }));
   const state = useScreenState(
     () =>
       new _RoomScreenState({
         room: appRoom(players, game),
         players,
         scan: (take) => openReplyScanner(route, take),
-        startRound: () =>
-          void loadRoundScreens().then(
-            ({ WhoIsOut }) => navigateToPage(route, <WhoIsOut />),
-            () => {},
-          ),
-        back: () => route.navigator.pop(route),
+        startRound:
+          goOn ??
+          (() =>
+            void loadRoundScreens().then(
+              ({ WhoIsOut }) => navigateToPage(route, <WhoIsOut />),
+              () => {},
+            )),
+        // Over a round picked up again, leaving the room goes on with the round, never back past it.
+        back: goOn ?? (() => route.navigator.pop(route)),
       }),
   );
+  useEffect(() => {
+    // The system's back does what the screen's own does (over a kept round: goes on with it).
+    route.setBackHandler(() => state.back());
+    return () => route.setBackHandler(null);
+  }, [route, state]);
+  // While it stands in for a round picked up again, the evening still keeps that round.
+  useKeptScreen(() => props.resume?.kept ?? null);
   const codeSize = `min(${w(250)}, ${h(280)})`;
   const column = w(370);
   const invite = state.invitation;
@@ -372,7 +391,7 @@ export function RoomScreen() {
       <div style={{ height: h(16), flex: "none" }} />
       <RoundedActionButton
         color={ColorManager.successColor}
-        label={ROOM_TEXTS.start}
+        label={props.resume ? ROOM_TEXTS.playOn : ROOM_TEXTS.start}
         onTap={state.canStart ? () => state.startRound() : undefined}
       />
       <button
