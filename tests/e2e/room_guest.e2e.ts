@@ -8,6 +8,7 @@ import type { HostMessage } from "../../src/Domain/Models/room_protocol";
 import type { RoomView } from "../../src/Domain/Models/room_view";
 import { screenshot } from "./helpers/app";
 import { ranking } from "./helpers/endgame";
+import { phoneWithCamera, qrPicture, y4mOf } from "./helpers/fake_camera";
 import { expectJoinStep, joinScreen, openInvitation } from "./helpers/room";
 import { scratchOnly, settle } from "./helpers/round";
 
@@ -132,6 +133,16 @@ async function until(page: Page, done: () => Promise<boolean>): Promise<void> {
     .toBe(true);
 }
 
+/** The screen as it stands, again on a 320 × 568 phone; then back to the project's phone. */
+async function small(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: 320, height: 568 });
+  await settle(page, 100);
+  await screenshot(page, name);
+  await page.setViewportSize(size);
+  await settle(page, 100);
+}
+
 const onView = (page: Page, at: string) =>
   until(page, async () => (await joinScreen(page).getAttribute("data-view")) === at);
 
@@ -164,6 +175,7 @@ test("a joined phone picks its name, waits, scratches its own card, votes once a
   expect((await host.got()).filter((m) => m.t === "intent")).toEqual([]);
   await scratchOnly(page, { percent: 40 });
   await screenshot(page, "room-guest-card");
+  await small(page, "room-guest-card-320");
   await joinScreen(page).getByRole("button", { name: "التالى" }).tap();
   await until(page, async () => (await host.got()).some((m) => m.t === "intent"));
   expect((await host.got()).filter((m) => m.t === "intent")).toEqual([
@@ -196,6 +208,7 @@ test("a joined phone picks its name, waits, scratches its own card, votes once a
   );
   await expect(joinScreen(page)).toContainText("2 من 3 صوتوا");
   await screenshot(page, "room-guest-voted");
+  await small(page, "room-guest-voted-320");
 
   await host.view({ at: "reveal", msLeft: 3000 });
   await onView(page, "reveal");
@@ -331,4 +344,39 @@ test("a host's bad messages change nothing; another version is turned away", asy
   await older.send({ t: "hello", version: "0.9.0" });
   await until(page, async () => (await joinScreen(page).getAttribute("data-step")) === "problem");
   await expect(joinScreen(page).getByRole("alert")).toHaveText(/نسختين مختلفين/);
+});
+
+test("a dropped phone's \"انضم تاني\" opens the scanner, which reads the host's next code and joins again", async ({
+  playwright,
+  baseURL,
+}, info) => {
+  test.setTimeout(120_000);
+  // The code the camera will film: the host's next invitation, made before the phone starts.
+  const next = await Host.open(await hostBrowser.newContext());
+  const { code } = await next.invite(baseURL!);
+  const video = info.outputPath("next-invitation.y4m");
+  await y4mOf(await qrPicture(code), video);
+  const phone = await phoneWithCamera(playwright.chromium, info, video, true);
+  try {
+    const page = phone.page;
+    const first = await join(page, baseURL!);
+    await first.send({ t: "hello", version: VERSION }, { t: "lobby", names: [], you: "منى" });
+    await first.close();
+    await until(page, async () => (await joinScreen(page).getAttribute("data-step")) === "dropped");
+    await joinScreen(page).getByRole("button", { name: "انضم تاني" }).tap();
+    await settle(page, 400);
+    const scanner = page.getByRole("main", { name: "امسح كود" });
+    await expect(scanner).toBeVisible();
+    await until(page, async () => (await scanner.count()) === 0);
+    await expectJoinStep(page, "reply");
+    // The dropped screen goes once the new one is in place.
+    await settle(page, 600);
+    await expect(page.locator("main.guest-room")).toHaveCount(1);
+    await joinScreen(page).getByRole("button", { name: "انسخ الرد" }).tap();
+    await settle(page, 100);
+    expect(await next.take(await page.evaluate(() => navigator.clipboard.readText()))).toBe("open");
+    await until(page, async () => (await joinScreen(page).getAttribute("data-step")) === "greeting");
+  } finally {
+    await phone.browser.close();
+  }
 });

@@ -165,6 +165,7 @@ function Pick({ state }: { state: _GuestRoomState }): VNode {
             key={p.name}
             type="button"
             class="guest-me"
+            data-name={p.name}
             dir="rtl"
             disabled={state.pending}
             onClick={() => state.claim(p.name)}

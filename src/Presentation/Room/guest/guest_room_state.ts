@@ -34,6 +34,7 @@ export const GUEST_TEXTS = Object.freeze({
   dropped: "الاتصال اتقطع",
   droppedHint: "امسح الكود الجديد من موبايل صاحب الأوضة وترجع مكانك في الدور",
   joinAgain: "انضم تاني",
+  aimAgain: "وجه الكاميرا على كود الأوضة اللي على موبايل صاحب الأوضة",
   home: "الرئيسية",
   failure: Object.freeze({
     timeout: "مقدرناش نوصل بالأوضة: يمكن الواي فاي ده بيفصل الموبايلات عن بعض. كمل على موبايل صاحب الأوضة",
@@ -259,8 +260,8 @@ export class _GuestRoomState extends ScreenState {
         this.setState(() => {
           this.names = message.names;
           this.you = message.you ?? null;
-          this.pending = false;
-          // A player picked: the host's next view takes over.
+          // A seat confirmed: nothing more to pick; the host's next view takes over.
+          this.pending = message.you !== undefined;
           if (!message.you) this.step = "pick";
         });
         return;

@@ -127,7 +127,12 @@ function Waiting({ view }: { view: Extract<RoomView, { at: "waiting" }> }): VNod
       <Line text={GUEST_TEXTS.you(view.you)} size={17} />
       <div class="guest-roster" style={{ gap: h(8), width: w(320) }}>
         {view.players.map((p) => (
-          <div key={p.name} class="guest-roster-row" dir="rtl" style={{ gap: w(10), height: h(48) }}>
+          <div
+            key={p.name}
+            class={p.name === view.you ? "guest-roster-row guest-roster-you" : "guest-roster-row"}
+            dir="rtl"
+            style={{ gap: w(10), height: h(48) }}
+          >
             <img src={p.image} alt="" style={{ width: h(40), height: h(40) }} />
             <span style={{ fontSize: sp(16) }}>{p.name}</span>
           </div>

@@ -36,6 +36,7 @@ background:#eb5757;color:#fff;font-weight:900;box-shadow:0 4px 16px rgba(0,0,0,.
 .guest-roster{display:flex;flex-direction:column}
 .guest-roster-row{display:flex;align-items:center;color:#fff;font-weight:700;background:rgba(0,0,0,.25);
 border-radius:12px;padding:0 10px}
+.guest-roster-you{outline:2px solid #4caf50;background:rgba(76,175,80,.25)}
 .guest-frame{flex:none;box-sizing:border-box;display:flex;flex-direction:column;align-items:center;justify-content:center;
 background-image:url("assets/images/frame.png");background-size:100% 100%}
 .guest-card{border-radius:50%;box-shadow:0 5px 5px -3px rgba(0,0,0,.2),0 8px 10px 1px rgba(0,0,0,.14),0 3px 14px 2px rgba(0,0,0,.12)}

@@ -1,10 +1,12 @@
 // The joining phone's way in: loaded only when an invitation has come.
 import { h as jsx, type VNode } from "preact";
+import { ROOM_PROBLEM } from "../../../core/room_code";
 import type { UserCategories } from "../../../Data/Providers/UserCategories/user_categories";
 import { debugLog, errorText } from "../../../platform/log";
 import { Navigator, type Route } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { GuestRoomScreen } from "./guest_room";
+import { GUEST_TEXTS } from "./guest_room_state";
 
 /** The join screens this process has open; a new invitation takes the place of an older one. */
 const open = new Set<Route>();
@@ -32,6 +34,6 @@ export function openJoinRoom(invitation: string): void {
 /** "انضم تاني": the in-game scanner, which opens the join screen again for the host's next code. */
 function scanAgain(store: UserCategories): void {
   import("../../Categories/category_transfer")
-    .then((m) => m.openCategoryScanner(store))
+    .then((m) => m.openCategoryScanner(store, { aim: GUEST_TEXTS.aimAgain, notOurs: ROOM_PROBLEM.notInvite }))
     .catch((e: unknown) => debugLog(`cannot open the scanner: ${errorText(e)}`));
 }
