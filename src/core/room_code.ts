@@ -16,6 +16,9 @@
 // same two ways. Reading never throws: every refusal is a message for the player.
 import { crc32, fromBase64Url, fromDigits, toBase64Url, toDigits } from "./byte_codecs";
 import type { Parsed } from "./json_document";
+import { ROOM_LINK_MARK } from "./room_link_mark";
+
+export { ROOM_LINK_MARK } from "./room_link_mark";
 
 /** One way to reach a phone: an IPv4 or IPv6 address, or an mDNS `.local` name. */
 export interface RoomCandidate {
@@ -53,8 +56,6 @@ export interface RoomQr {
   codeDigits: string;
 }
 
-/** The part of the game's address after which an invitation's frame stands. */
-export const ROOM_LINK_MARK = "#r=";
 /** What a reply's text starts with. */
 export const REPLY_MARK = "flmsh-reply:";
 /** The version codes are made and read in. */
@@ -303,7 +304,11 @@ interface Framed {
 /** Version, length and CRC: what every version's frame has, so that a newer one is told from a damaged one. */
 const FRAME_MIN = 1 + 1 + 4;
 
+/** More letters than any frame's: refused before they are decoded. */
+const PAYLOAD_MAX = 1024;
+
 function readFrame(payload: string): Parsed<Framed> {
+  if (payload.length > PAYLOAD_MAX) return refuse(ROOM_PROBLEM.garbled);
   const read = /^[0-9]+$/.test(payload) ? fromDigits(payload) : fromBase64Url(payload);
   if (!read) return refuse(ROOM_PROBLEM.garbled);
   const bytes = read.bytes;
@@ -394,15 +399,29 @@ export function inviteQr(address: string, invite: RoomInvite): RoomQr {
   return { codeAddress: `${address}${ROOM_LINK_MARK}`, codeDigits: toDigits(inviteFrame(invite)) };
 }
 
+/**
+ * The frame of `kind` after `mark` in a text; null when the text holds no room code at all, and
+ * `wrong` when it holds the other kind (a reply scanned for an invitation, or the other way).
+ */
+function readCode(
+  text: string,
+  mark: string,
+  otherMark: string,
+  kind: number,
+  wrong: string,
+): Parsed<Framed> | null {
+  const payload = payloadAfter(text, mark);
+  if (payload === null) return typeof text === "string" && text.includes(otherMark) ? refuse(wrong) : null;
+  const read = readFrame(payload);
+  if (read.ok && read.value.kind !== kind) return refuse(wrong);
+  return read;
+}
+
 /** The invitation in a link, a pasted text or a scanned code; null when it holds none at all. */
 export function readInvite(text: string): Parsed<RoomInvite> | null {
-  const payload = payloadAfter(text, ROOM_LINK_MARK);
-  if (payload === null)
-    return typeof text === "string" && text.includes(REPLY_MARK) ? refuse(ROOM_PROBLEM.isReply) : null;
-  const read = readFrame(payload);
-  if (!read.ok) return read;
-  const { kind, roomKey, inviteId, description } = read.value;
-  if (kind !== KIND_INVITE) return refuse(ROOM_PROBLEM.isReply);
+  const read = readCode(text, ROOM_LINK_MARK, REPLY_MARK, KIND_INVITE, ROOM_PROBLEM.isReply);
+  if (!read?.ok) return read;
+  const { roomKey, inviteId, description } = read.value;
   return { ok: true, value: { roomKey, inviteId, offer: description } };
 }
 
@@ -419,13 +438,9 @@ export function replyQr(reply: RoomReply): RoomQr {
 
 /** The reply in a pasted text or a scanned code; null when it holds none at all. */
 export function readReply(text: string): Parsed<RoomReply> | null {
-  const payload = payloadAfter(text, REPLY_MARK);
-  if (payload === null)
-    return typeof text === "string" && text.includes(ROOM_LINK_MARK) ? refuse(ROOM_PROBLEM.isInvite) : null;
-  const read = readFrame(payload);
-  if (!read.ok) return read;
-  const { kind, roomKey, inviteId, description } = read.value;
-  if (kind !== KIND_REPLY) return refuse(ROOM_PROBLEM.isInvite);
+  const read = readCode(text, REPLY_MARK, ROOM_LINK_MARK, KIND_REPLY, ROOM_PROBLEM.isInvite);
+  if (!read?.ok) return read;
+  const { roomKey, inviteId, description } = read.value;
   return { ok: true, value: { roomKey, inviteId, answer: description } };
 }
 
