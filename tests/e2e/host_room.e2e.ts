@@ -264,3 +264,32 @@ test("a host killed in the middle of a round in a room offers the evening back w
   await page.clock.runFor(600);
   await expect(page.locator(".hand-over-text")).toContainText("أحمد");
 });
+
+test("a browser without data channels says so on the room screen, and the roster plays on", async ({
+  page,
+}) => {
+  await openApp(page, {
+    before: async (p) => {
+      await p.addInitScript(() => {
+        delete (window as { RTCPeerConnection?: unknown }).RTCPeerConnection;
+      });
+    },
+  });
+  await home(page).locator(".category-card").first().tap();
+  await page.clock.runFor(600);
+  await addPlayers(page, ["أحمد", "بسمة", "كريم"]);
+  await rosterScreen(page).getByRole("button", { name: "كل واحد على موبايله" }).tap();
+  await page.clock.runFor(600);
+  const room = roomScreen(page);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return room.locator(".host-room-code").textContent();
+    })
+    .toContain("المتصفح ده مبيعرفش يعمل أوضة");
+  await expect(room.getByRole("button", { name: "جرب تاني" })).toBeVisible();
+  await screenshot(page, "host-room-no-webrtc");
+  await room.getByRole("button", { name: "رجوع" }).tap();
+  await page.clock.runFor(400);
+  await expect(rosterScreen(page).getByRole("button", { name: "يلا بينا" })).toBeVisible();
+});
