@@ -39,7 +39,7 @@ export const ROOM_TEXTS = Object.freeze({
   scan: "امسح كود الموبايل",
   pasteLabel: "كود الرد من موبايل اللاعب",
   pastePlaceholder: "أو الصق كود الرد هنا",
-  take: "وصّل",
+  take: "وصل",
   joined: "الموبايل اتوصل، هيختار اسمه دلوقتى",
   connecting: "بنوصل بالموبايل…",
   waiting: (n: number) =>
