@@ -9,6 +9,7 @@ import { runSteps } from "./app_start";
 import { applyWindowSize, MyApp } from "./my_app";
 import { listenForCategoryLinks } from "./Presentation/Categories/incoming_links";
 import { SplashScreen } from "./Presentation/Game/views/splash_screen";
+import { listenForRoomLinks } from "./Presentation/Room/incoming_room_links";
 import { startPlatform } from "./platform";
 import { adsAdapter } from "./platform/ads";
 import { allScreensBut, watchRoundWakeLock } from "./platform/keep_awake";
@@ -33,6 +34,7 @@ function start(web: boolean): Promise<void> {
   // Before the back guard copies the page's address into the history: a category link in it
   // is read and taken off the address first.
   listenForCategoryLinks();
+  listenForRoomLinks();
   return runSteps([
     { name: "first render", run: () => firstRender(navigator) },
     // On the web the offline worker is registered here; a shell's adapters are already in.

@@ -87,15 +87,23 @@ export function nativeAppLinks(app: AppUrlPlugin): AppLinks {
 }
 
 let adapter: AppLinks | undefined;
+/** On the web, one reader per kind of link (category, room), each taking only its own mark. */
+const webAdapters = new Map<string, AppLinks>();
 
-/** A shell installs its adapter before the app starts; the web's is made on first use. */
+/** A shell installs its adapter before the app starts; the web's are made on first use. */
 export function setAppLinks(next: AppLinks | undefined): void {
   adapter = next;
 }
 
+/** A shell's adapter delivers every link it is opened with; its listeners pick theirs by mark. */
 export function appLinks(webMark: string): AppLinks {
-  adapter ??= webAppLinks(webMark);
-  return adapter;
+  if (adapter) return adapter;
+  let web = webAdapters.get(webMark);
+  if (!web) {
+    web = webAppLinks(webMark);
+    webAdapters.set(webMark, web);
+  }
+  return web;
 }
 
 /** Where links to this game lead, and whether they open only on this device. */

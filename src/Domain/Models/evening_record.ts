@@ -92,6 +92,8 @@ export interface EveningRecord {
   round: KeptRound | null;
   /** The evening's key in the group's record. */
   evening?: string;
+  /** The players were on their own phones: the room opens again with the evening. */
+  room?: true;
 }
 
 /** The record as written: its fields plus the version. */
@@ -275,6 +277,10 @@ export function parseEvening(data: unknown): Parsed<EveningRecord> {
   if (data.evening !== undefined) {
     if (!isKey(data.evening)) return { ok: false, reason: "evening key" };
     value.evening = data.evening;
+  }
+  if (data.room !== undefined) {
+    if (data.room !== true) return { ok: false, reason: "room" };
+    value.room = true;
   }
   return { ok: true, value };
 }

@@ -15,7 +15,7 @@ import {
   cameraProblemOf,
 } from "../../platform/camera";
 import type { Route } from "../../platform/navigator";
-import { _CategoryScannerState, SCANNER_TEXTS } from "./category_scanner";
+import { _CategoryScannerState, type OtherCodes, SCANNER_TEXTS } from "./category_scanner";
 
 const draft: UserCategoryDraft = {
   name: "مشاريب",
@@ -53,7 +53,7 @@ class FakeCamera implements CodeCamera {
   }
 }
 
-function fixture() {
+function fixture(other?: OtherCodes, notOurs?: string) {
   const camera = new FakeCamera();
   const pop = vi.fn();
   const route = { id: 1, navigator: { pop } } as unknown as Route;
@@ -68,6 +68,8 @@ function fixture() {
       hide = cb;
       return () => {};
     },
+    other,
+    notOurs,
   );
   state._bind(() => {});
   state.start();
@@ -82,6 +84,24 @@ const codeOf = async (d: UserCategoryDraft) => {
 };
 
 describe("the scanner", () => {
+  it("hands a code of another kind it takes on once it has gone, and says its own words for a code of no kind", async () => {
+    const opened: string[] = [];
+    const other: OtherCodes = { takes: (t) => t.includes("#r="), open: (t) => opened.push(t) };
+    const { camera, pop, shown, state, video } = fixture(other, "not a room code");
+    camera.frames = [null, "https://play.test/#r=AQID"];
+    state.attach(video);
+    await vi.waitFor(() => expect(opened).toEqual(["https://play.test/#r=AQID"]));
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(shown).toEqual([]);
+    expect(camera.live).toBe(0);
+    const plain = fixture(other, "not a room code");
+    plain.camera.frames = ["https://example.com/menu"];
+    plain.state.attach(plain.video);
+    await vi.waitFor(() => expect(plain.state.step).toBe("stopped"));
+    expect(plain.state.message).toBe("not a room code");
+    expect(opened).toHaveLength(1);
+  });
+
   it("reads frames until a category's code shows, lets the camera go and shows its preview", async () => {
     const { camera, pop, shown, state, video } = fixture();
     camera.frames = [null, null, await codeOf(draft)];

@@ -31,6 +31,15 @@ export const SCANNER_TEXTS = Object.freeze({
 
 export type ScannerStep = "opening" | "scanning" | "reading" | "stopped";
 
+/** Codes of another kind the scanner hands on (a room's invitation) instead of calling them not ours. */
+export interface OtherCodes {
+  takes(text: string): boolean;
+  /** Called once the scanner has gone. */
+  open(text: string): void;
+}
+
+const NO_OTHER_CODES: OtherCodes = { takes: () => false, open: () => {} };
+
 /** Between two reads of the camera's frames: a decoder that answers at once still leaves the page time. */
 const READ_GAP_MS = 40;
 
@@ -56,6 +65,9 @@ export class _CategoryScannerState extends ScreenState {
     /** Shows the preview of a category read (after the scanner has gone). */
     private readonly show: (read: Parsed<UserCategoryDraft>) => void,
     private readonly hidden: (cb: () => void) => () => void = onPageHidden,
+    private readonly other: OtherCodes = NO_OTHER_CODES,
+    /** What a code of no kind this scanner takes says. */
+    private readonly notOurs: string = SCANNER_TEXTS.notOurs,
   ) {
     super();
   }
@@ -143,8 +155,13 @@ export class _CategoryScannerState extends ScreenState {
 
   private async found(text: string): Promise<void> {
     this.release();
+    if (this.other.takes(text)) {
+      this.route.navigator.pop(this.route);
+      this.other.open(text);
+      return;
+    }
     if (!text.includes(LINK_MARK) || linkPayload(text) === null) {
-      this.pause(SCANNER_TEXTS.notOurs);
+      this.pause(this.notOurs);
       return;
     }
     this.setState(() => {
@@ -163,7 +180,7 @@ export class _CategoryScannerState extends ScreenState {
       return;
     }
     if (!read.ok && read.reason === LINK_PROBLEM.notLink) {
-      this.pause(SCANNER_TEXTS.notOurs);
+      this.pause(this.notOurs);
       return;
     }
     // A good category, or one we cannot add (a newer version, too big): the same dialog as a link's.
@@ -197,13 +214,22 @@ background:#2e9cdb;border:1.5px solid rgba(255,255,255,.8)}
 export function CategoryScannerScreen({
   decode,
   show,
+  other,
+  aim = SCANNER_TEXTS.aim,
+  notOurs = SCANNER_TEXTS.notOurs,
 }: {
   decode: (text: string) => Promise<Parsed<UserCategoryDraft>>;
   show: (read: Parsed<UserCategoryDraft>) => void;
+  other?: OtherCodes;
+  /** The hint under the camera's view. */
+  aim?: string;
+  notOurs?: string;
 }) {
   ensureStyleSheet(STYLE_ID, CSS);
   const route = useRoute();
-  const state = useScreenState(() => new _CategoryScannerState(route, codeCamera(), decode, show));
+  const state = useScreenState(
+    () => new _CategoryScannerState(route, codeCamera(), decode, show, onPageHidden, other, notOurs),
+  );
   const video = useRef<HTMLVideoElement>(null);
   useEffect(() => state.attach(video.current), [state]);
   const side = `min(${w(360)}, ${h(480)})`;
@@ -238,7 +264,7 @@ export function CategoryScannerScreen({
         role={stopped ? "alert" : undefined}
         style={{ fontSize: sp(16), width: w(360) }}
       >
-        {state.message ?? (state.step === "opening" ? SCANNER_TEXTS.opening : SCANNER_TEXTS.aim)}
+        {state.message ?? (state.step === "opening" ? SCANNER_TEXTS.opening : aim)}
       </p>
       {stopped && (
         <>

@@ -9,6 +9,7 @@ import { debugLog, errorText } from "../../platform/log";
 import { Navigator, type Route } from "../../platform/navigator";
 import { registry } from "../../platform/registry";
 import { shareAdapter } from "../../platform/share";
+import { scannedRoomInvitations } from "../Room/incoming_room_links";
 import { CategoryPreview, CategoryProblem } from "./category_preview";
 import { CategoryScannerScreen } from "./category_scanner";
 import { CategoryShareScreen } from "./category_share";
@@ -62,8 +63,14 @@ export function importCategoryFile(store: UserCategories): void {
     .catch((e: unknown) => debugLog(`cannot read the category file: ${errorText(e)}`));
 }
 
-/** Pushes the scanner: the camera reads a category's code and its preview opens as for a link. */
-export function openCategoryScanner(store: UserCategories): void {
+/**
+ * Pushes the scanner: the camera reads a category's code and its preview opens as for a link;
+ * a room's invitation opens the join screen. `texts` words it for what the player looks for.
+ */
+export function openCategoryScanner(
+  store: UserCategories,
+  texts: { aim?: string; notOurs?: string } = {},
+): void {
   const from = topRoute();
   // The link reader readies itself while the camera opens, so a code read shows at once.
   void prepareCategoryLinks().catch((e: unknown) =>
@@ -73,6 +80,8 @@ export function openCategoryScanner(store: UserCategories): void {
     jsx(CategoryScannerScreen, {
       decode: decodeCategoryLink,
       show: (read: Parsed<UserCategoryDraft>) => void showDecoded(read, store),
+      other: scannedRoomInvitations,
+      ...texts,
     }) as VNode,
     { transition: "slide", duration: 300, from },
   );

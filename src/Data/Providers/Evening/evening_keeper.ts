@@ -19,6 +19,7 @@ import type { GameProvider } from "../Animal/animal_provider";
 import { appDocument } from "../app_document";
 import { type GroupRecordProvider, groupRecord } from "../GroupRecord/group_record_provider";
 import type { PlayersProvider } from "../Players/players_provider";
+import { openRoom } from "../Room/room_slot";
 
 export const EVENING_FILE = "evening.json";
 /** The timeline measure each write leaves behind (for the benchmark and the browser's tools). */
@@ -270,6 +271,7 @@ export class EveningKeeper {
       lastAsker: last >= 0 && last < list.length ? last : -1,
       round: this.round(models),
     };
+    if (openRoom()) record.room = true;
     const tally = this.deps.tally;
     if (tally) {
       record.evening = tally.eveningKey;

@@ -154,13 +154,24 @@ export function KeptEveningDialog({ record, onContinue, onStartOver }: KeptEveni
   );
 }
 
+/** An evening kept between rounds, in a room: the roster, with the room open again over it. */
+function openKeptRoom(home: Route): void {
+  void import("./open_kept_round").then(
+    (m) => m.openKeptRoster(home),
+    (e: unknown) => debugLog(`kept room could not be opened: ${errorText(e)}`),
+  );
+}
+
 /** Plays on from the record: scores and category back, then the round's screen if one was open. */
 function playOn(home: Route, record: EveningRecord): void {
   eveningKeeper().resume(record);
   const round = record.round;
-  if (!round) return;
+  if (!round) {
+    if (record.room) openKeptRoom(home);
+    return;
+  }
   void import("./open_kept_round").then(
-    (m) => m.openKeptRound(home, round, record.players.length),
+    (m) => m.openKeptRound(home, round, record.players.length, record.room === true),
     (e: unknown) => debugLog(`kept round could not be opened: ${errorText(e)}`),
   );
 }

@@ -2,6 +2,7 @@ import type { JSX } from "preact";
 import { useEffect } from "preact/hooks";
 import { ColorManager } from "../../../core/ColorManager/color_manager";
 import { navigateToPage, showAnimatedToast } from "../../../core/constants";
+import { lazyModule } from "../../../core/lazy_module";
 import { useNotifier, usePlayersProvider } from "../../../core/models_context";
 import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
 import { DESIGN_HEIGHT, h, sp, w } from "../../../core/scale";
@@ -19,6 +20,7 @@ import { useRoute } from "../../../platform/navigator";
 import { Animate } from "../../../platform/ui/animate";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { blurOutsideControls } from "../../../platform/ui/blur";
+import { RoomButton } from "../../Room/host/room_button";
 import { cleanName, firstGraphemes, isBlankName, MAX_NAME_LENGTH, toSingleLine } from "../name_input";
 import { AddPLayerContainer } from "../widgets/add_player_container";
 import { AddPlayerDialog, type AddPlayerDialogController } from "../widgets/add_player_dialog";
@@ -206,25 +208,15 @@ export function rowKeysFor(list: readonly Players[]): string[] {
   });
 }
 
-type RoundScreens = typeof import("./who_is_out");
-let roundScreens: Promise<RoundScreens> | undefined;
-
 /**
  * The round's screens (the secret reveal and everything after it) come in a chunk of their own,
  * fetched and run while the roster is on screen and the page is idle, never on the start tap.
  * A failed fetch is tried again at the next call.
  */
-export function loadRoundScreens(): Promise<RoundScreens> {
-  if (!roundScreens) {
-    const p = import("./who_is_out");
-    roundScreens = p;
-    p.catch((e) => {
-      if (roundScreens === p) roundScreens = undefined;
-      debugLog(`exception is ${e}`);
-    });
-  }
-  return roundScreens;
-}
+export const loadRoundScreens = lazyModule(
+  () => import("./who_is_out"),
+  (e) => debugLog(`exception is ${e}`),
+);
 
 /** After the roster's entrance, so its code never runs in the slide's frames. */
 const ROUND_PREFETCH_DELAY_MS = 400;
@@ -335,30 +327,35 @@ export function AddPlayerScreen(): JSX.Element {
         <div style={{ height: h(8), flex: "none" }} />
         {state.canAddPlayer && <AddPLayerContainer onAdd={openDialog} />}
       </div>
-      {state.canStart && (
-        <div
-          style={{
-            flex: "none",
-            position: "relative",
-            alignSelf: "stretch",
-            display: "flex",
-            justifyContent: "center",
-          }}
-        >
-          {/* Beside the start button, in the room the centred button leaves on its left. */}
-          <HouseRulesLine style={{ position: "absolute", left: w(10), top: 0, width: w(92) }} />
-          <RoundedActionButton
-            color={ColorManager.successColor}
-            label={START_LABEL}
-            onTap={() =>
-              void loadRoundScreens().then(
-                ({ WhoIsOut }) => navigateToPage(route, <WhoIsOut />),
-                () => {},
-              )
-            }
-          />
-        </div>
-      )}
+      <div
+        style={{
+          flex: "none",
+          position: "relative",
+          alignSelf: "stretch",
+          display: "flex",
+          justifyContent: "center",
+          minHeight: h(50),
+        }}
+      >
+        {state.canStart && (
+          <>
+            {/* Beside the start button, in the room the centred button leaves on its left. */}
+            <HouseRulesLine style={{ position: "absolute", left: w(10), top: 0, width: w(92) }} />
+            <RoundedActionButton
+              color={ColorManager.successColor}
+              label={START_LABEL}
+              onTap={() =>
+                void loadRoundScreens().then(
+                  ({ WhoIsOut }) => navigateToPage(route, <WhoIsOut />),
+                  () => {},
+                )
+              }
+            />
+          </>
+        )}
+        {/* And on its right, the way to play with every player on their own phone. */}
+        <RoomButton style={{ position: "absolute", right: w(10), top: 0, width: w(92) }} />
+      </div>
       <div style={{ height: h(12), flex: "none" }} />
     </main>
   );

@@ -11,6 +11,7 @@ import type { GameProvider } from "../../../Data/Providers/Animal/animal_provide
 import { groupRecord, roundFactsOf } from "../../../Data/Providers/GroupRecord/group_record_provider";
 import { houseRules } from "../../../Data/Providers/HouseRules/house_rules_provider";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import { openRoom } from "../../../Data/Providers/Room/room_slot";
 import type { KeptScreen } from "../../../Domain/Models/evening_record";
 import { respectSilentMode, sharedSoundPlayer } from "../../../platform/audio";
 import { useIsTablet } from "../../../platform/device";
@@ -19,6 +20,9 @@ import { useCovered, useRoute } from "../../../platform/navigator";
 import { visibleClock } from "../../../platform/page_life";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
+import { RoomCorner } from "../../Room/host/room_corner";
+import { roomStepOfKept } from "../../Room/host/room_steps";
+import { useRoomScreen } from "../../Room/host/use_room_screen";
 import { useKeptScreen } from "../kept/use_kept_screen";
 import { CountdownRing, type FrameScheduler, ringPercentage } from "../widgets/countdown_ring";
 import { useLeaveDialog } from "../widgets/ExitDialog";
@@ -76,6 +80,8 @@ export interface ChoiceScreenDeps {
   resume?: GuessResume;
   /** The round reached its ranking: called before the roster is sorted for it. */
   onRanked?: () => void;
+  /** In a room: the guesser's own phone takes the guess, so the rows here do not. */
+  elsewhere?: () => boolean;
 }
 
 /** A kept guess: the rows offered, the time left and the judgement so far. */
@@ -104,6 +110,8 @@ export class _ChoiceScreenState extends ScreenState {
   private readonly openNextGuess: (turn: number) => void;
   /** Which out player guesses here. */
   readonly turn: number;
+  /** The guesser plays on a phone of their own that answers: taps here are not theirs. */
+  private readonly elsewhere: () => boolean;
   /** The countdown's length. */
   readonly durationMs: number;
   private readonly soundSource: () => GuessSound;
@@ -132,6 +140,7 @@ export class _ChoiceScreenState extends ScreenState {
     this.openResult = deps.openResult;
     this.openNextGuess = deps.openNextGuess ?? (() => {});
     this.turn = deps.resume?.turn ?? deps.turn ?? 0;
+    this.elsewhere = deps.elsewhere ?? (() => false);
     this.durationMs = deps.resume ? (deps.resume.guessMs ?? COUNTDOWN_MS) : (deps.durationMs ?? COUNTDOWN_MS);
     this.soundSource = deps.sound ?? sharedSoundPlayer;
     this.respectSilence = deps.respectSilence ?? respectSilentMode;
@@ -306,6 +315,12 @@ export class _ChoiceScreenState extends ScreenState {
 
   /** A tap on the row at position i. */
   onChoiceTap(i: number): void {
+    if (this.elsewhere()) return;
+    this.choose(i);
+  }
+
+  /** The guesser picks the row at position i, here or on their own phone. */
+  choose(i: number): void {
     if (this.isJudged || !this.isScreenActive || this.ended) return;
     const text = this.choices[i];
     if (text === undefined) return;
@@ -472,6 +487,17 @@ export interface ChoiceScreenProps {
   turn?: number;
 }
 
+/** The line above the card while the guesser guesses on a phone of their own. */
+export function onPhoneQuestion(name: string): string {
+  return `${name} بيخمن على موبايله`;
+}
+
+/** In an open room, the guesser's own phone answers: the guess is theirs to make there. */
+function guessesOnPhone(state: _ChoiceScreenState): boolean {
+  const name = state.outPlayer?.playerName;
+  return name !== undefined && openRoom()?.isOnPhone(name) === true;
+}
+
 /** The guess: the out player picks the secret word among the choices before the ring fills. */
 export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
   const route = useRoute();
@@ -481,7 +507,7 @@ export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
   const tablet = useIsTablet();
   const covered = useCovered();
   const state = useScreenState(() => {
-    const s = new _ChoiceScreenState({
+    const s: _ChoiceScreenState = new _ChoiceScreenState({
       players,
       game,
       sound: props.sound,
@@ -496,6 +522,7 @@ export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
       onRanked: () =>
         groupRecord().roundRanked(roundFactsOf(players, { vote: VOTE_POINTS, guess: GUESS_POINTS })),
       openNextGuess: (turn) => navigateToPage(route, <ChoiceScreen turn={turn} />),
+      elsewhere: (): boolean => guessesOnPhone(s),
     });
     // Before the first drawing, so the card never shows without its choices.
     s.start();
@@ -505,6 +532,19 @@ export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
   useEffect(() => route.onRemoved(() => state.dispose()), [route, state]);
   useLeaveDialog(route, { onLeave: () => state.leave() });
   useKeptScreen(() => state.kept());
+  useRoomScreen(
+    () => roomStepOfKept(state.kept(), players.outIndices, players.rightGuesses),
+    (name, intent) => {
+      // Only the guesser's own phone guesses, and only once.
+      if (intent.kind !== "guess" || name !== state.outPlayer?.playerName || state.isJudged) return false;
+      state.choose(intent.choice);
+      return state.isJudged;
+    },
+  );
+  const question =
+    guessesOnPhone(state) && !state.isJudged
+      ? onPhoneQuestion(state.outPlayer?.playerName ?? "")
+      : state.question;
 
   const cardHeight = tablet ? 610 : 650;
   const judged = state.isJudged;
@@ -548,7 +588,7 @@ export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
         <div style={{ height: h(40), flex: "none", padding: `0 ${w(16)}` }}>
           <AutoSizeText
             class="guess-question"
-            text={state.question}
+            text={question}
             size={20}
             weight={700}
             color="white"
@@ -631,8 +671,9 @@ export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
           </div>
         )}
         <div style={{ height: h(10), flex: "none" }} />
+        <RoomCorner />
       </div>
     ),
-    [state, judged, state.isTimedOut, cardHeight, rows, ring, avatar, state.question],
+    [state, judged, state.isTimedOut, cardHeight, rows, ring, avatar, question],
   );
 }

@@ -14,6 +14,9 @@ import { useRoute } from "../../../platform/navigator";
 import { Animate } from "../../../platform/ui/animate";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { Home } from "../../Home/views/home";
+import { RoomCorner } from "../../Room/host/room_corner";
+import { roomStepOfKept } from "../../Room/host/room_steps";
+import { useRoomScreen } from "../../Room/host/use_room_screen";
 import { useKeptScreen } from "../kept/use_kept_screen";
 import { ShareResultButton } from "../share/share_result";
 import { PlayerRanking } from "../widgets/player_ranking";
@@ -105,6 +108,7 @@ export function FinalResult(): VNode {
       }),
   );
   useKeptScreen(() => RANKING);
+  useRoomScreen(() => roomStepOfKept(RANKING, [], []));
   useEffect(() => {
     route.setBackHandler(() => state.back());
     return () => route.setBackHandler(null);
@@ -171,6 +175,7 @@ export function FinalResult(): VNode {
       <div style={{ height: h(10), flex: "none" }} />
       <ShareResultButton />
       <div style={{ height: h(10), flex: "none" }} />
+      <RoomCorner />
     </div>
   );
 }

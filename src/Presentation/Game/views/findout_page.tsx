@@ -15,6 +15,8 @@ import { debugLog, errorText } from "../../../platform/log";
 import { useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { LottieView } from "../../../platform/ui/lottie_view";
+import { RoomCorner } from "../../Room/host/room_corner";
+import { useRoomScreen } from "../../Room/host/use_room_screen";
 import { useKeptScreen } from "../kept/use_kept_screen";
 import { useLeaveDialog } from "../widgets/ExitDialog";
 import { ChoiceScreen } from "./choices_page";
@@ -104,6 +106,13 @@ export class _FindOutScreenState extends ScreenState {
     if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
     this.timer = undefined;
     this.audio.clearCache();
+  }
+
+  /** How long the countdown still runs; 0 once the name is out. */
+  get msLeft(): number {
+    // Before the countdown starts, nothing may name the out players yet.
+    if (!this.started) return COUNTDOWN_MS;
+    return this.countdownShown ? Math.max(0, Math.ceil(this.deadline - this.clock.now())) : 0;
   }
 
   /** What the record keeps of the reveal. */
@@ -243,6 +252,7 @@ export function FindOutScreen(props: { resume?: { shown: boolean } } = {}): VNod
       }),
   );
   useKeptScreen(() => state.kept());
+  useRoomScreen(() => ({ at: "reveal", msLeft: state.msLeft }));
   useEffect(() => route.onRemoved(() => state.dispose()), [route, state]);
   useLeaveDialog(route);
 
@@ -266,6 +276,7 @@ export function FindOutScreen(props: { resume?: { shown: boolean } } = {}): VNod
       ) : (
         <Reveal state={state} />
       )}
+      <RoomCorner />
     </div>
   );
 }

@@ -10,6 +10,8 @@ import type { KeptScreen } from "../../../Domain/Models/evening_record";
 import type { Players } from "../../../Domain/Models/player_model";
 import { useRoute } from "../../../platform/navigator";
 import { Animate } from "../../../platform/ui/animate";
+import { roomStepOfKept } from "../../Room/host/room_steps";
+import { useRoomScreen } from "../../Room/host/use_room_screen";
 import { useKeptScreen } from "../kept/use_kept_screen";
 import { DisplayTextInFrame } from "../widgets/display_text_in_frame";
 import { RandomQuestionsTime } from "./random_questions_time";
@@ -164,6 +166,7 @@ export function QuestionScreen(props: { resume?: PairsResume } = {}): VNode {
       }),
   );
   useKeptScreen(() => state.kept());
+  useRoomScreen(() => roomStepOfKept(state.kept(), [], []));
 
   const { pairsShown, introVisible } = state;
   return (

@@ -8,11 +8,14 @@ import { RoundedActionButton } from "../../../core/Shared/rounded_action_button"
 import { h, sp, w } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import { openRoom, type RoomLink } from "../../../Data/Providers/Room/room_slot";
 import type { KeptScreen } from "../../../Domain/Models/evening_record";
 import type { Players } from "../../../Domain/Models/player_model";
 import { debugLog } from "../../../platform/log";
 import { useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
+import { RoomCorner } from "../../Room/host/room_corner";
+import { useRoomScreen } from "../../Room/host/use_room_screen";
 import { useKeptScreen } from "../kept/use_kept_screen";
 import { DisplayChoices } from "../widgets/choices_display";
 import { useLeaveDialog } from "../widgets/ExitDialog";
@@ -30,6 +33,16 @@ export function voterInstruction(voterName: string): string {
   return `${voterName} اختار الشخص اللي شاكك فيه `;
 }
 
+/** The host's line while the phones vote: how many have voted, never whom they named. */
+export function waitingVotes(cast: number, voters: number): string {
+  return `مستنيين الموبايلات: صوت ${cast} من ${voters}`;
+}
+
+/** Who has voted so far, in roster order. */
+export function votedLine(names: readonly string[]): string {
+  return names.length === 0 ? "لسه محدش صوت" : `صوتوا: ${names.join("، ")}`;
+}
+
 export interface VotingScreenDeps {
   players: PlayersProvider;
   /** Opens the out-player reveal on top. */
@@ -39,6 +52,8 @@ export interface VotingScreenDeps {
   isActive?: () => boolean;
   /** Kept votes picked up again: the roster position each voter so far named. */
   resume?: { votes: number[] };
+  /** An open room: players whose phone answers vote there, the others here in roster order. */
+  room?: Pick<RoomLink, "isOnPhone" | "onPhones">;
 }
 
 /** Every player in roster order names the one they suspect; naming an out player is worth 100. */
@@ -49,6 +64,8 @@ export class _VotingScreenState extends ScreenState {
   highlightedIndex = -1;
   /** The roster position each voter so far named, in voting order. */
   votes: number[] = [];
+  /** In a room: per voter (roster position), whom they named; −1 until they vote. */
+  ballots: number[] = [];
 
   private readonly players: PlayersProvider;
   private readonly openReveal: () => void;
@@ -58,9 +75,12 @@ export class _VotingScreenState extends ScreenState {
   private opened = false;
   private revealOpened = false;
   private readonly resume: { votes: number[] } | undefined;
+  private readonly room: VotingScreenDeps["room"];
+  private stopRoom: (() => void) | undefined;
 
   constructor(deps: VotingScreenDeps) {
     super();
+    this.room = deps.room;
     this.resume = deps.resume;
     this.players = deps.players;
     this.openReveal = deps.openReveal;
@@ -80,7 +100,73 @@ export class _VotingScreenState extends ScreenState {
       this.voterIndex = Math.min(this.votesCast, Math.max(0, this.playersCount - 1));
       this.players.roundVotes = [...this.votes];
     }
+    if (this.room) {
+      this.ballots = this.players.playersList.map((_, i) => this.votes[i] ?? -1);
+      this.voterIndex = this.hostVoter();
+      // A phone that stops answering hands its vote to the host, in roster order.
+      this.stopRoom = this.room.onPhones(() => this.followPhones());
+    }
     this.players.getSuspectsPlayers(this.voterIndex);
+  }
+
+  /** In a room: the first player in roster order who has not voted and votes here; −1 for none. */
+  private hostVoter(): number {
+    const list = this.players.playersList;
+    return this.ballots.findIndex((b, i) => b < 0 && !this.room?.isOnPhone(list[i]!.playerName));
+  }
+
+  private followPhones(): void {
+    const next = this.hostVoter();
+    if (next === this.voterIndex || this.isDisposed) return;
+    this.setState(() => {
+      this.voterIndex = next;
+    });
+    if (next >= 0) this.players.getSuspectsPlayers(next);
+  }
+
+  /** Who has voted so far (never whom they named), in roster order. */
+  get voted(): readonly Players[] {
+    return this.players.playersList.filter((_, i) => (this.ballots[i] ?? -1) >= 0);
+  }
+
+  /** In a room, a vote from the player `voter`'s own phone for `suspect`; false when it cannot count. */
+  phoneVote(voter: string, suspect: string): boolean {
+    const list = this.players.playersList;
+    const from = list.findIndex((p) => p.playerName === voter);
+    const to = list.findIndex((p) => p.playerName === suspect);
+    if (!this.room || this.allVoted || from < 0 || to < 0 || from === to || this.ballots[from]! >= 0)
+      return false;
+    this.cast(from, to);
+    return true;
+  }
+
+  /** A ballot in a room: counted once every earlier voter in roster order has voted, as on one phone. */
+  private cast(from: number, to: number): void {
+    this.setState(() => {
+      this.ballots[from] = to;
+      this.votesCast++;
+      while (this.votes.length < this.ballots.length && this.ballots[this.votes.length]! >= 0) {
+        const at = this.votes.length;
+        this.votes.push(this.ballots[at]!);
+        this.score(this.players.playersList[at]!, this.players.playersList[this.ballots[at]!]!);
+      }
+      this.players.roundVotes = [...this.votes];
+    });
+    this.followPhones();
+  }
+
+  /** Naming an out player is worth points to a voter who is not out. */
+  private score(voter: Players, candidate: Players): void {
+    const list = this.players.playersList;
+    // Names are unique in the roster, so they tell the players apart.
+    const outNames = this.players.outIndices.flatMap((i) => (list[i] ? [list[i].playerName] : []));
+    if (outNames.length > 0 && !outNames.includes(voter.playerName)) {
+      if (outNames.includes(candidate.playerName)) {
+        voter.playerScore += VOTE_POINTS;
+        debugLog("correct choice");
+      } else debugLog("wrong choice");
+    }
+    debugLog(`score ${voter.playerScore}`);
   }
 
   /** What the record keeps of the vote. */
@@ -89,6 +175,7 @@ export class _VotingScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    this.stopRoom?.();
     for (const t of this.pending) this.timers.clearTimeout(t);
     this.pending.clear();
   }
@@ -115,10 +202,30 @@ export class _VotingScreenState extends ScreenState {
     const candidate = this.candidates[position];
     const voter = this.voter;
     if (!candidate || !voter) return;
+    if (this.room) {
+      this.highlight(position);
+      this.cast(this.voterIndex, this.players.playersList.indexOf(candidate));
+      return;
+    }
     this.setState(() => {
       this.votesCast++;
       this.votes.push(this.players.playersList.indexOf(candidate));
       this.players.roundVotes = [...this.votes];
+    });
+    this.highlight(position);
+
+    this.players.roundVotes = [...this.votes];
+    this.score(voter, candidate);
+
+    if (!this.allVoted) {
+      this.setState(() => this.voterIndex++);
+      this.players.getSuspectsPlayers(this.voterIndex);
+    }
+  }
+
+  /** The tapped tile shows the vote for a moment. */
+  private highlight(position: number): void {
+    this.setState(() => {
       this.highlightedIndex = position;
     });
     const timer = this.timers.setTimeout(() => {
@@ -128,23 +235,6 @@ export class _VotingScreenState extends ScreenState {
       });
     }, HIGHLIGHT_MS);
     this.pending.add(timer);
-
-    this.players.roundVotes = [...this.votes];
-    const list = this.players.playersList;
-    // Names are unique in the roster, so they tell the players apart.
-    const outNames = this.players.outIndices.flatMap((i) => (list[i] ? [list[i].playerName] : []));
-    if (outNames.length > 0 && !outNames.includes(voter.playerName)) {
-      if (outNames.includes(candidate.playerName)) {
-        voter.playerScore += VOTE_POINTS;
-        debugLog("correct choice");
-      } else debugLog("wrong choice");
-    }
-    debugLog(`score ${voter.playerScore}`);
-
-    if (!this.allVoted) {
-      this.setState(() => this.voterIndex++);
-      this.players.getSuspectsPlayers(this.voterIndex);
-    }
   }
 
   /** "التالى", shown once everybody has voted; a second tap while the reveal slides in does nothing. */
@@ -166,6 +256,7 @@ export function VotingScreen(props: { resume?: { votes: number[] } } = {}): VNod
       openReveal: () => navigateToPage(route, <FindOutScreen />),
       isActive: () => route.navigator.isActive(route),
       resume: props.resume,
+      room: openRoom(),
     });
     s.open();
     return s;
@@ -173,21 +264,31 @@ export function VotingScreen(props: { resume?: { votes: number[] } } = {}): VNod
   useEffect(() => route.onRemoved(() => state.dispose()), [route, state]);
   useLeaveDialog(route);
   useKeptScreen(() => state.kept());
+  const room = useRoomScreen(
+    () => ({ at: "voting", ballots: state.ballots }),
+    (name, intent) => intent.kind === "vote" && state.phoneVote(name, intent.for),
+  );
 
   const voter = state.voter;
+  // In a room, once the players here have voted, the host waits for the phones.
+  const waiting = room !== undefined && !voter && !state.allVoted;
   return (
     <div class="screen voting-screen" style={{ overflow: "hidden" }}>
       <div style={{ flex: "none", margin: "12px", height: `calc(${sp(20)} * 1.9)` }}>
         <AutoSizeText text={VOTING_TITLE} size={20} weight={700} color="white" align="center" dir="rtl" />
       </div>
       <DisplayChoices
-        image={voter?.playerImage ?? ""}
+        image={waiting ? "assets/images/falmasha.png" : (voter?.playerImage ?? "")}
         content={
           <div style={{ height: "100%", display: "flex", flexDirection: "column", paddingTop: h(30) }}>
             <div style={{ flex: "none", margin: `${h(20)} ${w(16)}`, height: `calc(${sp(18)} * 1.9 * 2)` }}>
               <AutoSizeText
                 class="voter-instruction"
-                text={voterInstruction(voter?.playerName ?? "")}
+                text={
+                  waiting
+                    ? waitingVotes(state.votesCast, state.playersCount)
+                    : voterInstruction(voter?.playerName ?? "")
+                }
                 size={18}
                 weight={700}
                 color="white"
@@ -195,17 +296,33 @@ export function VotingScreen(props: { resume?: { votes: number[] } } = {}): VNod
                 dir="rtl"
               />
             </div>
+            {room && (
+              <p
+                class="votes-cast"
+                dir="rtl"
+                style={{
+                  flex: "none",
+                  margin: `0 ${w(16)} ${h(8)}`,
+                  color: "white",
+                  fontSize: sp(14),
+                  textAlign: "center",
+                }}
+              >
+                {votedLine(state.voted.map((p) => p.playerName))}
+              </p>
+            )}
             <div class="vote-candidates" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-              {state.candidates.map((p, i) => (
-                <NameTile
-                  key={i}
-                  class="vote-tile"
-                  name={p.playerName}
-                  sideMargin="10px"
-                  color={i === state.highlightedIndex ? HIGHLIGHT_COLOR : ColorManager.darkGrey}
-                  onTap={() => state.vote(i)}
-                />
-              ))}
+              {!waiting &&
+                state.candidates.map((p, i) => (
+                  <NameTile
+                    key={i}
+                    class="vote-tile"
+                    name={p.playerName}
+                    sideMargin="10px"
+                    color={i === state.highlightedIndex ? HIGHLIGHT_COLOR : ColorManager.darkGrey}
+                    onTap={() => state.vote(i)}
+                  />
+                ))}
             </div>
             {state.allVoted && (
               <div style={{ flex: "none", display: "flex", justifyContent: "center", padding: `${h(10)} 0` }}>
@@ -220,6 +337,7 @@ export function VotingScreen(props: { resume?: { votes: number[] } } = {}): VNod
           </div>
         }
       />
+      <RoomCorner />
     </div>
   );
 }

@@ -10,6 +10,7 @@ import type { GameProvider } from "../../../Data/Providers/Animal/animal_provide
 import { groupRecord } from "../../../Data/Providers/GroupRecord/group_record_provider";
 import { houseRules } from "../../../Data/Providers/HouseRules/house_rules_provider";
 import { drawOutIndices, type PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import { openRoom, type RoomLink } from "../../../Data/Providers/Room/room_slot";
 import type { KeptScreen } from "../../../Domain/Models/evening_record";
 import { AudioPlayer, type PlayerState } from "../../../platform/audio";
 import { debugLog } from "../../../platform/log";
@@ -19,6 +20,9 @@ import { Animate } from "../../../platform/ui/animate";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { IconChevronLeft } from "../../../platform/ui/icons";
 import { ScratchCard } from "../../../platform/ui/scratch_card";
+import { RoomCardsWait } from "../../Room/host/room_cards_wait";
+import { RoomCorner } from "../../Room/host/room_corner";
+import { useRoomScreen } from "../../Room/host/use_room_screen";
 import { useKeptScreen } from "../kept/use_kept_screen";
 import { useLeaveDialog } from "../widgets/ExitDialog";
 import { LookBackButton } from "../widgets/look_back";
@@ -52,6 +56,8 @@ export interface WhoIsOutDeps {
   resume?: { step: number };
   /** A new round was drawn (not a kept one picked up again). */
   onDraw?: () => void;
+  /** An open room: a player whose phone answers sees their card there, and the round waits for it. */
+  room?: Pick<RoomLink, "isOnPhone" | "onPhones">;
 }
 
 /** The secret reveal: draws the out player and the word, then serves every player in turn. */
@@ -66,6 +72,8 @@ export class _WhoIsOutState extends ScreenState {
   step = 0;
   secretWord = "";
   playerState: PlayerState = "paused";
+  /** In a room: the roster positions whose card has been seen, here or on their own phone. */
+  readonly seen = new Set<number>();
 
   private readonly players: PlayersProvider;
   private readonly game: GameProvider;
@@ -78,9 +86,12 @@ export class _WhoIsOutState extends ScreenState {
   private released = false;
   private readonly resume: { step: number } | undefined;
   private readonly onDraw: (() => void) | undefined;
+  private readonly room: WhoIsOutDeps["room"];
+  private stopRoom: (() => void) | undefined;
 
   constructor(deps: WhoIsOutDeps) {
     super();
+    this.room = deps.room;
     this.resume = deps.resume;
     this.onDraw = deps.onDraw;
     this.players = deps.players;
@@ -116,6 +127,64 @@ export class _WhoIsOutState extends ScreenState {
     const resume = this.resume;
     if (resume) this.setState(() => this.resumeAt(resume.step));
     else this._getRandomAnimal();
+    if (this.room) {
+      this.playersCount = this.players.playersList.length;
+      for (let i = 0; i < Math.floor(this.step / 2); i++) this.seen.add(i);
+      this.stopRoom = this.room.onPhones(() => this.setState(() => this.skipPhones()));
+      this.skipPhones();
+    }
+  }
+
+  /** In a room: hand-overs of players who see their card on their own phone, or saw it, are skipped. */
+  private skipPhones(): void {
+    const room = this.room;
+    if (!room || !this.isHandOver) return;
+    const list = this.players.playersList;
+    while (this.step < 2 * this.playersCount) {
+      const at = Math.floor(this.step / 2);
+      if (!this.seen.has(at) && !room.isOnPhone(list[at]?.playerName ?? "")) break;
+      this.step += 2;
+    }
+    this.index = Math.min(Math.floor(this.step / 2), Math.max(0, this.playersCount - 1));
+  }
+
+  /** In a room, after the cards here: still waiting for some players to see theirs. */
+  get cardsWaiting(): boolean {
+    return this.room !== undefined && this.started && this.step >= 2 * this.playersCount && !this.revealDone;
+  }
+
+  /** Players who have not seen their card and whose phone does not answer: their card is offered here. */
+  get unseenHere(): number[] {
+    const list = this.players.playersList;
+    return list.flatMap((p, i) => (this.seen.has(i) || this.room?.isOnPhone(p.playerName) ? [] : [i]));
+  }
+
+  /** Players still looking at their card on their own phone. */
+  get unseenOnPhones(): number[] {
+    const list = this.players.playersList;
+    return list.flatMap((p, i) => (!this.seen.has(i) && this.room?.isOnPhone(p.playerName) ? [i] : []));
+  }
+
+  /** The card of the player at `position`, after a hand-over, on this phone. */
+  serveHere(position: number): void {
+    if (!this.cardsWaiting || this.seen.has(position)) return;
+    this.setState(() => {
+      this.step = 2 * position;
+      this.index = position;
+      this.isHandOver = true;
+      this.scratchProgress = 0;
+    });
+  }
+
+  /** The player `name` saw their card on their own phone; false when that changes nothing. */
+  phoneSeen(name: string): boolean {
+    const at = this.players.playersList.findIndex((p) => p.playerName === name);
+    if (!this.room || at < 0 || this.seen.has(at) || this.revealDone) return false;
+    this.setState(() => {
+      this.seen.add(at);
+      this.skipPhones();
+    });
+    return true;
   }
 
   /** A card whose player had not finished comes back covered: the step starts afresh. */
@@ -136,6 +205,7 @@ export class _WhoIsOutState extends ScreenState {
   override dispose(): void {
     if (this.released) return;
     this.released = true;
+    this.stopRoom?.();
     this.unsubscribeAudio?.();
     this.unsubscribeAudio = undefined;
     this.audio.clearCache();
@@ -144,7 +214,8 @@ export class _WhoIsOutState extends ScreenState {
 
   /** True once every player has had a hand-over and a scratch view. */
   get revealDone(): boolean {
-    return this.started && this.step >= 2 * this.playersCount;
+    const served = this.started && this.step >= 2 * this.playersCount;
+    return served && (!this.room || this.seen.size >= this.playersCount);
   }
 
   /** Text under the scratch layer for the player being served. */
@@ -180,14 +251,16 @@ export class _WhoIsOutState extends ScreenState {
 
   /** A press of "التالى". */
   next(): void {
-    if (this.revealDone) return;
+    if (this.revealDone || this.cardsWaiting) return;
     if (!this.isHandOver && this.scratchProgress < MIN_SCRATCH_PERCENT) {
       this.toast(SCRATCH_FIRST_NOTICE);
       return;
     }
+    if (!this.isHandOver) this.seen.add(this.index);
     this.isHandOver = !this.isHandOver;
     if (this.isHandOver && this.step % 2 === 1) this.incrementIndex();
     this.goNextTurn();
+    if (this.room) this.setState(() => this.skipPhones());
   }
 
   onScratchChange(percent: number): void {
@@ -329,9 +402,14 @@ export function WhoIsOut(props: WhoIsOutProps = {}): VNode {
         resume: props.resume,
         toast: (text) => showAnimatedToast(route, text),
         onDraw: () => groupRecord().roundDrawn(),
+        room: openRoom(),
       }),
   );
   useKeptScreen(() => state.kept());
+  useRoomScreen(
+    () => (state.kept() ? { at: "cards", seen: [...state.seen] } : null),
+    (name, intent) => intent.kind === "seen" && state.phoneSeen(name),
+  );
   // The entry may leave the stack before the view unmounts; the sound goes with the entry.
   useEffect(() => route.onRemoved(() => state.dispose()), [route, state]);
   const askLeave = useLeaveDialog(route);
@@ -381,6 +459,13 @@ export function WhoIsOut(props: WhoIsOutProps = {}): VNode {
         <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
           <QuestionScreen resume={props.resume?.pairs} />
         </div>
+      ) : state.cardsWaiting ? (
+        <RoomCardsWait
+          left={players.playersList.length - state.seen.size}
+          looking={state.unseenOnPhones.map((i) => players.playersList[i]!.playerName)}
+          here={state.unseenHere.map((i) => ({ name: players.playersList[i]!.playerName, position: i }))}
+          serve={(i) => state.serveHere(i)}
+        />
       ) : (
         <>
           <div style={{ height: h(200), flex: "none" }} />
@@ -437,6 +522,7 @@ export function WhoIsOut(props: WhoIsOutProps = {}): VNode {
           </div>
         </>
       )}
+      <RoomCorner />
     </div>
   );
 }

@@ -19,6 +19,7 @@ import { offerKeptEvening } from "../../Game/kept/kept_evening_dialog";
 import { AddPlayerScreen } from "../../Game/views/add_players";
 import { CategoriesCard, CategoriesGrid } from "../../Game/widgets/categories_container";
 import { GroupRecordButton } from "../../GroupRecord/widgets/record_button";
+import { useIncomingRoomLinks } from "../../Room/incoming_room_links";
 import { HowToPlayButton } from "../widgets/how_to_play";
 import { SoundSwitch } from "../widgets/sound_switch";
 
@@ -74,6 +75,7 @@ export function Home() {
   const game = useGameProvider();
   const state = useScreenState(() => new _HomeState(route));
   useIncomingCategoryLinks(route, useUserCategories());
+  useIncomingRoomLinks(route);
   return (
     <main class="screen home" aria-label="تلعب ايه">
       <div class="home-gap" style={{ height: h(40) }} />

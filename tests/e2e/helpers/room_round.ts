@@ -1,0 +1,134 @@
+// A round in a room, played through the real app on the host and on every joined phone. The
+// clocks run in real time here (the phones talk over real channels), so waits are real ones.
+import { expect, type Page } from "@playwright/test";
+import { OUT_WORD, ranking } from "./endgame";
+import { expectJoinView, hostRoom, joinScreen } from "./room";
+import { topEntry } from "./round";
+
+/** A tap on the host's top screen, then a moment for it to answer. */
+export async function hostTap(host: Page, name: string): Promise<void> {
+  await topEntry(host).getByRole("button", { name, exact: true }).tap();
+  await host.waitForTimeout(350);
+}
+
+/** "يلا بينا" on the host's room screen. */
+export async function startRoomRound(host: Page): Promise<void> {
+  await hostRoom(host).getByRole("button", { name: "يلا بينا" }).tap();
+  await host.waitForTimeout(700);
+}
+
+/** Scratches the card on top from the keyboard (a quarter a press) and reads what it hides. */
+async function scratchByKeys(page: Page, scope = topEntry(page)): Promise<string> {
+  const card = scope.locator("[data-scratch-card]");
+  await expect(card).toBeVisible();
+  const text = ((await scope.locator(".scratch-secret").textContent()) ?? "").trim();
+  await card.focus();
+  await page.keyboard.press("Enter");
+  await page.waitForTimeout(60);
+  return text;
+}
+
+/** The host serves its own players' cards in turn: a hand-over, the card. Returns each card's text. */
+export async function hostCards(host: Page, names: readonly string[]): Promise<Map<string, string>> {
+  const seen = new Map<string, string>();
+  for (const name of names) {
+    await expect(topEntry(host).locator(".hand-over-text")).toContainText(name, { timeout: 10_000 });
+    await hostTap(host, "التالى");
+    seen.set(name, await scratchByKeys(host));
+    await hostTap(host, "التالى");
+  }
+  return seen;
+}
+
+/** A joined phone scratches its own card and says it has seen it; returns what it hid. */
+export async function phoneCard(phone: Page): Promise<string> {
+  await expectJoinView(phone, "card");
+  await phone.waitForTimeout(1100);
+  const text = await scratchByKeys(phone, joinScreen(phone));
+  await joinScreen(phone).getByRole("button", { name: "التالى", exact: true }).tap();
+  // The host's next view: the others still looking at theirs, or, for the last card, the pairs.
+  await expect(joinScreen(phone)).not.toHaveAttribute("data-view", "card", { timeout: 10_000 });
+  return text;
+}
+
+/** The host's question pairs, "التالى" after "التالى", until the free questions. */
+export async function hostThroughPairs(host: Page): Promise<void> {
+  await expect(topEntry(host).locator(".questions-time")).toBeVisible({ timeout: 15_000 });
+  const free = topEntry(host).getByText("اسألة عشوائية");
+  for (let i = 0; i < 20 && (await free.count()) === 0; i++) {
+    const next = topEntry(host).getByRole("button", { name: "التالى", exact: true });
+    if ((await next.count()) > 0 && (await next.isVisible())) await next.tap();
+    await host.waitForTimeout(600);
+  }
+  await expect(free).toBeVisible();
+  await hostTap(host, "صوت");
+  await expect(topEntry(host).getByText("مرحلة التصويت")).toBeVisible();
+}
+
+/** The host's voter on top names `suspect`. */
+export async function hostVote(host: Page, voter: string, suspect: string): Promise<void> {
+  await expect(topEntry(host).locator(".voter-instruction")).toContainText(voter, { timeout: 10_000 });
+  await topEntry(host).locator(".vote-tile").filter({ hasText: suspect }).first().tap();
+  await host.waitForTimeout(300);
+}
+
+/** A joined phone's player names `suspect`; the phone then shows that vote as its own. */
+export async function phoneVote(phone: Page, suspect: string): Promise<void> {
+  await expectJoinView(phone, "voting");
+  await joinScreen(phone).getByRole("button", { name: suspect, exact: true }).tap();
+  await expect(joinScreen(phone).locator(".guest-vote-note")).toHaveText(`صوتك راح لـ ${suspect}`, {
+    timeout: 10_000,
+  });
+}
+
+/** From the host's vote, once all have voted, through the countdown to the out players' names. */
+export async function hostReveal(host: Page): Promise<void> {
+  await hostTap(host, "التالى");
+  await expect(topEntry(host).locator(".findout-name").first()).toBeVisible({ timeout: 10_000 });
+  await hostTap(host, "التالى");
+  await expect(topEntry(host).locator(".choice-screen")).toBeVisible();
+}
+
+/** The out player guesses on their own phone: a right or a wrong choice. */
+export async function phoneGuess(phone: Page, word: string, right: boolean): Promise<void> {
+  await expectJoinView(phone, "guess");
+  const choices = joinScreen(phone).locator(".guest-choice");
+  await expect(choices.first()).toBeVisible({ timeout: 10_000 });
+  const texts = await choices.allInnerTexts();
+  const at = right ? texts.findIndex((t) => t.includes(word)) : texts.findIndex((t) => !t.includes(word));
+  expect(at).toBeGreaterThanOrEqual(0);
+  await choices.nth(at).tap();
+  await expect(joinScreen(phone).locator(".guest-verdict")).toBeVisible({ timeout: 10_000 });
+}
+
+/** The guess made on the host's own screen. */
+export async function hostGuess(host: Page, word: string, right: boolean): Promise<void> {
+  const rows = topEntry(host).locator(".guess-choice");
+  const choice = right
+    ? topEntry(host).getByRole("button", { name: word, exact: true })
+    : rows.filter({ hasNotText: word }).first();
+  await choice.tap();
+  await host.waitForTimeout(300);
+}
+
+/** After the (last) guess is judged: "التالى" on to the host's ranking. */
+export async function hostToRanking(host: Page): Promise<{ name: string; score: number }[]> {
+  await expect(topEntry(host).getByRole("button", { name: "التالى", exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  await hostTap(host, "التالى");
+  await expect(topEntry(host).locator(".final-result")).toBeVisible();
+  return ranking(host);
+}
+
+/** The ranking a joined phone shows, once it has one. */
+export async function phoneRanking(phone: Page): Promise<{ name: string; score: number }[]> {
+  await expectJoinView(phone, "ranking");
+  return ranking(phone);
+}
+
+export const isOut = (cardText: string): boolean => cardText === OUT_WORD;
+
+/** Name to score, the same for any order of ties. */
+export const byName = (rows: { name: string; score: number }[]): Record<string, number> =>
+  Object.fromEntries([...rows].sort((a, b) => a.name.localeCompare(b.name)).map((r) => [r.name, r.score]));

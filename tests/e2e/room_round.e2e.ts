@@ -1,0 +1,181 @@
+// Whole rounds in a room, through the real app on the host and on each joined phone, joined by
+// copy and paste: cards on the phones, votes on the phones, the guess where the out player is,
+// and the ranking with the right totals everywhere. Every message a phone received is checked
+// against the round's secrets.
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { gameForCategory } from "../../src/core/Shared/constant_data";
+import { screenshot } from "./helpers/app";
+import {
+  joinByPaste,
+  newPhone,
+  openHost,
+  recordRoomMessages,
+  roomMessages,
+  secrecyBreaches,
+} from "./helpers/room";
+import {
+  byName,
+  hostCards,
+  hostGuess,
+  hostReveal,
+  hostTap,
+  hostThroughPairs,
+  hostToRanking,
+  hostVote,
+  isOut,
+  phoneCard,
+  phoneGuess,
+  phoneRanking,
+  phoneVote,
+  startRoomRound,
+} from "./helpers/room_round";
+import { rosterScreen } from "./helpers/roster";
+import { topEntry } from "./helpers/round";
+
+const NAMES = ["أحمد", "بسمة", "كريم", "سلمى"];
+/** The host's first category card: the animals. */
+const WORDS = gameForCategory(0).itemsName;
+
+let phones: Browser;
+test.beforeAll(async ({ playwright }, info) => {
+  phones = await playwright.chromium.launch(info.project.use.launchOptions);
+});
+test.afterAll(async () => phones?.close());
+
+test("a round of four, three on their own phones and one on the host, to the same right ranking on every phone, with no secret sent where it does not belong", async ({
+  page,
+}, info) => {
+  test.setTimeout(180_000);
+  await openHost(page, NAMES);
+  const onPhones = new Map<string, Page>();
+  for (const name of NAMES.slice(1)) {
+    const phone = await newPhone(phones, info);
+    await recordRoomMessages(phone);
+    await joinByPaste(page, phone, name);
+    onPhones.set(name, phone);
+  }
+  await screenshot(page, "room-host-three-phones");
+  await startRoomRound(page);
+
+  // Cards: the host's own player by hand-over, each phone's player on their phone.
+  const cards = await hostCards(page, ["أحمد"]);
+  for (const [name, phone] of onPhones) {
+    if (name === "كريم") await screenshot(phone, "room-phone-card");
+    cards.set(name, await phoneCard(phone));
+  }
+  const outs = NAMES.filter((n) => isOut(cards.get(n)!));
+  expect(outs).toHaveLength(1);
+  const out = outs[0]!;
+  const words = new Set(NAMES.filter((n) => n !== out).map((n) => cards.get(n)));
+  expect(words.size).toBe(1);
+  const word = [...words][0]!;
+
+  await hostThroughPairs(page);
+  // Every player who is not out names the out player, but one; the out player names someone.
+  const innocents = NAMES.filter((n) => n !== out);
+  const strayer = innocents[innocents.length - 1]!;
+  const votes = new Map<string, string>(
+    NAMES.map((voter) => {
+      if (voter === out) return [voter, innocents[0]!];
+      if (voter === strayer) return [voter, innocents.find((n) => n !== strayer)!];
+      return [voter, out];
+    }),
+  );
+  for (const [name, phone] of onPhones) {
+    await phoneVote(phone, votes.get(name)!);
+    if (name === "كريم") await screenshot(phone, "room-phone-voted");
+  }
+  await hostVote(page, "أحمد", votes.get("أحمد")!);
+  await hostReveal(page);
+  // The out player's guess is wrong: the votes alone make the scores.
+  if (out === "أحمد") await hostGuess(page, word, false);
+  else await phoneGuess(onPhones.get(out)!, word, false);
+  const expected = Object.fromEntries(NAMES.map((n) => [n, n !== out && votes.get(n) === out ? 100 : 0]));
+  expect(byName(await hostToRanking(page))).toEqual(
+    byName(Object.entries(expected).map(([name, score]) => ({ name, score }))),
+  );
+  for (const phone of onPhones.values())
+    expect(byName(await phoneRanking(phone))).toEqual(
+      byName(Object.entries(expected).map(([name, score]) => ({ name, score }))),
+    );
+  await screenshot(onPhones.get("كريم")!, "room-phone-ranking");
+
+  for (const [name, phone] of onPhones) {
+    const got = await roomMessages(phone);
+    const facts = { you: name, word, outs: [out], words: WORDS, myVote: votes.get(name) };
+    expect(secrecyBreaches(got, facts), name).toEqual([]);
+    // The check itself sees a leak: the word in a view sent to an out player, another's card.
+    const leak = { t: "view", view: { at: "card", you: "غيره", out: false, word, category: "x" } };
+    expect(secrecyBreaches([...got, leak], { ...facts, outs: [name] }).length).toBeGreaterThan(0);
+  }
+});
+
+test("a round with two out players in a room: each guesses on their own screen, in turn, and the totals agree everywhere", async ({
+  page,
+}, info) => {
+  test.setTimeout(240_000);
+  const SIX = ["أحمد", "بسمة", "كريم", "دينا", "هاني", "وفاء"];
+  const phoneNames = ["بسمة", "كريم", "دينا"];
+  await openHost(page, SIX, async () => {
+    await rosterScreen(page).locator(".rules-open").tap();
+    await page.clock.runFor(600);
+    const sheet = page.locator(".house-rules-sheet");
+    await sheet.getByRole("button", { name: "٢ بره", exact: true }).tap();
+    await page.clock.runFor(200);
+    await expect(sheet.getByRole("button", { name: "٢ بره", exact: true })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await sheet.getByRole("button", { name: "تمام", exact: true }).tap();
+    await page.clock.runFor(600);
+  });
+  const onPhones = new Map<string, Page>();
+  for (const name of phoneNames) {
+    const phone = await newPhone(phones, info);
+    await recordRoomMessages(phone);
+    await joinByPaste(page, phone, name);
+    onPhones.set(name, phone);
+  }
+  await startRoomRound(page);
+  const cards = await hostCards(
+    page,
+    SIX.filter((n) => !onPhones.has(n)),
+  );
+  for (const [name, phone] of onPhones) cards.set(name, await phoneCard(phone));
+  const outs = SIX.filter((n) => isOut(cards.get(n)!));
+  expect(outs).toHaveLength(2);
+  const word = cards.get(SIX.find((n) => !outs.includes(n))!)!;
+
+  await hostThroughPairs(page);
+  const innocents = SIX.filter((n) => !outs.includes(n));
+  const strayer = innocents[innocents.length - 1]!;
+  const votes = new Map<string, string>(
+    SIX.map((voter) => {
+      if (outs.includes(voter)) return [voter, innocents[0]!];
+      if (voter === strayer) return [voter, innocents.find((n) => n !== strayer)!];
+      return [voter, outs[voter.length % 2]!];
+    }),
+  );
+  for (const [name, phone] of onPhones) await phoneVote(phone, votes.get(name)!);
+  for (const voter of SIX.filter((n) => !onPhones.has(n))) await hostVote(page, voter, votes.get(voter)!);
+  await hostReveal(page);
+  // Both guesses wrong, the first out player in roster order first.
+  for (const [turn, out] of outs.entries()) {
+    if (turn > 0) {
+      await hostTap(page, "التالى");
+      await expect(topEntry(page).locator(".choice-screen")).toBeVisible();
+    }
+    const phone = onPhones.get(out);
+    if (phone) await phoneGuess(phone, word, false);
+    else await hostGuess(page, word, false);
+  }
+  const expected = byName(
+    SIX.map((n) => ({ name: n, score: !outs.includes(n) && outs.includes(votes.get(n)!) ? 100 : 0 })),
+  );
+  expect(byName(await hostToRanking(page))).toEqual(expected);
+  for (const phone of onPhones.values()) expect(byName(await phoneRanking(phone))).toEqual(expected);
+  for (const [name, phone] of onPhones) {
+    const facts = { you: name, word, outs, words: WORDS, myVote: votes.get(name) };
+    expect(secrecyBreaches(await roomMessages(phone), facts), name).toEqual([]);
+  }
+});
