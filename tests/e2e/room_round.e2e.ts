@@ -4,12 +4,15 @@
 // against the round's secrets.
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { gameForCategory } from "../../src/core/Shared/constant_data";
-import { screenshot } from "./helpers/app";
+import { HOME_FADE_MS, SPLASH_MS, screenshot, untilAppTakesSplash } from "./helpers/app";
 import {
+  expectJoinStep,
+  hostRoom,
   joinByPaste,
   newPhone,
   openHost,
   recordRoomMessages,
+  rejoinByPaste,
   roomMessages,
   secrecyBreaches,
 } from "./helpers/room";
@@ -176,6 +179,66 @@ test("a round with two out players in a room: each guesses on their own screen, 
   for (const phone of onPhones.values()) expect(byName(await phoneRanking(phone))).toEqual(expected);
   for (const [name, phone] of onPhones) {
     const facts = { you: name, word, outs, words: WORDS, myVote: votes.get(name) };
+    expect(secrecyBreaches(await roomMessages(phone), facts), name).toEqual([]);
+  }
+});
+
+test("the host killed during the voting: it offers the evening back with the room open again, the phones join again by the new code, and the round goes on to the same ranking everywhere", async ({
+  page,
+}, info) => {
+  test.setTimeout(240_000);
+  await openHost(page, NAMES);
+  const onPhones = new Map<string, Page>();
+  for (const name of NAMES.slice(1)) {
+    const phone = await newPhone(phones, info);
+    await recordRoomMessages(phone);
+    await joinByPaste(page, phone, name);
+    onPhones.set(name, phone);
+  }
+  await startRoomRound(page);
+  const cards = await hostCards(page, ["أحمد"]);
+  for (const [name, phone] of onPhones) cards.set(name, await phoneCard(phone));
+  const out = NAMES.find((n) => isOut(cards.get(n)!))!;
+  const word = cards.get(NAMES.find((n) => n !== out)!)!;
+  await hostThroughPairs(page);
+  const votes = new Map(NAMES.map((v) => [v, v === out ? NAMES.find((n) => n !== out)! : out]));
+  // Two phones have voted when the host's page dies.
+  await phoneVote(onPhones.get("بسمة")!, votes.get("بسمة")!);
+  await phoneVote(onPhones.get("كريم")!, votes.get("كريم")!);
+  // The evening is written by the storage's own work; then the page is gone without a word.
+  await page.waitForTimeout(1500);
+  const context = page.context();
+  await page.close({ runBeforeUnload: false });
+  for (const phone of onPhones.values()) await expectJoinStep(phone, "dropped", 15_000);
+  await screenshot(onPhones.get("كريم")!, "room-phone-host-gone");
+
+  const host = await context.newPage();
+  // The first page's clock ran ahead of the wall clock (its splash and screens were hurried):
+  // the restarted page's starts later still, as a real restart's would.
+  await host.clock.install({ time: Date.now() + 10 * 60_000 });
+  await host.clock.pauseAt(Date.now() + 10 * 60_000 + 1000);
+  await host.goto("/");
+  await untilAppTakesSplash(host);
+  await host.clock.runFor(SPLASH_MS + HOME_FADE_MS);
+  await host.locator(".kept-dialog").getByRole("button", { name: "نكمل", exact: true }).tap();
+  await host.clock.runFor(800);
+  await expect(hostRoom(host)).toBeVisible();
+  await host.clock.resume();
+  for (const [name, phone] of onPhones) await rejoinByPaste(host, phone, name, "waiting");
+  await hostRoom(host).getByRole("button", { name: "نكمل الدور" }).tap();
+  await host.waitForTimeout(700);
+  // The votes are cast again: none was counted before the host had its own player's.
+  for (const [name, phone] of onPhones) await phoneVote(phone, votes.get(name)!);
+  await hostVote(host, "أحمد", votes.get("أحمد")!);
+  await hostReveal(host);
+  if (out === "أحمد") await hostGuess(host, word, true);
+  else await phoneGuess(onPhones.get(out)!, word, true);
+  // Everybody named the out player, who guessed right: a hundred each.
+  const expected = byName(NAMES.map((name) => ({ name, score: 100 })));
+  expect(byName(await hostToRanking(host))).toEqual(expected);
+  for (const [name, phone] of onPhones) {
+    expect(byName(await phoneRanking(phone))).toEqual(expected);
+    const facts = { you: name, word, outs: [out], words: WORDS, myVote: votes.get(name) };
     expect(secrecyBreaches(await roomMessages(phone), facts), name).toEqual([]);
   }
 });
