@@ -1,5 +1,6 @@
 // Plays one whole round of the production build in Firefox ESR and in WebKitGTK, each in its
-// default configuration, with a PulseAudio null sink for the sounds. As root on Debian the
+// default configuration, with a PulseAudio null sink for the sounds; then joins every pair of
+// engines in a room (tests/engines/room_wire.mjs). As root on Debian the
 // engines, the X server and the sound server are installed when missing. Run alone
 // (`node scripts/engines.mjs`, after `npx vite build`) or from the test command.
 import { spawn, spawnSync } from "node:child_process";
@@ -117,11 +118,11 @@ export async function runEngines({
       needs: [],
       open: () => openChromium({ executablePath: chromium, args: chromiumArgs(), ...PHONE, env }),
     });
+  // ENGINES="firefox,webkit,chromium,room" picks engines by name.
+  const only = process.env.ENGINES?.toLowerCase()
+    .split(/[\s,]+/)
+    .filter(Boolean);
   try {
-    // ENGINES="firefox,webkit,chromium" picks engines by name.
-    const only = process.env.ENGINES?.toLowerCase()
-      .split(/[\s,]+/)
-      .filter(Boolean);
     for (const engine of engines) {
       if (only && !only.some((o) => engine.name.toLowerCase().includes(o))) continue;
       const gone = engine.needs.filter((n) => lacking.has(n));
@@ -162,6 +163,14 @@ export async function runEngines({
     sink?.stop();
   }
   await sideBySide("test-results/engines");
+  // The room's connection between every pair of engines (ENGINES="room" runs only that).
+  if (!only || only.includes("room")) {
+    const { runRoomWire } = await import(pathToFileURL(resolve("tests/engines/room_wire.mjs")).href);
+    const wire = await runRoomWire({ port: port + 10 });
+    result.passed += wire.passed;
+    result.failed += wire.failed;
+    result.skipped.push(...wire.skipped);
+  }
   return result;
 }
 

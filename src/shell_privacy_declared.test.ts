@@ -19,6 +19,8 @@ describe("the iOS shell's privacy declarations", () => {
   it.each([
     ["to track", "NSUserTrackingUsageDescription", "الإعلانات"],
     ["for the camera", "NSCameraUsageDescription", "الكاميرا"],
+    // A room of phones reaches the other phones on the Wi-Fi directly, which iOS asks about first.
+    ["for the local network", "NSLocalNetworkUsageDescription", "الشبكة"],
   ])("says why it asks %s, in English and in the game's Arabic", (_, key, word) => {
     const english = plistString(key);
     expect(english?.length).toBeGreaterThan(40);
@@ -60,5 +62,21 @@ describe("the iOS shell's privacy declarations", () => {
     for (const id of ids) expect(id).toMatch(/^[a-z0-9]{10}\.skadnetwork$/);
     // Every entry is a dict holding only the identifier.
     expect(block.match(/<dict>/g)).toHaveLength(ids.length);
+  });
+});
+
+describe("the Android shell's network declarations", () => {
+  const manifest = () => read("android/app/src/main/AndroidManifest.xml");
+  const permissions = () =>
+    [...manifest().matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1]!);
+  const target = () => Number(/targetSdkVersion\s*=\s*(\d+)/.exec(read("android/variables.gradle"))?.[1]);
+
+  it("lets the web view reach the other phones of a room", () => {
+    // Data channels need no camera or microphone: the network alone.
+    expect(permissions()).toContain("android.permission.INTERNET");
+    // From Android 17 on, an app that targets it reaches the local network only with this
+    // permission, asked of the player at run time: raising the target needs both.
+    expect(target()).toBeGreaterThan(0);
+    if (target() >= 37) expect(permissions()).toContain("android.permission.ACCESS_LOCAL_NETWORK");
   });
 });

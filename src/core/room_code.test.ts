@@ -83,6 +83,23 @@ describe("a browser's description", () => {
     expect(sdpToDescription(descriptionToSdp(d, "answer"))).toEqual(d);
   });
 
+  it("carries a joining phone's DTLS role: one that waits for the host's hello, or one that says it", () => {
+    const active = described("chromiumAnswerToFirefox");
+    expect(active.setup).toBeUndefined();
+    const passive = sdpToDescription(
+      ROOM_SDP_FIXTURES.chromiumAnswerToFirefox.sdp.replace("setup:active", "setup:passive"),
+    )!;
+    expect(passive).toEqual({ ...active, setup: "passive" });
+    for (const d of [active, passive]) {
+      expect(readReply(replyText(reply(d)))).toEqual({ ok: true, value: reply(d) });
+      expect(sdpToDescription(descriptionToSdp(d, "answer"))).toEqual(d);
+    }
+    expect(descriptionToSdp(passive, "answer")).toContain("\r\na=setup:passive\r\n");
+    // The role costs the code nothing, and an invitation has none to carry.
+    expect(replyText(reply(passive)).length).toBe(replyText(reply(active)).length);
+    expect(() => inviteLink(LAN, invite(passive))).toThrow();
+  });
+
   it("is rebuilt as a data channel section with the side's DTLS role and every candidate", () => {
     const d = described("firefoxRawOffer");
     const offer = descriptionToSdp(d, "offer");

@@ -16,6 +16,9 @@
 // same two ways. Reading never throws: every refusal is a message for the player.
 import { crc32, fromBase64Url, fromDigits, toBase64Url, toDigits } from "./byte_codecs";
 import type { Parsed } from "./json_document";
+import { ROOM_LINK_MARK } from "./room_link_mark";
+
+export { ROOM_LINK_MARK } from "./room_link_mark";
 
 /** One way to reach a phone: an IPv4 or IPv6 address, or an mDNS `.local` name. */
 export interface RoomCandidate {
@@ -31,6 +34,11 @@ export interface PeerDescription {
   /** The SHA-256 fingerprint of the side's DTLS certificate: 32 bytes. */
   fingerprint: Uint8Array;
   candidates: RoomCandidate[];
+  /**
+   * An answer's DTLS role when it waits for the host's hello (passive); an answer without it
+   * says hello itself (active). An offer leaves the role to the answer.
+   */
+  setup?: "passive";
 }
 
 export interface RoomInvite {
@@ -53,8 +61,6 @@ export interface RoomQr {
   codeDigits: string;
 }
 
-/** The part of the game's address after which an invitation's frame stands. */
-export const ROOM_LINK_MARK = "#r=";
 /** What a reply's text starts with. */
 export const REPLY_MARK = "flmsh-reply:";
 /** The version codes are made and read in. */
@@ -76,6 +82,8 @@ export const ROOM_PROBLEM = Object.freeze({
 
 const KIND_INVITE = 1;
 const KIND_REPLY = 2;
+/** Set in a reply's kind byte when the joining phone waits for the host's DTLS hello. */
+const KIND_PASSIVE = 0x80;
 const FINGERPRINT_BYTES = 32;
 
 const refuse = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
@@ -278,7 +286,8 @@ function frameOf(kind: number, roomKey: Uint8Array, inviteId: number, d: PeerDes
   if (roomKey.length !== ROOM_KEY_BYTES || d.fingerprint.length !== FINGERPRINT_BYTES) return null;
   if (!Number.isInteger(inviteId) || inviteId < 0 || inviteId > 0xffffffff) return null;
   // The length is filled in once the frame is whole.
-  const out: number[] = [ROOM_CODE_VERSION, 0, kind, ...roomKey];
+  if (d.setup === "passive" && kind !== KIND_REPLY) return null;
+  const out: number[] = [ROOM_CODE_VERSION, 0, kind | (d.setup === "passive" ? KIND_PASSIVE : 0), ...roomKey];
   out.push(inviteId >>> 24, (inviteId >>> 16) & 0xff, (inviteId >>> 8) & 0xff, inviteId & 0xff);
   if (!packIceText(d.ufrag, out) || !packIceText(d.pwd, out)) return null;
   out.push(...d.fingerprint);
@@ -303,7 +312,11 @@ interface Framed {
 /** Version, length and CRC: what every version's frame has, so that a newer one is told from a damaged one. */
 const FRAME_MIN = 1 + 1 + 4;
 
+/** More letters than any frame's: refused before they are decoded. */
+const PAYLOAD_MAX = 1024;
+
 function readFrame(payload: string): Parsed<Framed> {
+  if (payload.length > PAYLOAD_MAX) return refuse(ROOM_PROBLEM.garbled);
   const read = /^[0-9]+$/.test(payload) ? fromDigits(payload) : fromBase64Url(payload);
   if (!read) return refuse(ROOM_PROBLEM.garbled);
   const bytes = read.bytes;
@@ -320,8 +333,10 @@ function readFrame(payload: string): Parsed<Framed> {
   // Whole and summed: a field that does not read is no code of ours.
   const garbled = refuse(ROOM_PROBLEM.garbled);
   if (body.length < 3 + ROOM_KEY_BYTES + 4) return garbled;
-  const kind = body[2]!;
+  const kind = body[2]! & ~KIND_PASSIVE;
+  const passive = (body[2]! & KIND_PASSIVE) !== 0;
   if (kind !== KIND_INVITE && kind !== KIND_REPLY) return garbled;
+  if (passive && kind !== KIND_REPLY) return garbled;
   const roomKey = body.slice(3, 3 + ROOM_KEY_BYTES);
   const inviteId = new DataView(body.buffer, body.byteOffset).getUint32(3 + ROOM_KEY_BYTES);
   const ufrag = readIceText(body, 3 + ROOM_KEY_BYTES + 4);
@@ -347,7 +362,13 @@ function readFrame(payload: string): Parsed<Framed> {
       kind,
       roomKey,
       inviteId,
-      description: { ufrag: ufrag.text, pwd: pwd.text, fingerprint, candidates },
+      description: {
+        ufrag: ufrag.text,
+        pwd: pwd.text,
+        fingerprint,
+        candidates,
+        ...(passive ? { setup: "passive" as const } : {}),
+      },
     },
   };
 }
@@ -379,9 +400,12 @@ function replyFrame(reply: RoomReply): Uint8Array {
   return framed;
 }
 
-/** Whether a description can be carried in a code (`inviteLink` and `replyText` throw otherwise). */
+/**
+ * Whether a description can be carried in a code (`inviteLink` and `replyText` throw otherwise;
+ * an invitation's offer leaves the DTLS role open).
+ */
 export function describable(d: PeerDescription): boolean {
-  return frameOf(KIND_INVITE, new Uint8Array(ROOM_KEY_BYTES), 0, d) !== null;
+  return frameOf(KIND_REPLY, new Uint8Array(ROOM_KEY_BYTES), 0, d) !== null;
 }
 
 /** The invitation as a link to the game at `address` (the page's own, see `linkAddress`). */
@@ -394,15 +418,29 @@ export function inviteQr(address: string, invite: RoomInvite): RoomQr {
   return { codeAddress: `${address}${ROOM_LINK_MARK}`, codeDigits: toDigits(inviteFrame(invite)) };
 }
 
+/**
+ * The frame of `kind` after `mark` in a text; null when the text holds no room code at all, and
+ * `wrong` when it holds the other kind (a reply scanned for an invitation, or the other way).
+ */
+function readCode(
+  text: string,
+  mark: string,
+  otherMark: string,
+  kind: number,
+  wrong: string,
+): Parsed<Framed> | null {
+  const payload = payloadAfter(text, mark);
+  if (payload === null) return typeof text === "string" && text.includes(otherMark) ? refuse(wrong) : null;
+  const read = readFrame(payload);
+  if (read.ok && read.value.kind !== kind) return refuse(wrong);
+  return read;
+}
+
 /** The invitation in a link, a pasted text or a scanned code; null when it holds none at all. */
 export function readInvite(text: string): Parsed<RoomInvite> | null {
-  const payload = payloadAfter(text, ROOM_LINK_MARK);
-  if (payload === null)
-    return typeof text === "string" && text.includes(REPLY_MARK) ? refuse(ROOM_PROBLEM.isReply) : null;
-  const read = readFrame(payload);
-  if (!read.ok) return read;
-  const { kind, roomKey, inviteId, description } = read.value;
-  if (kind !== KIND_INVITE) return refuse(ROOM_PROBLEM.isReply);
+  const read = readCode(text, ROOM_LINK_MARK, REPLY_MARK, KIND_INVITE, ROOM_PROBLEM.isReply);
+  if (!read?.ok) return read;
+  const { roomKey, inviteId, description } = read.value;
   return { ok: true, value: { roomKey, inviteId, offer: description } };
 }
 
@@ -419,13 +457,9 @@ export function replyQr(reply: RoomReply): RoomQr {
 
 /** The reply in a pasted text or a scanned code; null when it holds none at all. */
 export function readReply(text: string): Parsed<RoomReply> | null {
-  const payload = payloadAfter(text, REPLY_MARK);
-  if (payload === null)
-    return typeof text === "string" && text.includes(ROOM_LINK_MARK) ? refuse(ROOM_PROBLEM.isInvite) : null;
-  const read = readFrame(payload);
-  if (!read.ok) return read;
-  const { kind, roomKey, inviteId, description } = read.value;
-  if (kind !== KIND_REPLY) return refuse(ROOM_PROBLEM.isInvite);
+  const read = readCode(text, REPLY_MARK, ROOM_LINK_MARK, KIND_REPLY, ROOM_PROBLEM.isInvite);
+  if (!read?.ok) return read;
+  const { roomKey, inviteId, description } = read.value;
   return { ok: true, value: { roomKey, inviteId, answer: description } };
 }
 
@@ -443,6 +477,7 @@ export function sdpToDescription(sdp: string): PeerDescription | null {
   let ufrag: string | undefined;
   let pwd: string | undefined;
   let fingerprint: Uint8Array | undefined;
+  let passive = false;
   let application = false;
   const found: { c: RoomCandidate; rank: number; order: number }[] = [];
   let inApplication = true;
@@ -454,6 +489,7 @@ export function sdpToDescription(sdp: string): PeerDescription | null {
     }
     if (!inApplication) continue;
     if (line.startsWith("a=ice-ufrag:")) ufrag ??= line.slice(12).trim();
+    else if (line.startsWith("a=setup:")) passive = line.slice(8).trim() === "passive";
     else if (line.startsWith("a=ice-pwd:")) pwd ??= line.slice(10).trim();
     else if (/^a=fingerprint:sha-256 /i.test(line)) {
       const hex = line
@@ -480,7 +516,13 @@ export function sdpToDescription(sdp: string): PeerDescription | null {
     .sort((a, b) => a.rank - b.rank || a.order - b.order)
     .slice(0, ROOM_CANDIDATES_MAX)
     .map((f) => f.c);
-  const d = { ufrag, pwd, fingerprint, candidates };
+  const d: PeerDescription = {
+    ufrag,
+    pwd,
+    fingerprint,
+    candidates,
+    ...(passive ? { setup: "passive" } : {}),
+  };
   return describable(d) ? d : null;
 }
 
@@ -529,7 +571,7 @@ export function descriptionToSdp(d: PeerDescription, role: "offer" | "answer"): 
     `a=ice-ufrag:${d.ufrag}`,
     `a=ice-pwd:${d.pwd}`,
     `a=fingerprint:sha-256 ${fp}`,
-    `a=setup:${role === "offer" ? "actpass" : "active"}`,
+    `a=setup:${role === "offer" ? "actpass" : (d.setup ?? "active")}`,
     "a=mid:0",
     "a=sctp-port:5000",
     "a=max-message-size:262144",

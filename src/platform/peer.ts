@@ -39,11 +39,16 @@ export class PeerError extends Error {
   }
 }
 
+export interface AnswerOptions {
+  /** How long the channel waits for the host to take the reply; `PEER_ANSWER_WAIT_MS` unless given. */
+  waitMs?: number;
+}
+
 export interface PeerEngine {
   /** Whether this browser can make data channels at all. */
   readonly available: boolean;
   openOffer(): Promise<HostOffer>;
-  answerOffer(offer: PeerDescription): Promise<GuestAnswer>;
+  answerOffer(offer: PeerDescription, options?: AnswerOptions): Promise<GuestAnswer>;
 }
 
 /** From the host taking the answer to the channel open, or the connection is given up. */
@@ -52,7 +57,7 @@ export const PEER_CONNECT_MS = 15_000;
  * How long a joining phone waits for the host to take its reply: the host has to scan it
  * first. A network that keeps the phones apart fails sooner, when the browser gives up.
  */
-export const PEER_ANSWER_WAIT_MS = 120_000;
+export const PEER_ANSWER_WAIT_MS = 180_000;
 /** The most gathering may take before the code is made with the candidates found so far. */
 export const PEER_GATHER_MS = 3_000;
 /** The longest text sent or taken, in UTF-16 units; a longer one is refused. */
@@ -295,17 +300,28 @@ export function webPeerEngine(options: WebPeerOptions = {}): PeerEngine {
         cancel: () => p.fail("failed"),
       };
     },
-    async answerOffer(offer) {
+    async answerOffer(offer, answerOptions = {}) {
       const p = make();
       let answer: PeerDescription;
       try {
         await p.pc.setRemoteDescription({ type: "offer", sdp: descriptionToSdp(offer, "offer") });
-        await p.pc.setLocalDescription(await p.pc.createAnswer());
+        const made = await p.pc.createAnswer();
+        // The joining phone waits for the host's DTLS hello: said early, before the host has the
+        // reply, a hello goes unanswered and is said again only after a growing pause, which
+        // some hosts make the player sit through once they scan. A browser that will not take
+        // the role keeps its own, and the reply says which.
+        const passive = (made.sdp ?? "").replace(/^a=setup:active(\r?)$/m, "a=setup:passive$1");
+        try {
+          await p.pc.setLocalDescription({ type: "answer", sdp: passive });
+        } catch (e) {
+          debugLog(`peer: the browser keeps its own DTLS role: ${errorText(e)}`);
+          await p.pc.setLocalDescription(made);
+        }
         answer = await p.gathered(gatherMs);
       } catch (e) {
         return failed(p, e);
       }
-      const channel = p.channel(answerWaitMs);
+      const channel = p.channel(answerOptions.waitMs ?? answerWaitMs);
       // A caller that gives up without waiting for the channel must not see an unhandled rejection.
       channel.catch(() => {});
       return { answer, channel, cancel: () => p.fail("failed") };

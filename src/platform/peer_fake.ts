@@ -111,8 +111,9 @@ export class FakePeerNetwork {
     this.connectMs = options.connectMs ?? 0;
   }
 
-  later(cb: () => void, ms = this.delayMs): void {
-    setTimeout(cb, ms);
+  later(cb: () => void, ms = this.delayMs): () => void {
+    const h = setTimeout(cb, ms);
+    return () => clearTimeout(h);
   }
 
   record(owner: string, text: string): void {
@@ -187,9 +188,11 @@ export class FakePeerNetwork {
         const offer = description();
         let settle: ((c: PeerChannel | PeerError) => void) | undefined;
         let done = false;
+        let pending = () => {};
         const finish = (c: PeerChannel | PeerError) => {
           if (done) return;
           done = true;
+          pending();
           net.offers.delete(offer.ufrag);
           settle?.(c);
         };
@@ -216,10 +219,10 @@ export class FakePeerNetwork {
               const reachable =
                 guest && !net.apart.has(name) && !net.apart.has(guest.owner) && !net.dropped.has(name);
               if (!reachable) {
-                net.later(() => finish(new PeerError("timeout")), PEER_CONNECT_MS);
+                pending = net.later(() => finish(new PeerError("timeout")), PEER_CONNECT_MS);
                 return;
               }
-              net.later(() => {
+              pending = net.later(() => {
                 net.answers.delete(answer.ufrag);
                 if (done) return;
                 const entry = net.offers.get(offer.ufrag);
@@ -233,7 +236,7 @@ export class FakePeerNetwork {
           },
         };
       },
-      async answerOffer(offer): Promise<GuestAnswer> {
+      async answerOffer(offer, options = {}): Promise<GuestAnswer> {
         check();
         const answer = description();
         const channel = new FakeChannel(net, name);
@@ -245,7 +248,10 @@ export class FakePeerNetwork {
         });
         promise.catch(() => {});
         const known = net.offers.has(offer.ufrag);
-        const wait = setTimeout(() => fail(new PeerError(known ? "timeout" : "failed")), PEER_ANSWER_WAIT_MS);
+        const wait = setTimeout(
+          () => fail(new PeerError(known ? "timeout" : "failed")),
+          options.waitMs ?? PEER_ANSWER_WAIT_MS,
+        );
         net.answers.set(answer.ufrag, {
           owner: name,
           channel,

@@ -63,10 +63,10 @@ async function openWebKitRtc(port) {
 }
 
 /** Each engine this machine has, opened on the page; `raw` asks for addresses not hidden behind mDNS names. */
-async function openEngines(base, port, { raw = false } = {}) {
+async function openEngines(base, port, { raw = false, without = [] } = {}) {
   const chromium = await findChromium();
   const openers = [];
-  if (chromium)
+  if (chromium && !without.includes("chromium"))
     openers.push(() =>
       openChromium({
         executablePath: chromium,
@@ -74,14 +74,15 @@ async function openEngines(base, port, { raw = false } = {}) {
         ...PHONE,
       }),
     );
-  openers.push(() =>
-    openFirefox({
-      executablePath: FIREFOX,
-      ...PHONE,
-      ...(raw ? { prefs: { "media.peerconnection.ice.obfuscate_host_addresses": false } } : {}),
-    }),
-  );
-  openers.push(() => openWebKitRtc(port + 1));
+  if (!without.includes("firefox"))
+    openers.push(() =>
+      openFirefox({
+        executablePath: FIREFOX,
+        ...PHONE,
+        ...(raw ? { prefs: { "media.peerconnection.ice.obfuscate_host_addresses": false } } : {}),
+      }),
+    );
+  if (!without.includes("webkit")) openers.push(() => openWebKitRtc(port + 1));
   const open = [];
   const lacking = [];
   for (const opener of openers) {
@@ -116,8 +117,8 @@ const median = (xs) => {
   return s.length === 0 ? Number.NaN : s[Math.floor((s.length - 1) / 2)];
 };
 
-/** One join of `guest` to `host`; throws with what went wrong. */
-async function joinOnce(host, guest, address, n) {
+/** One join of `guest` to `host`, the host taking the reply `lateMs` after it was made; throws with what went wrong. */
+async function joinOnce(host, guest, address, n, lateMs = 0) {
   const key = Array.from({ length: 8 }, (_, i) => (n * 31 + i) & 0xff);
   const offered = await host.eval(
     "(address, key, id) => window.roomWire.host(address, key, id)",
@@ -127,9 +128,15 @@ async function joinOnce(host, guest, address, n) {
   );
   const answered = await guest.eval("(link) => window.roomWire.guest(link)", offered.link);
   if (answered.problem) throw new Error(`the joining phone refused the invitation: ${answered.problem}`);
+  if (lateMs > 0) await new Promise((r) => setTimeout(r, lateMs));
   const took = await host.eval("(reply) => window.roomWire.accept(reply)", answered.reply);
   if (took.problem) throw new Error(`the host refused the reply: ${took.problem}`);
-  if (took.failure) throw new Error(`no channel: ${took.failure} after ${took.ms} ms`);
+  if (took.failure) {
+    const state = await guest.eval("() => window.roomWire.guestState()");
+    throw new Error(
+      `no channel: ${took.failure} after ${took.ms} ms; the joining phone: ${state.failure ?? "still waiting"} (offer ${JSON.stringify(offered.candidates)}, answer ${JSON.stringify(answered.candidates)})`,
+    );
+  }
   if (took.echo !== "echo:مرحبا ✓") throw new Error(`the text came back as ${JSON.stringify(took.echo)}`);
   // The host leaves: the joining phone hears the channel end.
   await host.eval("() => window.roomWire.hostClose()");
@@ -149,6 +156,7 @@ async function joinOnce(host, guest, address, n) {
     replyLength: answered.reply.length,
     offerCandidates: offered.candidates,
     answerCandidates: answered.candidates,
+    guestWaits: answered.waits,
   };
 }
 
@@ -161,32 +169,62 @@ export async function runRoomWire({ port = Number(process.env.ENGINES_PORT ?? 44
   const server = await serve(page.dir, port);
   const base = `http://127.0.0.1:${port}/`;
   const result = { passed: 0, failed: 0, skipped: [], figures: [] };
+  // A phone that shows its reply for a while before the host scans it.
+  const lateMs = Number(process.env.ROOM_WIRE_LATE_MS ?? 8000);
   try {
     for (const raw of [false, true]) {
-      const { open, lacking } = await openEngines(base, port, { raw });
-      if (!raw) result.skipped.push(...lacking.map((l) => `room connection, ${l}`));
+      // Two of each engine, so that an engine joins itself too.
+      const hosts = await openEngines(base, port, { raw });
+      // While two Firefox processes run on one machine, mDNS names resolve in neither (phones are
+      // machines apart): with mDNS names the one Firefox joins both as host and as guest.
+      const guests = await openEngines(base, port + 2, {
+        raw,
+        without: [
+          ...(raw ? [] : ["firefox"]),
+          ...(hosts.open.some((d) => d.name === "webkit") ? [] : ["webkit"]),
+        ],
+      });
+      if (!raw) result.skipped.push(...hosts.lacking.map((l) => `room connection, ${l}`));
       try {
-        for (const host of open) {
-          for (const guest of open) {
-            if (host === guest) continue;
+        for (const host of hosts.open) {
+          for (const guest of [
+            ...guests.open,
+            ...(raw ? [] : hosts.open.filter((d) => d.name === "firefox")),
+          ]) {
             const pair = `${host.name} hosts, ${guest.name} joins${raw ? ", raw addresses" : ""}`;
+            // ROOM_WIRE_PAIRS="firefox>chromium,chromium>chromium" picks pairs, host first.
+            const only = process.env.ROOM_WIRE_PAIRS?.split(/[\s,]+/).filter(Boolean);
+            if (only && !only.includes(`${host.name}>${guest.name}`)) continue;
             try {
               const runs = [];
               for (let n = 0; n < RUNS; n++) runs.push(await joinOnce(host, guest, base, n));
+              let late;
+              let lateFailure;
+              if (lateMs > 0) {
+                try {
+                  late = await joinOnce(host, guest, base, RUNS, lateMs);
+                } catch (e) {
+                  // One Firefox joining itself by mDNS names stops resolving them when the reply is
+                  // taken late; two Firefox processes with raw addresses join late like any pair.
+                  if (host !== guest) throw e;
+                  lateFailure = String(e?.message ?? e).split(" (")[0];
+                }
+              }
               const f = {
                 pair,
                 openMs: median(runs.map((r) => r.openMs)),
                 roundTripMs: median(runs.map((r) => r.roundTripMs)),
                 offerGatherMs: median(runs.map((r) => r.offerGatherMs)),
                 answerGatherMs: median(runs.map((r) => r.answerGatherMs)),
+                lateOpenMs: late?.openMs,
+                guestWaits: runs.every((r) => r.guestWaits),
                 linkLength: runs[0].linkLength,
                 replyLength: runs[0].replyLength,
-                candidates: `${runs[0].offerCandidates.map((c) => c.address).join(" ")} / ${runs[0].answerCandidates.map((c) => c.address).join(" ")}`,
               };
               result.figures.push(f);
               result.passed++;
               console.log(
-                `✓ room connection, ${pair}: channel open in ${f.openMs} ms, a text there and back in ${f.roundTripMs} ms (medians of ${RUNS}); gathering ${f.offerGatherMs} / ${f.answerGatherMs} ms; link ${f.linkLength}, reply ${f.replyLength} characters`,
+                `✓ room connection, ${pair}: channel open in ${f.openMs} ms${late ? ` (${f.lateOpenMs} ms when the host takes the reply ${lateMs / 1000} s late)` : ""}${lateFailure ? ` (the reply taken ${lateMs / 1000} s late: ${lateFailure})` : ""}, a text there and back in ${f.roundTripMs} ms, medians of ${RUNS}; gathering ${f.offerGatherMs} / ${f.answerGatherMs} ms; link ${f.linkLength}, reply ${f.replyLength} characters; the joining phone ${f.guestWaits ? "waits for" : "says"} the DTLS hello`,
               );
             } catch (e) {
               result.failed++;
@@ -195,7 +233,7 @@ export async function runRoomWire({ port = Number(process.env.ENGINES_PORT ?? 44
           }
         }
       } finally {
-        for (const d of open) await d.close().catch(() => {});
+        for (const d of [...hosts.open, ...guests.open]) await d.close().catch(() => {});
       }
     }
   } finally {

@@ -53,6 +53,11 @@ const api = {
   async guest(link: string) {
     const read = readInvite(link);
     if (!read?.ok) return { problem: read?.reason ?? "no invitation" };
+    guestChannel?.close();
+    guestChannel = undefined;
+    guestGot.length = 0;
+    guestClosed = false;
+    guestFailure = undefined;
     const started = performance.now();
     const g = await engine.answerOffer(read.value.offer);
     g.channel.then(
@@ -67,11 +72,16 @@ const api = {
         });
       },
       (e) => {
-        guestFailure = failureOf(e);
+        guestFailure = `${failureOf(e)} ${Math.round(performance.now() - started)} ms after the reply was made`;
       },
     );
     const reply = replyText({ roomKey: read.value.roomKey, inviteId: read.value.inviteId, answer: g.answer });
-    return { reply, gatherMs: Math.round(performance.now() - started), candidates: g.answer.candidates };
+    return {
+      reply,
+      gatherMs: Math.round(performance.now() - started),
+      candidates: g.answer.candidates,
+      waits: g.answer.setup === "passive",
+    };
   },
 
   /** The host takes the reply: how long the channel took to open, and a text there and back. */
