@@ -154,9 +154,77 @@ test("a phone joins by the pasted reply, takes its player, and sees its own card
       )
       .toBe(1);
     await screenshot(phone, "room-phone-card");
+    // The room's code stays at hand during the round, for a phone that has to join again.
+    await page.getByRole("button", { name: "كود الأوضة" }).tap();
+    await page.clock.runFor(400);
+    await expect(room.getByRole("button", { name: "نكمل الدور" })).toBeVisible();
+    await room.getByRole("button", { name: "نكمل الدور" }).tap();
+    await page.clock.runFor(400);
+    await expect(page.locator(".hand-over-text")).toContainText("أحمد");
+    await screenshot(page, "host-round-room-corner");
     await nextPress(page);
     await scratchAndNext(page, { percent: 30 });
     await expect(page.locator(".hand-over-text")).toContainText("كريم");
+    await nextPress(page);
+    await scratchAndNext(page, { percent: 30 });
+    // The host's cards are done; Basma's is still on her phone.
+    await expect(page.locator(".room-cards-wait")).toContainText("مستنيين لاعب واحد يشوف كارته على موبايله");
+    await screenshot(page, "host-room-cards-wait");
+    const phoneCard = phone.locator("[data-scratch-card]");
+    await phoneCard.focus();
+    await phone.keyboard.press("Enter");
+    await phone.clock.runFor(100);
+    await joinScreen(phone).getByRole("button", { name: "التالى" }).tap();
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(100);
+          await phone.clock.runFor(100);
+          return page.locator(".questions-time").count();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(1);
+
+    // Through the pairs and the free questions to the vote: the host's players vote here, Basma on her phone.
+    await page.clock.runFor(3200);
+    for (let k = 0; k <= 3; k++) await nextPress(page);
+    await page.locator(".nav-entry:not([inert])").last().getByRole("button", { name: "صوت" }).tap();
+    await page.clock.runFor(400);
+    const top = page.locator(".nav-entry:not([inert])").last();
+    await expect(top.locator(".voter-instruction")).toContainText("أحمد");
+    await top.locator(".vote-tile").filter({ hasText: "كريم" }).tap();
+    await page.clock.runFor(600);
+    await expect(top.locator(".voter-instruction")).toContainText("كريم");
+    await top.locator(".vote-tile").filter({ hasText: "أحمد" }).tap();
+    await page.clock.runFor(600);
+    await expect(top.locator(".voter-instruction")).toContainText("مستنيين الموبايلات: صوّت 2 من 3");
+    await expect(top.locator(".votes-cast")).toHaveText("صوّتوا: أحمد، كريم");
+    await expect(top.locator(".vote-tile")).toHaveCount(0);
+    await screenshot(page, "host-room-votes-wait");
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(100);
+          await phone.clock.runFor(100);
+          return phone.locator(".guest-tile").count();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(2);
+    await screenshot(phone, "room-phone-vote");
+    await phone.locator(".guest-tile").filter({ hasText: "كريم" }).tap();
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(100);
+          await phone.clock.runFor(100);
+          return top.locator(".votes-cast").textContent();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe("صوّتوا: أحمد، بسمة، كريم");
+    await expect(top.getByRole("button", { name: "التالى" })).toBeVisible();
   } finally {
     await phoneContext.close();
   }

@@ -14,7 +14,7 @@ export const ROOM_APP_VERSION: string = import.meta.env.VITE_APP_VERSION ?? "1.0
 export const ROOM_MESSAGE_MAX = 16 * 1024;
 
 /** Why the host turns a phone away. */
-export type RejectReason = "version" | "nameTaken" | "closed" | "inviteUsed" | "full" | "garbled";
+export type RejectReason = "version" | "nameTaken" | "closed" | "inviteUsed" | "full" | "garbled" | "playing";
 
 /** What a turned-away phone tells its player. */
 export const REJECT_TEXT: Readonly<Record<RejectReason, string>> = {
@@ -24,6 +24,7 @@ export const REJECT_TEXT: Readonly<Record<RejectReason, string>> = {
   inviteUsed: "الكود ده اتستخدم قبل كده، امسح الكود الجديد من موبايل صاحب الأوضة",
   full: "الأوضة كاملة، مفيش مكان لحد تانى",
   garbled: "وصل كلام مش مفهوم من الموبايل التانى، اتقطع الاتصال",
+  playing: "الدور شغال: اختار اسمك من اللي بيلعبوا، أو استنى الدور الجاي عشان تدخل باسم جديد",
 };
 const REASONS = Object.keys(REJECT_TEXT) as RejectReason[];
 

@@ -225,6 +225,32 @@ describe("RoomHost: joining", () => {
   });
 });
 
+describe("RoomHost: new names", () => {
+  it("keeps a new name out of a round already dealt, and takes it between rounds", async () => {
+    const { join, host, players } = setUp();
+    let step: RoomStep = { at: "cards", seen: [] };
+    host.speak(() => step);
+    const guest = await join("p1");
+    guest.send({ t: "join", name: "سارة" });
+    await settle();
+    expect(guest.last("reject")).toEqual({ t: "reject", reason: "playing" });
+    expect(players.list).toHaveLength(4);
+    step = { at: "lobby" };
+    guest.send({ t: "join", name: "سارة" });
+    await settle();
+    expect(players.list.map((p) => p.name)).toContain("سارة");
+  });
+
+  it("turns a phone away from a full roster", async () => {
+    const { join } = setUp(["١", "٢", "٣", "٤", "٥", "٦", "٧", "٨"]);
+    const guest = await join("p1");
+    guest.send({ t: "join", name: "سارة" });
+    await settle();
+    expect(guest.last("reject")).toEqual({ t: "reject", reason: "full" });
+    expect(guest.channel.isOpen).toBe(false);
+  });
+});
+
 describe("RoomHost: what phones send", () => {
   it.each<[string, (g: Guest, key: string) => void]>([
     [
@@ -302,6 +328,11 @@ describe("RoomHost: away and back", () => {
     await settle();
     expect(host.isOnPhone("دينا")).toBe(true);
     expect(told).toBe(2);
+    // A beat that comes late (a page in the background) still tells the screens once.
+    clock.t += 3 * AWAY_MS;
+    timers.tick();
+    timers.tick();
+    expect(told).toBe(3);
   });
 
   it("gives a dropped phone's player back to a new phone, on the round's current step with its own card", async () => {
@@ -345,6 +376,46 @@ describe("RoomHost: views", () => {
     expect(outPlayer.view()).toMatchObject({ at: "voting", votes: 0, voters: 4 });
     // Every text the out player's phone took, read as a whole: the word is not among them.
     expect(net.received("p2").join("\n")).not.toContain("قطة");
+  });
+
+  it("sends no phone anything it may not know, read from every text each phone took over a whole round", async () => {
+    const names = ["أحمد", "بسمة", "كريم", "دينا", "عمر", "هالة"];
+    const outs = [1, 4];
+    const { seated, host, net, players } = setUp(names, outs);
+    const choices = ["أسد", "قطة", "كلب", "فيل", "نمر", "حصان"];
+    const others = ["زرافة", "جمل", "دب"]; // the category's other words: never sent at all
+    const steps: RoomStep[] = [
+      { at: "cards", seen: [] },
+      { at: "cards", seen: [0, 2, 3] },
+      { at: "pairs", shown: true, pair: 1, order: [1, 2, 3, 4, 5, 0] },
+      { at: "free", asker: 2, candidates: [0, 1, 3] },
+      { at: "voting", ballots: [1, 4, -1, 0, -1, 1] },
+      { at: "reveal", msLeft: 2500 },
+      { at: "reveal", msLeft: 0 },
+      { at: "guess", turn: 0, msLeft: 30_000, msTotal: 60_000, choices, chosen: -1, results: [] },
+      { at: "guess", turn: 0, msLeft: 0, msTotal: 60_000, choices, chosen: 2, results: ["wrong"] },
+      { at: "guess", turn: 1, msLeft: 60_000, msTotal: 60_000, choices, chosen: -1, results: ["wrong"] },
+    ];
+    let at = 0;
+    host.speak(() => steps[at]!);
+    for (const [i, name] of names.entries()) await seated(`phone${i}`, name);
+    for (at = 1; at < steps.length; at++) {
+      host.changed();
+      await settle();
+    }
+    const word = players.word;
+    for (const [i] of names.entries()) {
+      const got = net.received(`phone${i}`).join("\n");
+      for (const w of others) expect(got, `phone ${i}`).not.toContain(w);
+      // Other players' ballots never travel: only counts and the phone's own choice.
+      expect(got).not.toContain("ballots");
+      if (outs.includes(i)) {
+        // The word reaches the first out player only with their own judged guess, the second never yet.
+        const before = got.slice(0, got.indexOf('"result":"wrong"') >>> 0);
+        expect(before.replaceAll(/"choices":\[[^\]]*\]/g, "")).not.toContain(word);
+        if (i === 4) expect(got.replaceAll(/"choices":\[[^\]]*\]/g, "")).not.toContain(word);
+      } else expect(got).not.toContain('"choices"');
+    }
   });
 
   it("lets every phone go when the room closes", async () => {

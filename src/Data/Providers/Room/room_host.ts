@@ -10,6 +10,7 @@ import {
   RoomWire,
 } from "../../../Domain/Models/room_protocol";
 import {
+  ROOM_PLAYERS_MAX,
   type RoomPlayer,
   type RoomScore,
   type RoomStep,
@@ -77,6 +78,8 @@ class Phone {
   state: PhoneState = "hello";
   name: string | undefined;
   lastHeard: number;
+  /** Whether the screens were last told this phone is away. */
+  toldAway = false;
   /** The last view sent, less its countdown, so an unchanged view is not sent again. */
   lastView: string | undefined;
   lastLobby: string | undefined;
@@ -249,9 +252,11 @@ export class RoomHost extends ChangeNotifier implements RoomLink {
       this.refuse(phone, "garbled");
       return;
     }
-    const wasAway = now - phone.lastHeard > AWAY_MS;
     phone.lastHeard = now;
-    if (wasAway) this.phonesChanged();
+    if (phone.toldAway) {
+      phone.toldAway = false;
+      this.phonesChanged();
+    }
     const message = read.value;
     if (phone.state === "hello") {
       if (message.t !== "hello") {
@@ -297,8 +302,19 @@ export class RoomHost extends ChangeNotifier implements RoomLink {
       this.sendLobby(phone, true);
       return;
     }
+    if (message.t === "join" && this.currentStep().at !== "lobby") {
+      // A new player cannot come into a round already dealt: their name waits for the next one.
+      this.send(phone, { t: "reject", reason: "playing" });
+      this.sendLobby(phone, true);
+      return;
+    }
     if (message.t === "join" && !this.deps.roster.add(name, message.image)) {
-      this.refuse(phone, "full");
+      if (this.deps.roster.players().length >= ROOM_PLAYERS_MAX) this.refuse(phone, "full");
+      else {
+        // A name the roster's own field would not have made: the phone picks again.
+        this.send(phone, { t: "reject", reason: "nameTaken" });
+        this.sendLobby(phone, true);
+      }
       return;
     }
     phone.name = name;
@@ -466,9 +482,11 @@ export class RoomHost extends ChangeNotifier implements RoomLink {
     let changed = false;
     for (const phone of [...this.phones]) {
       this.send(phone, { t: "ping" });
-      const silent = now - phone.lastHeard;
-      // Crossing into away is a change the host's screens show.
-      if (silent > AWAY_MS && silent <= AWAY_MS + PING_MS) changed = true;
+      // Going away is a change the host's screens show, however late this beat comes.
+      if (!phone.toldAway && now - phone.lastHeard > AWAY_MS) {
+        phone.toldAway = true;
+        changed = true;
+      }
     }
     if (changed) this.phonesChanged();
   }

@@ -43,7 +43,7 @@ export function openKeptRound(home: Route, round: KeptRound, playersCount: numbe
     const screen = keptRoundScreen(round, playersCount);
     // The phones lost their host: the room opens again first, for them to join by a scan, and the
     // round's screen follows it, so the round's screens know the room from the start.
-    if (withRoom) openRoomScreen(under, { resume: { screen, kept: round.screen } });
+    if (withRoom) openRoomScreen(under, { round: { screen, kept: round.screen } });
     else nav.push(screen, { transition: "fade", duration: 300 });
   };
   // The room's code is fetched before anything is pushed, so the record always sees the round.

@@ -2,6 +2,7 @@ import type { JSX } from "preact";
 import { useEffect } from "preact/hooks";
 import { ColorManager } from "../../../core/ColorManager/color_manager";
 import { navigateToPage, showAnimatedToast } from "../../../core/constants";
+import { lazyModule } from "../../../core/lazy_module";
 import { useNotifier, usePlayersProvider } from "../../../core/models_context";
 import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
 import { DESIGN_HEIGHT, h, sp, w } from "../../../core/scale";
@@ -207,25 +208,15 @@ export function rowKeysFor(list: readonly Players[]): string[] {
   });
 }
 
-type RoundScreens = typeof import("./who_is_out");
-let roundScreens: Promise<RoundScreens> | undefined;
-
 /**
  * The round's screens (the secret reveal and everything after it) come in a chunk of their own,
  * fetched and run while the roster is on screen and the page is idle, never on the start tap.
  * A failed fetch is tried again at the next call.
  */
-export function loadRoundScreens(): Promise<RoundScreens> {
-  if (!roundScreens) {
-    const p = import("./who_is_out");
-    roundScreens = p;
-    p.catch((e) => {
-      if (roundScreens === p) roundScreens = undefined;
-      debugLog(`exception is ${e}`);
-    });
-  }
-  return roundScreens;
-}
+export const loadRoundScreens = lazyModule(
+  () => import("./who_is_out"),
+  (e) => debugLog(`exception is ${e}`),
+);
 
 /** After the roster's entrance, so its code never runs in the slide's frames. */
 const ROUND_PREFETCH_DELAY_MS = 400;

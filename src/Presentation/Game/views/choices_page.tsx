@@ -20,6 +20,7 @@ import { useCovered, useRoute } from "../../../platform/navigator";
 import { visibleClock } from "../../../platform/page_life";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
+import { RoomCorner } from "../../Room/host/room_corner";
 import { roomStepOfKept } from "../../Room/host/room_steps";
 import { useRoomScreen } from "../../Room/host/use_room_screen";
 import { useKeptScreen } from "../kept/use_kept_screen";
@@ -670,6 +671,7 @@ export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
           </div>
         )}
         <div style={{ height: h(10), flex: "none" }} />
+        <RoomCorner />
       </div>
     ),
     [state, judged, state.isTimedOut, cardHeight, rows, ring, avatar, question],

@@ -14,6 +14,7 @@ import { useRoute } from "../../../platform/navigator";
 import { Animate } from "../../../platform/ui/animate";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { Home } from "../../Home/views/home";
+import { RoomCorner } from "../../Room/host/room_corner";
 import { roomStepOfKept } from "../../Room/host/room_steps";
 import { useRoomScreen } from "../../Room/host/use_room_screen";
 import { useKeptScreen } from "../kept/use_kept_screen";
@@ -174,6 +175,7 @@ export function FinalResult(): VNode {
       <div style={{ height: h(10), flex: "none" }} />
       <ShareResultButton />
       <div style={{ height: h(10), flex: "none" }} />
+      <RoomCorner />
     </div>
   );
 }

@@ -15,6 +15,7 @@ import { debugLog, errorText } from "../../../platform/log";
 import { useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { LottieView } from "../../../platform/ui/lottie_view";
+import { RoomCorner } from "../../Room/host/room_corner";
 import { useRoomScreen } from "../../Room/host/use_room_screen";
 import { useKeptScreen } from "../kept/use_kept_screen";
 import { useLeaveDialog } from "../widgets/ExitDialog";
@@ -275,6 +276,7 @@ export function FindOutScreen(props: { resume?: { shown: boolean } } = {}): VNod
       ) : (
         <Reveal state={state} />
       )}
+      <RoomCorner />
     </div>
   );
 }

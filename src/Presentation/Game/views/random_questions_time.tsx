@@ -14,6 +14,7 @@ import type { Players } from "../../../Domain/Models/player_model";
 import { useRoute } from "../../../platform/navigator";
 import { pageHidden } from "../../../platform/page_life";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
+import { RoomCorner } from "../../Room/host/room_corner";
 import { roomStepOfKept } from "../../Room/host/room_steps";
 import { useRoomScreen } from "../../Room/host/use_room_screen";
 import { useKeptScreen } from "../kept/use_kept_screen";
@@ -235,6 +236,7 @@ export function RandomQuestionsTime(props: { resume?: FreeResume } = {}): VNode 
           style={{ position: "absolute", top: h(78), right: w(34), width: w(114), height: h(78) }}
         />
       )}
+      <RoomCorner />
     </div>
   );
 }

@@ -7,6 +7,7 @@ import type { PlayerState } from "../../../platform/audio";
 import { setLogSink } from "../../../platform/log";
 import { sequenceRandom } from "../../../platform/random";
 import { _ChoiceScreenState } from "./choices_page";
+import { _FindOutScreenState, COUNTDOWN_MS } from "./findout_page";
 import { _VotingScreenState, VOTE_POINTS } from "./voting_page";
 import { _WhoIsOutState, type RevealSound } from "./who_is_out";
 
@@ -213,5 +214,36 @@ describe("the guess in a room", () => {
     state.choose((right + 1) % state.choices.length);
     expect(state.isCorrect).toBe(false);
     expect(players.playersList[1]!.playerScore).toBe(0);
+  });
+});
+
+describe("the reveal in a room", () => {
+  it("tells the phones the countdown left, and 0 only once the names are out", () => {
+    const clock = { t: 0, now: () => clock.t };
+    let fire: (() => void) | undefined;
+    const state = new _FindOutScreenState({
+      players: roster(),
+      openGuess: () => {},
+      audio: { play: () => Promise.resolve(), clearCache: () => {} },
+      clock,
+      timers: {
+        setTimeout: (cb) => {
+          fire = cb;
+          return 1;
+        },
+        clearTimeout: () => {},
+        setInterval: () => 0,
+        clearInterval: () => {},
+      },
+    });
+    state._bind(() => {});
+    // Before the countdown starts nothing may name the out players.
+    expect(state.msLeft).toBe(COUNTDOWN_MS);
+    state.start();
+    clock.t = 1200;
+    expect(state.msLeft).toBe(COUNTDOWN_MS - 1200);
+    clock.t = COUNTDOWN_MS;
+    fire?.();
+    expect(state.msLeft).toBe(0);
   });
 });

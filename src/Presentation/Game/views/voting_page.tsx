@@ -14,6 +14,7 @@ import type { Players } from "../../../Domain/Models/player_model";
 import { debugLog } from "../../../platform/log";
 import { useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
+import { RoomCorner } from "../../Room/host/room_corner";
 import { useRoomScreen } from "../../Room/host/use_room_screen";
 import { useKeptScreen } from "../kept/use_kept_screen";
 import { DisplayChoices } from "../widgets/choices_display";
@@ -277,7 +278,7 @@ export function VotingScreen(props: { resume?: { votes: number[] } } = {}): VNod
         <AutoSizeText text={VOTING_TITLE} size={20} weight={700} color="white" align="center" dir="rtl" />
       </div>
       <DisplayChoices
-        image={voter?.playerImage ?? ""}
+        image={waiting ? "assets/images/falmasha.png" : (voter?.playerImage ?? "")}
         content={
           <div style={{ height: "100%", display: "flex", flexDirection: "column", paddingTop: h(30) }}>
             <div style={{ flex: "none", margin: `${h(20)} ${w(16)}`, height: `calc(${sp(18)} * 1.9 * 2)` }}>
@@ -336,6 +337,7 @@ export function VotingScreen(props: { resume?: { votes: number[] } } = {}): VNod
           </div>
         }
       />
+      <RoomCorner />
     </div>
   );
 }

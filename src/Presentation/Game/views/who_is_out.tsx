@@ -21,6 +21,7 @@ import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { IconChevronLeft } from "../../../platform/ui/icons";
 import { ScratchCard } from "../../../platform/ui/scratch_card";
 import { RoomCardsWait } from "../../Room/host/room_cards_wait";
+import { RoomCorner } from "../../Room/host/room_corner";
 import { useRoomScreen } from "../../Room/host/use_room_screen";
 import { useKeptScreen } from "../kept/use_kept_screen";
 import { useLeaveDialog } from "../widgets/ExitDialog";
@@ -156,6 +157,12 @@ export class _WhoIsOutState extends ScreenState {
   get unseenHere(): number[] {
     const list = this.players.playersList;
     return list.flatMap((p, i) => (this.seen.has(i) || this.room?.isOnPhone(p.playerName) ? [] : [i]));
+  }
+
+  /** Players still looking at their card on their own phone. */
+  get unseenOnPhones(): number[] {
+    const list = this.players.playersList;
+    return list.flatMap((p, i) => (!this.seen.has(i) && this.room?.isOnPhone(p.playerName) ? [i] : []));
   }
 
   /** The card of the player at `position`, after a hand-over, on this phone. */
@@ -455,6 +462,7 @@ export function WhoIsOut(props: WhoIsOutProps = {}): VNode {
       ) : state.cardsWaiting ? (
         <RoomCardsWait
           left={players.playersList.length - state.seen.size}
+          looking={state.unseenOnPhones.map((i) => players.playersList[i]!.playerName)}
           here={state.unseenHere.map((i) => ({ name: players.playersList[i]!.playerName, position: i }))}
           serve={(i) => state.serveHere(i)}
         />
@@ -514,6 +522,7 @@ export function WhoIsOut(props: WhoIsOutProps = {}): VNode {
           </div>
         </>
       )}
+      <RoomCorner />
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { ROOM_APP_VERSION } from "../../../Domain/Models/room_protocol";
 import { linkAddress } from "../../../platform/app_links";
 import { debugLog, errorText } from "../../../platform/log";
 import { peerEngine } from "../../../platform/peer";
+import { cleanName, firstGraphemes, isBlankName, MAX_NAME_LENGTH } from "../../Game/name_input";
 import { MAX_PLAYERS } from "../../Game/views/add_players";
 
 /** The host's roster as the room sees it: the players provider, and its store for new names. */
@@ -22,7 +23,9 @@ export function rosterOf(
     players: () =>
       players.playersList.map((p) => ({ name: p.playerName, image: p.playerImage, score: p.playerScore })),
     add(name, image) {
-      if (players.playersList.length >= MAX_PLAYERS || players.checkPlayerExist(name)) return false;
+      // A name as the roster's own field would have made it: one line, at most its length, not blank.
+      const fits = cleanName(firstGraphemes(name, MAX_NAME_LENGTH)) === name && !isBlankName(name);
+      if (!fits || players.playersList.length >= MAX_PLAYERS || players.checkPlayerExist(name)) return false;
       const pool = players.charactersImages;
       const at = image === undefined ? 0 : Math.max(0, pool.indexOf(image));
       const chosen = pool[at];

@@ -20,6 +20,8 @@ export function serveHereLabel(name: string): string {
  */
 export function RoomCardsWait(props: {
   left: number;
+  /** Who is still looking at their card on their own phone. */
+  looking: readonly string[];
   here: readonly { name: string; position: number }[];
   serve: (position: number) => void;
 }): VNode {
@@ -46,6 +48,21 @@ export function RoomCardsWait(props: {
           dir="rtl"
         />
       </div>
+      {props.looking.length > 0 && (
+        <p
+          class="room-cards-looking"
+          style={{
+            margin: 0,
+            color: "#e9dcff",
+            fontWeight: 700,
+            fontSize: sp(16),
+            textAlign: "center",
+            width: w(360),
+          }}
+        >
+          {props.looking.join("، ")}
+        </p>
+      )}
       {props.here.map((p) => (
         <RoundedActionButton
           key={p.name}

@@ -1,27 +1,16 @@
 import { h as jsx, type VNode } from "preact";
+import { lazyModule } from "../../../core/lazy_module";
 import type { KeptScreen } from "../../../Domain/Models/evening_record";
 import { debugLog, errorText } from "../../../platform/log";
 import type { Route } from "../../../platform/navigator";
 
-type RoomScreenModule = typeof import("./room_screen");
-let loading: Promise<RoomScreenModule> | undefined;
-
 /** The room's code (its screen, connections and codes), fetched when a room is opened, never with the roster. */
-export function loadRoomScreen(): Promise<RoomScreenModule> {
-  if (!loading) {
-    const p = import("./room_screen");
-    loading = p;
-    p.catch(() => {
-      if (loading === p) loading = undefined;
-    });
-  }
-  return loading;
-}
+export const loadRoomScreen = lazyModule(() => import("./room_screen"));
 
-/** Opens "أوضة اللعب" over `from`; `resume` is a kept round that goes on once the phones are back. */
+/** Opens "أوضة اللعب" over `from`; `round`: in the middle of a round (see RoomScreenProps). */
 export function openRoomScreen(
   from: Route,
-  props: { resume?: { screen: VNode; kept: KeptScreen } } = {},
+  props: { round?: { kept: KeptScreen | null; screen?: VNode } } = {},
 ): void {
   void loadRoomScreen().then(
     ({ RoomScreen }) =>

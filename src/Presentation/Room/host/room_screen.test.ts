@@ -42,7 +42,11 @@ function setUp(count = 3, outcome?: ReplyOutcome) {
   const room = fakeRoom(outcome);
   const toast = vi.fn();
   const copied: string[] = [];
-  const share = { copyText: async (t: string) => copied.push(t) > 0 } as unknown as ShareAdapter;
+  const copies = { work: true };
+  const share = {
+    copyText: async (t: string) => copies.work && copied.push(t) > 0,
+  } as unknown as ShareAdapter;
+  const byHand: string[] = [];
   const startRound = vi.fn();
   const back = vi.fn();
   const state = new _RoomScreenState({
@@ -50,12 +54,13 @@ function setUp(count = 3, outcome?: ReplyOutcome) {
     players,
     share,
     toast,
+    showLink: (link) => byHand.push(link),
     scan: (take) => take(" flmsh-reply:x "),
     startRound,
     back,
   });
   state.start();
-  return { state, room, toast, copied, startRound, back };
+  return { state, room, toast, copied, copies, byHand, startRound, back };
 }
 
 describe("_RoomScreenState", () => {
@@ -84,11 +89,15 @@ describe("_RoomScreenState", () => {
     expect(state.pasted).toBe("flmsh-reply:old");
   });
 
-  it("copies the invitation's link", async () => {
-    const { state, copied, toast } = setUp();
+  it("copies the invitation's link, or shows it to be copied by hand where the page cannot copy", async () => {
+    const { state, copied, copies, byHand, toast } = setUp();
     await state.copyLink();
     expect(copied).toEqual(["https://game.example/#r=abc"]);
     expect(toast).toHaveBeenCalledWith(ROOM_TEXTS.copied);
+    copies.work = false;
+    await state.copyLink();
+    expect(byHand).toEqual(["https://game.example/#r=abc"]);
+    expect(toast).toHaveBeenCalledOnce();
   });
 
   it("starts only with enough players, and closing lets the room go", () => {

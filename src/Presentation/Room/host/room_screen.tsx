@@ -20,6 +20,7 @@ import { showToast } from "../../../platform/ui/toast";
 import { QrCode, type QrMatrix, qrMatrix } from "../../Categories/widgets/qr_code";
 import { useKeptScreen } from "../../Game/kept/use_kept_screen";
 import { loadRoundScreens, MIN_PLAYERS_TO_START } from "../../Game/views/add_players";
+import { showCopyBox } from "../../Game/widgets/copy_box";
 import { appRoom } from "./app_room";
 import { openReplyScanner } from "./reply_scanner";
 
@@ -29,7 +30,7 @@ export const ROOM_TEXTS = Object.freeze({
   making: "بنجهز الكود…",
   copy: "انسخ اللينك",
   copied: "اتنسخ اللينك، ابعته للاعب",
-  copyFailed: "مقدرناش ننسخ اللينك",
+  copyByHand: "الموبايل مرضيش ينسخ اللينك لوحده: دوس عليه مطول واختار «نسخ»",
   qrLabel: "كود الدعوة للأوضة",
   players: "اللاعبين",
   onPhone: "على موبايله",
@@ -71,6 +72,8 @@ export interface RoomScreenDeps {
   players: PlayersProvider;
   share?: ShareAdapter;
   toast?: (text: string) => void;
+  /** Where the page cannot copy, the link is shown to be copied by hand. */
+  showLink?: (link: string) => void;
   /** Opens the camera for a reply code; what it reads goes to `take`. */
   scan: (take: (text: string) => void) => void;
   startRound: () => void;
@@ -137,7 +140,8 @@ export class _RoomScreenState extends ScreenState {
   async copyLink(): Promise<void> {
     const link = this.invitation?.link;
     if (!link) return;
-    this.toast((await this.share.copyText(link)) ? ROOM_TEXTS.copied : ROOM_TEXTS.copyFailed);
+    if (await this.share.copyText(link)) this.toast(ROOM_TEXTS.copied);
+    else this.deps.showLink?.(link);
   }
 
   setPasted(text: string): void {
@@ -228,23 +232,37 @@ const MARK_TEXT: Record<PlayerMark, string> = {
   here: ROOM_TEXTS.here,
 };
 
+export interface RoomScreenProps {
+  /**
+   * The room opened in the middle of a round: `kept` is where the round stands (the evening keeps
+   * it while this screen is on top), and "نكمل الدور" goes back to it, or on to `screen`, a kept
+   * round's screen picked up again after the host was stopped.
+   */
+  round?: { kept: KeptScreen | null; screen?: VNode };
+}
+
 /** "أوضة اللعب": the invitation's code and link, the roster with its phones, replies, and the start. */
-export function RoomScreen(props: { resume?: { screen: VNode; kept: KeptScreen } } = {}) {
+export function RoomScreen(props: RoomScreenProps = {}) {
   ensureStyleSheet(STYLE_ID, CSS);
   const route = useRoute();
   const players = usePlayersProvider();
   const game = useGameProvider();
   useNotifier(players);
-  const resume = props.resume;
+  const round = props.round;
+  const resume = round?.screen;
   // A round picked up again goes on where it stood, in place of this screen.
   const goOn =
-    resume && (() => route.navigator.replace(route, resume.screen, { transition: "fade", duration: 300 }));
+    round &&
+    (resume
+      ? () => route.navigator.replace(route, resume, { transition: "fade", duration: 300 })
+      : () => route.navigator.pop(route));
   const state = useScreenState(
     () =>
       new _RoomScreenState({
         room: appRoom(players, game),
         players,
         scan: (take) => openReplyScanner(route, take),
+        showLink: (link) => void showCopyBox(route, { text: link, line: ROOM_TEXTS.copyByHand, dir: "ltr" }),
         startRound:
           goOn ??
           (() =>
@@ -262,7 +280,7 @@ export function RoomScreen(props: { resume?: { screen: VNode; kept: KeptScreen }
     return () => route.setBackHandler(null);
   }, [route, state]);
   // While it stands in for a round picked up again, the evening still keeps that round.
-  useKeptScreen(() => props.resume?.kept ?? null);
+  useKeptScreen(() => round?.kept ?? null);
   const codeSize = `min(${w(250)}, ${h(280)})`;
   const column = w(370);
   const invite = state.invitation;
@@ -391,7 +409,7 @@ export function RoomScreen(props: { resume?: { screen: VNode; kept: KeptScreen }
       <div style={{ height: h(16), flex: "none" }} />
       <RoundedActionButton
         color={ColorManager.successColor}
-        label={props.resume ? ROOM_TEXTS.playOn : ROOM_TEXTS.start}
+        label={round ? ROOM_TEXTS.playOn : ROOM_TEXTS.start}
         onTap={state.canStart ? () => state.startRound() : undefined}
       />
       <button
