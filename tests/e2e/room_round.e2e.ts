@@ -6,11 +6,17 @@ import { type Browser, expect, type Page, test } from "@playwright/test";
 import { gameForCategory } from "../../src/core/Shared/constant_data";
 import { HOME_FADE_MS, SPLASH_MS, screenshot, untilAppTakesSplash } from "./helpers/app";
 import {
+  copied,
   expectJoinStep,
+  hostInvitation,
   hostRoom,
   joinByPaste,
+  joinScreen,
   newPhone,
   openHost,
+  openInvitation,
+  pasteReply,
+  pickName,
   recordRoomMessages,
   rejoinByPaste,
   roomMessages,
@@ -236,6 +242,60 @@ test("the host killed during the voting: it offers the evening back with the roo
   // Everybody named the out player, who guessed right: a hundred each.
   const expected = byName(NAMES.map((name) => ({ name, score: 100 })));
   expect(byName(await hostToRanking(host))).toEqual(expected);
+  for (const [name, phone] of onPhones) {
+    expect(byName(await phoneRanking(phone))).toEqual(expected);
+    const facts = { you: name, word, outs: [out], words: WORDS, myVote: votes.get(name) };
+    expect(secrecyBreaches(await roomMessages(phone), facts), name).toEqual([]);
+  }
+});
+
+test("a joined phone closed during the voting: its player votes on the host once it is away, the phone joins again and gets its own part back", async ({
+  page,
+}, info) => {
+  test.setTimeout(240_000);
+  await openHost(page, NAMES);
+  const onPhones = new Map<string, Page>();
+  for (const name of NAMES.slice(1)) {
+    const phone = await newPhone(phones, info);
+    await recordRoomMessages(phone);
+    await joinByPaste(page, phone, name);
+    onPhones.set(name, phone);
+  }
+  await startRoomRound(page);
+  const cards = await hostCards(page, ["أحمد"]);
+  for (const [name, phone] of onPhones) cards.set(name, await phoneCard(phone));
+  const out = NAMES.find((n) => isOut(cards.get(n)!))!;
+  const word = cards.get(NAMES.find((n) => n !== out)!)!;
+  await hostThroughPairs(page);
+  const votes = new Map(NAMES.map((v) => [v, v === out ? NAMES.find((n) => n !== out)! : out]));
+  await phoneVote(onPhones.get("بسمة")!, votes.get("بسمة")!);
+  // كريم's phone is closed before it votes: the host's own voter comes first, then كريم's turn on the host.
+  const closed = onPhones.get("كريم")!;
+  const context = closed.context();
+  await closed.close({ runBeforeUnload: false });
+  await hostVote(page, "أحمد", votes.get("أحمد")!);
+  await hostVote(page, "كريم", votes.get("كريم")!);
+  // A new tab on the same phone joins again, by the code the host shows over the round.
+  const again = await context.newPage();
+  await recordRoomMessages(again);
+  onPhones.set("كريم", again);
+  await topEntry(page).locator(".room-corner").tap();
+  await page.waitForTimeout(500);
+  await openInvitation(again, await hostInvitation(page));
+  await again.clock.resume();
+  await expectJoinStep(again, "reply");
+  await pasteReply(page, await copied(again, joinScreen(again).getByRole("button", { name: "انسخ الرد" })));
+  await pickName(again, "كريم", { view: "voting" });
+  await hostRoom(page).getByRole("button", { name: "نكمل الدور" }).tap();
+  await page.waitForTimeout(500);
+  // Its vote was cast on the host: the phone shows it, and cannot vote twice.
+  await expect(joinScreen(again).locator(".guest-vote-note")).toHaveText(`صوتك راح لـ ${votes.get("كريم")}`);
+  await phoneVote(onPhones.get("سلمى")!, votes.get("سلمى")!);
+  await hostReveal(page);
+  if (out === "أحمد") await hostGuess(page, word, true);
+  else await phoneGuess(onPhones.get(out)!, word, true);
+  const expected = byName(NAMES.map((name) => ({ name, score: 100 })));
+  expect(byName(await hostToRanking(page))).toEqual(expected);
   for (const [name, phone] of onPhones) {
     expect(byName(await phoneRanking(phone))).toEqual(expected);
     const facts = { you: name, word, outs: [out], words: WORDS, myVote: votes.get(name) };

@@ -177,8 +177,8 @@ export async function joinByPaste(
 export async function pickName(
   phone: Page,
   name: string,
-  /** `then`: the view expected after; null for whichever the round is at. */
-  opts: { newName?: boolean; then?: string | null } = {},
+  /** `view`: the view expected after; null for whichever the round is at. */
+  opts: { newName?: boolean; view?: string | null } = {},
 ): Promise<void> {
   await expectJoinStep(phone, "pick");
   if (opts.newName) {
@@ -188,20 +188,20 @@ export async function pickName(
     await joinScreen(phone)
       .getByRole("button", { name: `أنا ${name}` })
       .tap();
-  if (opts.then === null) await expectJoinStep(phone, "view");
-  else await expectJoinView(phone, opts.then ?? "waiting");
+  if (opts.view === null) await expectJoinStep(phone, "view");
+  else await expectJoinView(phone, opts.view ?? "waiting");
 }
 
 /**
  * A phone that was cut off joins again: the host's new invitation opened in the game already
  * running on it (as the phone's camera app hands a scanned link over), its reply pasted on the
- * host, and its own name picked again; it then shows the round's step `then`.
+ * host, and its own name picked again; it then shows the round's step `view`.
  */
 export async function rejoinByPaste(
   host: Page,
   phone: Page,
   name: string,
-  then: string | null,
+  view: string | null,
 ): Promise<void> {
   const link = await hostInvitation(host);
   await phone.evaluate((l) => {
@@ -211,7 +211,7 @@ export async function rejoinByPaste(
   await expect(phone.locator('main.guest-room[data-step="reply"]')).toHaveCount(1, { timeout: 20_000 });
   await expect(phone.locator("main.guest-room")).toHaveCount(1, { timeout: 10_000 });
   await pasteReply(host, await copied(phone, joinScreen(phone).getByRole("button", { name: "انسخ الرد" })));
-  await pickName(phone, name, { then });
+  await pickName(phone, name, { view });
 }
 
 /** What the test knows of a round, to judge what one joined phone was told. */

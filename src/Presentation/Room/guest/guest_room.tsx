@@ -18,6 +18,7 @@ import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
 import { showToast } from "../../../platform/ui/toast";
 import { QrCode, qrMatrix } from "../../Categories/widgets/qr_code";
 import { limitEdit, MAX_NAME_LENGTH } from "../../Game/name_input";
+import { showCopyBox } from "../../Game/widgets/copy_box";
 import { _GuestRoomState, GUEST_TEXTS, type GuestRoomDeps } from "./guest_room_state";
 import { GuestRound } from "./guest_round";
 import { GUEST_CSS } from "./guest_style";
@@ -45,6 +46,7 @@ export function GuestRoomScreen(props: GuestRoomProps): VNode {
         timers: browserTimers,
         sounds: sharedSoundPlayer(),
         copy: (text) => shareAdapter().copyText(text),
+        showToCopy: (text) => void showCopyBox(route, { text, dir: "ltr" }),
         // Low on the screen: a notice in its middle would cover the code being read.
         toast: (text) => showToast(text, { low: true }),
         rejoin: () => props.rejoin(store),
