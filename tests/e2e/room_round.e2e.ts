@@ -2,7 +2,7 @@
 // copy and paste: cards on the phones, votes on the phones, the guess where the out player is,
 // and the ranking with the right totals everywhere. Every message a phone received is checked
 // against the round's secrets.
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type Browser, expect, test } from "@playwright/test";
 import { gameForCategory } from "../../src/core/Shared/constant_data";
 import { HOME_FADE_MS, SPLASH_MS, screenshot, untilAppTakesSplash } from "./helpers/app";
 import {
@@ -10,9 +10,7 @@ import {
   expectJoinStep,
   hostInvitation,
   hostRoom,
-  joinByPaste,
   joinScreen,
-  newPhone,
   openHost,
   openInvitation,
   pasteReply,
@@ -24,19 +22,17 @@ import {
 } from "./helpers/room";
 import {
   byName,
-  hostCards,
+  dealCards,
   hostGuess,
   hostReveal,
   hostTap,
   hostThroughPairs,
   hostToRanking,
   hostVote,
-  isOut,
-  phoneCard,
+  joinPhones,
   phoneGuess,
   phoneRanking,
   phoneVote,
-  startRoomRound,
 } from "./helpers/room_round";
 import { rosterScreen } from "./helpers/roster";
 import { topEntry } from "./helpers/round";
@@ -56,28 +52,12 @@ test("a round of four, three on their own phones and one on the host, to the sam
 }, info) => {
   test.setTimeout(180_000);
   await openHost(page, NAMES);
-  const onPhones = new Map<string, Page>();
-  for (const name of NAMES.slice(1)) {
-    const phone = await newPhone(phones, info);
-    await recordRoomMessages(phone);
-    await joinByPaste(page, phone, name);
-    onPhones.set(name, phone);
-  }
+  const onPhones = await joinPhones(page, phones, info, NAMES.slice(1));
   await screenshot(page, "room-host-three-phones");
-  await startRoomRound(page);
-
-  // Cards: the host's own player by hand-over, each phone's player on their phone.
-  const cards = await hostCards(page, ["أحمد"]);
-  for (const [name, phone] of onPhones) {
-    if (name === "كريم") await screenshot(phone, "room-phone-card");
-    cards.set(name, await phoneCard(phone));
-  }
-  const outs = NAMES.filter((n) => isOut(cards.get(n)!));
+  await screenshot(onPhones.get("كريم")!, "room-phone-waiting");
+  const { outs, word } = await dealCards(page, NAMES, onPhones);
   expect(outs).toHaveLength(1);
   const out = outs[0]!;
-  const words = new Set(NAMES.filter((n) => n !== out).map((n) => cards.get(n)));
-  expect(words.size).toBe(1);
-  const word = [...words][0]!;
 
   await hostThroughPairs(page);
   // Every player who is not out names the out player, but one; the out player names someone.
@@ -138,22 +118,9 @@ test("a round with two out players in a room: each guesses on their own screen, 
     await sheet.getByRole("button", { name: "تمام", exact: true }).tap();
     await page.clock.runFor(600);
   });
-  const onPhones = new Map<string, Page>();
-  for (const name of phoneNames) {
-    const phone = await newPhone(phones, info);
-    await recordRoomMessages(phone);
-    await joinByPaste(page, phone, name);
-    onPhones.set(name, phone);
-  }
-  await startRoomRound(page);
-  const cards = await hostCards(
-    page,
-    SIX.filter((n) => !onPhones.has(n)),
-  );
-  for (const [name, phone] of onPhones) cards.set(name, await phoneCard(phone));
-  const outs = SIX.filter((n) => isOut(cards.get(n)!));
+  const onPhones = await joinPhones(page, phones, info, phoneNames);
+  const { outs, word } = await dealCards(page, SIX, onPhones);
   expect(outs).toHaveLength(2);
-  const word = cards.get(SIX.find((n) => !outs.includes(n))!)!;
 
   await hostThroughPairs(page);
   const innocents = SIX.filter((n) => !outs.includes(n));
@@ -194,18 +161,9 @@ test("the host killed during the voting: it offers the evening back with the roo
 }, info) => {
   test.setTimeout(240_000);
   await openHost(page, NAMES);
-  const onPhones = new Map<string, Page>();
-  for (const name of NAMES.slice(1)) {
-    const phone = await newPhone(phones, info);
-    await recordRoomMessages(phone);
-    await joinByPaste(page, phone, name);
-    onPhones.set(name, phone);
-  }
-  await startRoomRound(page);
-  const cards = await hostCards(page, ["أحمد"]);
-  for (const [name, phone] of onPhones) cards.set(name, await phoneCard(phone));
-  const out = NAMES.find((n) => isOut(cards.get(n)!))!;
-  const word = cards.get(NAMES.find((n) => n !== out)!)!;
+  const onPhones = await joinPhones(page, phones, info, NAMES.slice(1));
+  const { outs, word } = await dealCards(page, NAMES, onPhones);
+  const out = outs[0]!;
   await hostThroughPairs(page);
   const votes = new Map(NAMES.map((v) => [v, v === out ? NAMES.find((n) => n !== out)! : out]));
   // Two phones have voted when the host's page dies.
@@ -254,18 +212,9 @@ test("a joined phone closed during the voting: its player votes on the host once
 }, info) => {
   test.setTimeout(240_000);
   await openHost(page, NAMES);
-  const onPhones = new Map<string, Page>();
-  for (const name of NAMES.slice(1)) {
-    const phone = await newPhone(phones, info);
-    await recordRoomMessages(phone);
-    await joinByPaste(page, phone, name);
-    onPhones.set(name, phone);
-  }
-  await startRoomRound(page);
-  const cards = await hostCards(page, ["أحمد"]);
-  for (const [name, phone] of onPhones) cards.set(name, await phoneCard(phone));
-  const out = NAMES.find((n) => isOut(cards.get(n)!))!;
-  const word = cards.get(NAMES.find((n) => n !== out)!)!;
+  const onPhones = await joinPhones(page, phones, info, NAMES.slice(1));
+  const { outs, word } = await dealCards(page, NAMES, onPhones);
+  const out = outs[0]!;
   await hostThroughPairs(page);
   const votes = new Map(NAMES.map((v) => [v, v === out ? NAMES.find((n) => n !== out)! : out]));
   await phoneVote(onPhones.get("بسمة")!, votes.get("بسمة")!);

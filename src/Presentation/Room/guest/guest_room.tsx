@@ -17,7 +17,7 @@ import { IconChevronLeft } from "../../../platform/ui/icons";
 import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
 import { showToast } from "../../../platform/ui/toast";
 import { QrCode, qrMatrix } from "../../Categories/widgets/qr_code";
-import { limitEdit, MAX_NAME_LENGTH } from "../../Game/name_input";
+import { holdNameField, MAX_NAME_LENGTH } from "../../Game/name_input";
 import { showCopyBox } from "../../Game/widgets/copy_box";
 import { _GuestRoomState, GUEST_TEXTS, type GuestRoomDeps } from "./guest_room_state";
 import { GuestRound } from "./guest_round";
@@ -191,13 +191,8 @@ function NewName({ state }: { state: _GuestRoomState }): VNode {
   const accepted = useRef(state.typedName);
   const composing = useRef(false);
   const commit = (el: HTMLInputElement) => {
-    const r = limitEdit(accepted.current, el.value, el.selectionStart ?? el.value.length);
-    if (r.value !== el.value) {
-      el.value = r.value;
-      el.setSelectionRange(r.caret, r.caret);
-    }
-    accepted.current = r.value;
-    state.setTypedName(r.value);
+    accepted.current = holdNameField(el, accepted.current);
+    state.setTypedName(accepted.current);
   };
   const onInput = (e: TargetedInputEvent<HTMLInputElement>) => {
     if (composing.current || (e as unknown as InputEvent).isComposing) return;
