@@ -2,7 +2,7 @@
 // copy and paste: cards on the phones, votes on the phones, the guess where the out player is,
 // and the ranking with the right totals everywhere. Every message a phone received is checked
 // against the round's secrets.
-import { type Browser, expect, test } from "@playwright/test";
+import { type Browser, expect, type Page, test } from "@playwright/test";
 import { gameForCategory } from "../../src/core/Shared/constant_data";
 import { HOME_FADE_MS, SPLASH_MS, screenshot, untilAppTakesSplash } from "./helpers/app";
 import {
@@ -40,6 +40,30 @@ import { topEntry } from "./helpers/round";
 const NAMES = ["أحمد", "بسمة", "كريم", "سلمى"];
 /** The host's first category card: the animals. */
 const WORDS = gameForCategory(0).itemsName;
+
+/**
+ * The host's ranking, then every phone's, are `expected`; and every message each phone received
+ * kept the round's secrets.
+ */
+async function expectRoundEnd(
+  host: Page,
+  onPhones: Map<string, Page>,
+  expected: Record<string, number>,
+  round: { word: string; outs: readonly string[]; votes: Map<string, string> },
+): Promise<void> {
+  expect(byName(await hostToRanking(host))).toEqual(expected);
+  for (const [name, phone] of onPhones) {
+    expect(byName(await phoneRanking(phone)), name).toEqual(expected);
+    const facts = {
+      you: name,
+      word: round.word,
+      outs: round.outs,
+      words: WORDS,
+      myVote: round.votes.get(name),
+    };
+    expect(secrecyBreaches(await roomMessages(phone), facts), name).toEqual([]);
+  }
+}
 
 let phones: Browser;
 test.beforeAll(async ({ playwright }, info) => {
@@ -79,23 +103,17 @@ test("a round of four, three on their own phones and one on the host, to the sam
   // The out player's guess is wrong: the votes alone make the scores.
   if (out === "أحمد") await hostGuess(page, word, false);
   else await phoneGuess(onPhones.get(out)!, word, false);
-  const expected = Object.fromEntries(NAMES.map((n) => [n, n !== out && votes.get(n) === out ? 100 : 0]));
-  expect(byName(await hostToRanking(page))).toEqual(
-    byName(Object.entries(expected).map(([name, score]) => ({ name, score }))),
+  const expected = byName(
+    NAMES.map((name) => ({ name, score: name !== out && votes.get(name) === out ? 100 : 0 })),
   );
-  for (const phone of onPhones.values())
-    expect(byName(await phoneRanking(phone))).toEqual(
-      byName(Object.entries(expected).map(([name, score]) => ({ name, score }))),
-    );
+  await expectRoundEnd(page, onPhones, expected, { word, outs, votes });
   await screenshot(onPhones.get("كريم")!, "room-phone-ranking");
-
   for (const [name, phone] of onPhones) {
     const got = await roomMessages(phone);
-    const facts = { you: name, word, outs: [out], words: WORDS, myVote: votes.get(name) };
-    expect(secrecyBreaches(got, facts), name).toEqual([]);
     // The check itself sees a leak: the word in a view sent to an out player, another's card.
     const leak = { t: "view", view: { at: "card", you: "غيره", out: false, word, category: "x" } };
-    expect(secrecyBreaches([...got, leak], { ...facts, outs: [name] }).length).toBeGreaterThan(0);
+    const facts = { you: name, word, outs: [name], words: WORDS, myVote: votes.get(name) };
+    expect(secrecyBreaches([...got, leak], facts).length).toBeGreaterThan(0);
   }
 });
 
@@ -148,12 +166,7 @@ test("a round with two out players in a room: each guesses on their own screen, 
   const expected = byName(
     SIX.map((n) => ({ name: n, score: !outs.includes(n) && outs.includes(votes.get(n)!) ? 100 : 0 })),
   );
-  expect(byName(await hostToRanking(page))).toEqual(expected);
-  for (const phone of onPhones.values()) expect(byName(await phoneRanking(phone))).toEqual(expected);
-  for (const [name, phone] of onPhones) {
-    const facts = { you: name, word, outs, words: WORDS, myVote: votes.get(name) };
-    expect(secrecyBreaches(await roomMessages(phone), facts), name).toEqual([]);
-  }
+  await expectRoundEnd(page, onPhones, expected, { word, outs, votes });
 });
 
 test("the host killed during the voting: it offers the evening back with the room open again, the phones join again by the new code, and the round goes on to the same ranking everywhere", async ({
@@ -199,12 +212,7 @@ test("the host killed during the voting: it offers the evening back with the roo
   else await phoneGuess(onPhones.get(out)!, word, true);
   // Everybody named the out player, who guessed right: a hundred each.
   const expected = byName(NAMES.map((name) => ({ name, score: 100 })));
-  expect(byName(await hostToRanking(host))).toEqual(expected);
-  for (const [name, phone] of onPhones) {
-    expect(byName(await phoneRanking(phone))).toEqual(expected);
-    const facts = { you: name, word, outs: [out], words: WORDS, myVote: votes.get(name) };
-    expect(secrecyBreaches(await roomMessages(phone), facts), name).toEqual([]);
-  }
+  await expectRoundEnd(host, onPhones, expected, { word, outs, votes });
 });
 
 test("a joined phone closed during the voting: its player votes on the host once it is away, the phone joins again and gets its own part back", async ({
@@ -244,10 +252,5 @@ test("a joined phone closed during the voting: its player votes on the host once
   if (out === "أحمد") await hostGuess(page, word, true);
   else await phoneGuess(onPhones.get(out)!, word, true);
   const expected = byName(NAMES.map((name) => ({ name, score: 100 })));
-  expect(byName(await hostToRanking(page))).toEqual(expected);
-  for (const [name, phone] of onPhones) {
-    expect(byName(await phoneRanking(phone))).toEqual(expected);
-    const facts = { you: name, word, outs: [out], words: WORDS, myVote: votes.get(name) };
-    expect(secrecyBreaches(await roomMessages(phone), facts), name).toEqual([]);
-  }
+  await expectRoundEnd(page, onPhones, expected, { word, outs, votes });
 });
