@@ -31,6 +31,13 @@ function fakeRoom(onPhone: string[]) {
 }
 
 const NAMES = ["أحمد", "بسمة", "كريم", "دينا"];
+/** Timers that never fire: the screens' own delays play no part here. */
+const STILL_TIMERS = {
+  setTimeout: () => 0,
+  clearTimeout: () => {},
+  setInterval: () => 0,
+  clearInterval: () => {},
+};
 
 function roster(): PlayersProvider {
   const players = new PlayersProvider({ images: [] });
@@ -130,7 +137,7 @@ describe("the vote in a room", () => {
       players,
       openReveal,
       room,
-      timers: { setTimeout: () => 0, clearTimeout: () => {}, setInterval: () => 0, clearInterval: () => {} },
+      timers: STILL_TIMERS,
     });
     state._bind(() => {});
     state.open();
@@ -202,7 +209,7 @@ describe("the guess in a room", () => {
       sound: () => ({ play: () => Promise.resolve(), clearCache: () => {} }),
       respectSilence: () => {},
       clock: { now: () => 0 },
-      timers: { setTimeout: () => 0, clearTimeout: () => {}, setInterval: () => 0, clearInterval: () => {} },
+      timers: STILL_TIMERS,
       elsewhere: () => onPhone,
     });
     state._bind(() => {});
