@@ -7,8 +7,10 @@
 //   [invite id: u32 big-endian][ufrag][pwd][fingerprint: 32 bytes][candidate count: 1 byte]
 //   [candidates][CRC-32]
 // where the CRC-32 (big-endian) covers every byte before it. Version, length and CRC stay where
-// they are in every version, so an old app tells a newer code from a cut or damaged one; ufrag and pwd are
-// [flag+length: 1 byte][letters], hex in 4 bits a letter, other ICE letters in 6 bits;
+// they are in every version, so an old app tells a newer code from a cut or damaged one. The
+// kind is 1 (invitation) or 2 (reply), its top bit set in a reply whose phone waits for the
+// host's DTLS hello; ufrag and pwd are [flag+length: 1 byte][letters], hex in 4 bits a letter,
+// other ICE letters in 6 bits;
 // a candidate is [flags: 1 byte][address][port: u16 big-endian], the address 4 bytes (IPv4),
 // 16 bytes (IPv6, or the UUID of an mDNS `<uuid>.local` name) or [length][ASCII] (any other name).
 // The invitation is a link `<address>#r=<frame>`, its text in base64url and its QR code's frame

@@ -4,6 +4,7 @@ import { ROOM_SDP_FIXTURES } from "../core/room_code_fixtures";
 import {
   PEER_ANSWER_WAIT_MS,
   PEER_CONNECT_MS,
+  PEER_FAILED_LASTS_MS,
   PEER_GATHER_MS,
   PEER_MESSAGE_MAX,
   type PeerChannel,
@@ -206,7 +207,14 @@ describe("the browser's peer engine", () => {
 
   it.each([
     ["the deadline passes", "timeout", (_pc: FakeConnection) => vi.advanceTimersByTimeAsync(PEER_CONNECT_MS)],
-    ["the connection fails", "failed", async (pc: FakeConnection) => pc.setState("failed")],
+    [
+      "the connection stays failed",
+      "failed",
+      async (pc: FakeConnection) => {
+        pc.setState("failed");
+        await vi.advanceTimersByTimeAsync(PEER_FAILED_LASTS_MS);
+      },
+    ],
     [
       "the channel closes before it opens",
       "failed",
@@ -217,7 +225,8 @@ describe("the browser's peer engine", () => {
     const pc = last();
     const accepted = offer.accept(described(ANSWER));
     const outcome = accepted.catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(PEER_CONNECT_MS - 1);
+    // Late in the wait, with time left for a failure to last.
+    await vi.advanceTimersByTimeAsync(PEER_CONNECT_MS - PEER_FAILED_LASTS_MS - 1);
     await act(pc);
     const e = await outcome;
     expect(e).toBeInstanceOf(PeerError);
@@ -252,6 +261,20 @@ describe("the browser's peer engine", () => {
       expect(last().closed).toBe(true);
     },
   );
+
+  it("goes on when the browser calls the connection failed for a moment, then opens it", async () => {
+    const offer = await openedOffer();
+    const pc = last();
+    const accepted = offer.accept(described(ANSWER));
+    await settle();
+    pc.setState("failed");
+    await vi.advanceTimersByTimeAsync(PEER_FAILED_LASTS_MS - 1);
+    pc.setState("connecting");
+    await vi.advanceTimersByTimeAsync(PEER_FAILED_LASTS_MS);
+    pc.channel!.open();
+    expect((await accepted).isOpen).toBe(true);
+    expect(pc.closed).toBe(false);
+  });
 
   it("does not give up before the deadline", async () => {
     const offer = await openedOffer();

@@ -60,6 +60,8 @@ export const PEER_CONNECT_MS = 15_000;
 export const PEER_ANSWER_WAIT_MS = 180_000;
 /** The most gathering may take before the code is made with the candidates found so far. */
 export const PEER_GATHER_MS = 3_000;
+/** How long a connection must stay failed, before its channel opens, to be given up. */
+export const PEER_FAILED_LASTS_MS = 5_000;
 /** The longest text sent or taken, in UTF-16 units; a longer one is refused. */
 export const PEER_MESSAGE_MAX = 64 * 1024;
 /** Past this much unsent data a phone is not reading: the channel refuses more. */
@@ -206,7 +208,7 @@ class Pending {
     return d;
   }
 
-  /** The channel once it opens; rejects after `ms`, or at once when the connection fails. */
+  /** The channel once it opens; rejects after `ms`, or once the connection stays failed. */
   channel(ms: number): Promise<PeerChannel> {
     return new Promise<PeerChannel>((resolve, reject) => {
       this.settle = (c) => (c instanceof PeerError ? reject(c) : resolve(c));
@@ -218,8 +220,15 @@ class Pending {
       };
       if (this.dc.readyState === "open") return opened();
       this.held.listen(this.dc, "open", opened);
+      // Before the channel opens, a browser may call the connection failed for a moment and
+      // then go on checking (the checks a joining phone sent before the host had its reply
+      // went stale): only a failure that lasts gives the connection up.
+      let lasting: (() => void) | undefined;
       this.held.listen(this.pc, "connectionstatechange", () => {
-        if (this.pc.connectionState === "failed") this.fail("failed");
+        if (this.pc.connectionState !== "failed") {
+          lasting?.();
+          lasting = undefined;
+        } else lasting ??= this.held.timer(this.timers, () => this.fail("failed"), PEER_FAILED_LASTS_MS);
       });
       this.held.listen(this.dc, "close", () => this.fail("failed"));
       this.held.timer(this.timers, () => this.fail("timeout"), ms);
