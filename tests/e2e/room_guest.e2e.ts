@@ -165,6 +165,16 @@ test("a joined phone picks its name, waits, scratches its own card, votes once a
   await onView(page, "waiting");
   await expect(joinScreen(page)).toContainText("مستنيين الدور يبدأ");
   await screenshot(page, "room-guest-waiting");
+  // Back asks before the phone leaves the room; staying changes nothing.
+  await joinScreen(page).getByRole("button", { name: "رجوع" }).tap();
+  await settle(page, 600);
+  const ask = page.getByRole("dialog").filter({ hasText: "تسيب الأوضة؟" });
+  await expect(ask).toBeVisible();
+  await screenshot(page, "room-guest-leave");
+  await ask.getByRole("button", { name: "أفضل" }).tap();
+  await settle(page, 400);
+  await expect(ask).toHaveCount(0);
+  await expectJoinStep(page, "view", 100);
 
   await host.view({ at: "card", you: "منى", out: false, word: "قهوة", category: "مشاريب" });
   await onView(page, "card");
@@ -272,6 +282,15 @@ test("an out player's own guess: its choices and countdown, one choice sent", as
   expect((await host.got()).filter((m) => m.t === "intent")).toEqual([
     { t: "intent", intent: { kind: "guess", choice: 1 } },
   ]);
+  // The system's back asks too; leaving lets the connection go, and the host hears it.
+  await page.evaluate(() => history.back());
+  await settle(page, 600);
+  await page.getByRole("dialog").getByRole("button", { name: "أسيب" }).tap();
+  await settle(page, 600);
+  await expect(joinScreen(page)).toHaveCount(0);
+  await until(page, async () =>
+    host.page.evaluate(() => (window as unknown as { room: Harness }).room.closed),
+  );
 });
 
 test("the connection cut, or a host gone quiet for ten seconds, says so and offers to join again", async ({

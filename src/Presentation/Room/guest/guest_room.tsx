@@ -1,5 +1,5 @@
 import type { TargetedInputEvent, VNode } from "preact";
-import { useMemo, useRef } from "preact/hooks";
+import { useCallback, useEffect, useMemo, useRef } from "preact/hooks";
 import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manager";
 import { browserClock, browserTimers } from "../../../core/clock";
 import { useUserCategories } from "../../../core/models_context";
@@ -54,6 +54,21 @@ export function GuestRoomScreen(props: GuestRoomProps): VNode {
         ...props.deps,
       }),
   );
+  const askLeave = useCallback(() => {
+    if (!state.leaveAsks) {
+      state.goHome();
+      return;
+    }
+    void route.navigator
+      .showDialog<boolean>(route, <LeaveRoomDialog />, { barrierDismissible: true, entrance: "zoom" })
+      .then((leave) => {
+        if (leave) state.goHome();
+      });
+  }, [route, state]);
+  useEffect(() => {
+    route.setBackHandler(askLeave);
+    return () => route.setBackHandler(null);
+  }, [route, askLeave]);
   const title =
     state.step === "view" ? null : state.step === "pick" ? GUEST_TEXTS.pickTitle : GUEST_TEXTS.title;
   return (
@@ -68,7 +83,7 @@ export function GuestRoomScreen(props: GuestRoomProps): VNode {
           type="button"
           class="guest-back"
           aria-label="رجوع"
-          onClick={() => state.goHome()}
+          onClick={askLeave}
           style={{ marginLeft: w(20), width: `max(40px, ${w(40)})`, height: `max(40px, ${w(40)})` }}
         >
           <IconChevronLeft size={w(32)} color="#fff" />
@@ -285,5 +300,38 @@ function Ended({ state }: { state: _GuestRoomState }): VNode {
         onTap={() => state.goHome()}
       />
     </>
+  );
+}
+
+/** Asks before a phone in the room leaves it; answers true for "أسيب". */
+function LeaveRoomDialog(): VNode {
+  const route = useRoute();
+  return (
+    <div
+      class="guest-leave"
+      dir="rtl"
+      style={{ width: `min(${w(360)}, calc(100vw - 40px))`, gap: h(14), padding: w(18) }}
+    >
+      <p class="guest-note" id={`dialog-${route.id}-title`} style={{ fontSize: sp(20) }}>
+        {GUEST_TEXTS.leaveTitle}
+      </p>
+      <p class="guest-note" style={{ fontSize: sp(15) }}>
+        {GUEST_TEXTS.leaveLine}
+      </p>
+      <div class="guest-leave-actions" style={{ gap: w(12) }}>
+        <RoundedActionButton
+          color={ColorManager.successColor}
+          label={GUEST_TEXTS.stay}
+          width={w(140)}
+          onTap={() => route.navigator.pop(route, false)}
+        />
+        <RoundedActionButton
+          color={ColorManager.failColor}
+          label={GUEST_TEXTS.leave}
+          width={w(140)}
+          onTap={() => route.navigator.pop(route, true)}
+        />
+      </div>
+    </div>
   );
 }

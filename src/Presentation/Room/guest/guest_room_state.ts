@@ -37,6 +37,10 @@ export const GUEST_TEXTS = Object.freeze({
   joinAgain: "انضم تاني",
   aimAgain: "وجه الكاميرا على كود الأوضة اللي على موبايل صاحب الأوضة",
   home: "الرئيسية",
+  leaveTitle: "تسيب الأوضة؟",
+  leaveLine: "الدور هيكمل، ودورك هيبقى على موبايل صاحب الأوضة لحد ما ترجع",
+  stay: "أفضل",
+  leave: "أسيب",
   failure: Object.freeze({
     timeout: "مقدرناش نوصل بالأوضة: يمكن الواي فاي ده بيفصل الموبايلات عن بعض. كمل على موبايل صاحب الأوضة",
     failed: "مقدرناش نوصل بالأوضة. جرب تمسح الكود تاني، أو كمل على موبايل صاحب الأوضة",
@@ -453,6 +457,11 @@ export class _GuestRoomState extends ScreenState {
   toggleScratchSound(playing: boolean): void {
     if (playing) this.play(GUEST_SOUNDS.scratch);
     else void this.deps.sounds.pause().catch(() => {});
+  }
+
+  /** Leaving asks first while the phone is in the room: the player would lose their own screen. */
+  get leaveAsks(): boolean {
+    return this.step === "greeting" || this.step === "pick" || this.step === "view";
   }
 
   joinAgain(): void {
