@@ -156,6 +156,7 @@ test("a joined phone picks its name, waits, scratches its own card, votes once a
   await until(page, async () => (await joinScreen(page).getAttribute("data-step")) === "pick");
   await expect(joinScreen(page).getByRole("button", { name: "أنا منى" })).toBeVisible();
   await screenshot(page, "room-guest-pick");
+  await small(page, "room-guest-pick-320");
   await joinScreen(page).getByRole("button", { name: "أنا منى" }).tap();
   await until(page, async () => (await host.got()).length === 2);
   expect((await host.got())[1]).toEqual({ t: "claim", name: "منى" });
@@ -260,6 +261,7 @@ test("a joined phone picks its name, waits, scratches its own card, votes once a
     { name: "سلمى", score: 0 },
   ]);
   await screenshot(page, "room-guest-ranking");
+  await small(page, "room-guest-ranking-320");
 });
 
 test("an out player's own guess: its choices and countdown, one choice sent", async ({ page, baseURL }) => {
@@ -275,6 +277,7 @@ test("an out player's own guess: its choices and countdown, one choice sent", as
   await expect(joinScreen(page).locator(".guest-choice")).toHaveText(choices);
   await expect(joinScreen(page).locator(".guest-ring")).toBeVisible();
   await screenshot(page, "room-guest-guess");
+  await small(page, "room-guest-guess-320");
   await joinScreen(page).locator(".guest-choice").nth(1).tap();
   await joinScreen(page).locator(".guest-choice").nth(2).tap();
   await until(page, async () => (await host.got()).some((m) => m.t === "intent"));
