@@ -1,7 +1,7 @@
 // A room of phones on this machine: a host and a joining phone, two Chromium pages on the
 // production build served by a plain static host (brotli, no cache), both at 4x CPU, joined
 // through the copy-and-paste path over a real data channel. Figures:
-//  - the reply pasted on the host ("وصّل" tapped) to the joined phone showing the names to pick;
+//  - the reply pasted on the host ("وصل" tapped) to the joined phone showing the names to pick;
 //  - a host tap ("يلا بينا", "التالى" on the pairs) to the same step on the phone;
 //  - a vote tapped on the phone to the host's count of who has voted;
 //  - the JavaScript Home's first load takes, against the same tree without the room (git's main);
@@ -187,7 +187,7 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
     await phone.locator(".guest-tile").first().waitFor({ timeout: 20_000 });
     await phone.waitForTimeout(800);
     const voted = await tapAt(phone, ".guest-tile");
-    const counted = await shownAt(host, voted, "صوّتوا: [^]*بسمة");
+    const counted = await shownAt(host, voted, "صوتوا: [^]*بسمة");
     return { join: names - pasted, start: card - started, pairs, vote: counted - voted, phoneCpu };
   } finally {
     await hostContext.close();

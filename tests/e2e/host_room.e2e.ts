@@ -67,7 +67,7 @@ test.describe("bad replies", () => {
       await room
         .getByRole("textbox", { name: "كود الرد من موبايل اللاعب" })
         .fill(text === "INVITE" ? link : text);
-      await room.getByRole("button", { name: "وصّل" }).tap();
+      await room.getByRole("button", { name: "وصل" }).tap();
       await page.clock.runFor(100);
       const alert = room.getByRole("alert");
       await expect(alert).toBeVisible();
@@ -114,7 +114,7 @@ test("a phone joins by the pasted reply, takes its player, and sees its own card
     expect(reply.startsWith("flmsh-reply:")).toBe(true);
 
     await room.getByRole("textbox", { name: "كود الرد من موبايل اللاعب" }).fill(reply);
-    await room.getByRole("button", { name: "وصّل" }).tap();
+    await room.getByRole("button", { name: "وصل" }).tap();
     // The connection opens on the browsers' own time; both pages' timers are moved meanwhile.
     await expect
       .poll(
@@ -198,8 +198,8 @@ test("a phone joins by the pasted reply, takes its player, and sees its own card
     await expect(top.locator(".voter-instruction")).toContainText("كريم");
     await top.locator(".vote-tile").filter({ hasText: "أحمد" }).tap();
     await page.clock.runFor(600);
-    await expect(top.locator(".voter-instruction")).toContainText("مستنيين الموبايلات: صوّت 2 من 3");
-    await expect(top.locator(".votes-cast")).toHaveText("صوّتوا: أحمد، كريم");
+    await expect(top.locator(".voter-instruction")).toContainText("مستنيين الموبايلات: صوت 2 من 3");
+    await expect(top.locator(".votes-cast")).toHaveText("صوتوا: أحمد، كريم");
     await expect(top.locator(".vote-tile")).toHaveCount(0);
     await screenshot(page, "host-room-votes-wait");
     await expect
@@ -223,7 +223,7 @@ test("a phone joins by the pasted reply, takes its player, and sees its own card
         },
         { timeout: 10_000 },
       )
-      .toBe("صوّتوا: أحمد، بسمة، كريم");
+      .toBe("صوتوا: أحمد، بسمة، كريم");
     await expect(top.getByRole("button", { name: "التالى" })).toBeVisible();
   } finally {
     await phoneContext.close();
@@ -263,4 +263,33 @@ test("a host killed in the middle of a round in a room offers the evening back w
   await room.getByRole("button", { name: "نكمل الدور" }).tap();
   await page.clock.runFor(600);
   await expect(page.locator(".hand-over-text")).toContainText("أحمد");
+});
+
+test("a browser without data channels says so on the room screen, and the roster plays on", async ({
+  page,
+}) => {
+  await openApp(page, {
+    before: async (p) => {
+      await p.addInitScript(() => {
+        delete (window as { RTCPeerConnection?: unknown }).RTCPeerConnection;
+      });
+    },
+  });
+  await home(page).locator(".category-card").first().tap();
+  await page.clock.runFor(600);
+  await addPlayers(page, ["أحمد", "بسمة", "كريم"]);
+  await rosterScreen(page).getByRole("button", { name: "كل واحد على موبايله" }).tap();
+  await page.clock.runFor(600);
+  const room = roomScreen(page);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return room.locator(".host-room-code").textContent();
+    })
+    .toContain("المتصفح ده مبيعرفش يعمل أوضة");
+  await expect(room.getByRole("button", { name: "جرب تاني" })).toBeVisible();
+  await screenshot(page, "host-room-no-webrtc");
+  await room.getByRole("button", { name: "رجوع" }).tap();
+  await page.clock.runFor(400);
+  await expect(rosterScreen(page).getByRole("button", { name: "يلا بينا" })).toBeVisible();
 });

@@ -18,7 +18,7 @@ export type RejectReason = "version" | "nameTaken" | "closed" | "inviteUsed" | "
 
 /** What a turned-away phone tells its player. */
 export const REJECT_TEXT: Readonly<Record<RejectReason, string>> = {
-  version: "الموبايلين عليهم نسختين مختلفين من اللعبة، حدّثوا الاتنين وجربوا تانى",
+  version: "الموبايلين عليهم نسختين مختلفين من اللعبة، حدثوا الاتنين وجربوا تانى",
   nameTaken: "الاسم ده معاه موبايل تانى، اختار اسمك أو اكتب اسم جديد",
   closed: "الأوضة اتقفلت",
   inviteUsed: "الكود ده اتستخدم قبل كده، امسح الكود الجديد من موبايل صاحب الأوضة",

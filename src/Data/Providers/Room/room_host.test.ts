@@ -197,6 +197,20 @@ describe("RoomHost: joining", () => {
     expect(await host.takeReply(forOld)).toEqual({ ok: false, problem: REPLY_PROBLEM.old });
   });
 
+  it("says why no invitation could be made, and tries again only when asked", async () => {
+    const { host, net } = setUp();
+    net.unsupported("host");
+    let tries = 0;
+    host.addListener(() => tries++);
+    await host.openInvitation();
+    await settle();
+    expect(host.invitation).toBeUndefined();
+    expect(host.problem).toBe(REPLY_PROBLEM.unsupported);
+    expect(tries).toBe(1);
+    await host.openInvitation();
+    expect(tries).toBe(2);
+  });
+
   it("turns away a phone of another version", async () => {
     const { host, join } = setUp();
     const guest = await join("p1", "0.9.0");

@@ -68,7 +68,7 @@ export const REPLY_PROBLEM = {
   old: "ده رد على دعوة قديمة: خلى الموبايل يمسح الكود اللى ظاهر دلوقتى",
   used: "الدعوة دى اتستخدمت خلاص: خلى الموبايل يمسح الكود الجديد",
   timeout: "مقدرناش نوصل بالموبايل ده. اتأكدوا إنكم على نفس الواى فاى، واللاعب يكمل على الموبايل ده",
-  unsupported: "الموبايل ده مبيعرفش يعمل أوضة",
+  unsupported: "المتصفح ده مبيعرفش يعمل أوضة: افتحوا اللعبة في متصفح أحدث، وكل واحد يكمل على الموبايل ده",
   busy: "استنى ثانية، لسه بنجهز الكود",
 } as const;
 
@@ -136,9 +136,8 @@ export class RoomHost extends ChangeNotifier implements RoomLink {
     return this.closed;
   }
 
-  /** The invitation to show; made on first ask and again after each phone has joined. */
+  /** The invitation to show (see `openInvitation`); a fresh one follows each phone that joins. */
   get invitation(): Invitation | undefined {
-    if (!this.invite) void this.openInvitation();
     return this.invite?.shown;
   }
 

@@ -35,12 +35,12 @@ export function voterInstruction(voterName: string): string {
 
 /** The host's line while the phones vote: how many have voted, never whom they named. */
 export function waitingVotes(cast: number, voters: number): string {
-  return `مستنيين الموبايلات: صوّت ${cast} من ${voters}`;
+  return `مستنيين الموبايلات: صوت ${cast} من ${voters}`;
 }
 
 /** Who has voted so far, in roster order. */
 export function votedLine(names: readonly string[]): string {
-  return names.length === 0 ? "لسه محدش صوّت" : `صوّتوا: ${names.join("، ")}`;
+  return names.length === 0 ? "لسه محدش صوت" : `صوتوا: ${names.join("، ")}`;
 }
 
 export interface VotingScreenDeps {

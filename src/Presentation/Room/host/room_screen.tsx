@@ -39,7 +39,7 @@ export const ROOM_TEXTS = Object.freeze({
   scan: "امسح كود الموبايل",
   pasteLabel: "كود الرد من موبايل اللاعب",
   pastePlaceholder: "أو الصق كود الرد هنا",
-  take: "وصّل",
+  take: "وصل",
   joined: "الموبايل اتوصل، هيختار اسمه دلوقتى",
   connecting: "بنوصل بالموبايل…",
   waiting: (n: number) =>
@@ -48,6 +48,7 @@ export const ROOM_TEXTS = Object.freeze({
   playOn: "نكمل الدور",
   fewPlayers: `محتاجين ${MIN_PLAYERS_TO_START} لاعبين على الأقل عشان نبدأ`,
   close: "اقفل الأوضة",
+  again: "جرب تاني",
   onlyHere: "اللعبة مفتوحة بعنوان الجهاز ده بس، فالموبايلات التانية مش هتفتح اللينك: افتحها بعنوان الشبكة",
 });
 
@@ -121,6 +122,11 @@ export class _RoomScreenState extends ScreenState {
 
   get problem(): string | undefined {
     return this.deps.room.problem;
+  }
+
+  /** After a problem making the invitation (no network, say): one more try. */
+  retry(): void {
+    void this.deps.room.openInvitation();
   }
 
   get canStart(): boolean {
@@ -199,7 +205,7 @@ align-items:center;justify-content:flex-start;cursor:pointer;position:relative;z
 .host-room-back:focus-visible{outline:3px solid #fff}
 .host-room-title{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;margin:0}
 .host-room-code{flex:none;box-sizing:border-box;background:#fff;border-radius:12px;display:flex;
-align-items:center;justify-content:center;box-shadow:0 4px 16px rgba(0,0,0,.35)}
+flex-direction:column;gap:8px;align-items:center;justify-content:center;box-shadow:0 4px 16px rgba(0,0,0,.35)}
 .host-room-note{flex:none;margin:0;color:#fff;text-align:center;font-weight:700;line-height:1.5}
 .host-room-link{flex:none;margin:0;color:#e9dcff;direction:ltr;white-space:nowrap;overflow:hidden;
 text-overflow:ellipsis;font-family:monospace}
@@ -314,6 +320,16 @@ export function RoomScreen(props: RoomScreenProps = {}) {
           <p class="host-room-note" dir="rtl" style={{ color: "#390e74", fontSize: sp(16), padding: w(16) }}>
             {state.problem ?? ROOM_TEXTS.making}
           </p>
+        )}
+        {!qr && state.problem && (
+          <button
+            type="button"
+            class="host-room-take host-room-again"
+            style={{ fontSize: sp(15), minHeight: "44px" }}
+            onClick={() => state.retry()}
+          >
+            {ROOM_TEXTS.again}
+          </button>
         )}
       </div>
       <div style={{ height: h(10), flex: "none" }} />
