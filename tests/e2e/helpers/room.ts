@@ -145,7 +145,7 @@ export async function hostInvitation(host: Page): Promise<string> {
 export async function pasteReply(host: Page, reply: string): Promise<void> {
   const room = hostRoom(host);
   await room.getByRole("textbox", { name: "كود الرد من موبايل اللاعب" }).fill(reply);
-  await room.getByRole("button", { name: "وصّل" }).tap();
+  await room.getByRole("button", { name: "وصل" }).tap();
 }
 
 /** The join screen's view once it is at `at` (the step "view"). */
