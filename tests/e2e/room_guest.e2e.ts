@@ -199,6 +199,14 @@ test("a joined phone picks its name, waits, scratches its own card, votes once a
   await host.view({ at: "pairs", pair: 0, pairs: 3, asker: mona, asked: karim });
   await onView(page, "pairs");
   await expect(joinScreen(page)).toContainText("منى اسأل كريم");
+  // The own card again, while the questions go on.
+  await joinScreen(page).getByRole("button", { name: "شوف كلمتك تاني" }).tap();
+  await settle(page, 200);
+  await expect(joinScreen(page).locator(".guest-look-back .scratch-secret")).toHaveText("قهوة");
+  await screenshot(page, "room-guest-look-back");
+  await joinScreen(page).getByRole("button", { name: "خلاص" }).tap();
+  await settle(page, 200);
+  await expect(joinScreen(page).locator(".guest-look-back")).toHaveCount(0);
 
   const voting: RoomView = { at: "voting", candidates: [karim, salma], votes: 1, voters: 3 };
   await host.view(voting);

@@ -389,6 +389,24 @@ describe("the round on a joined phone", () => {
     ]);
   });
 
+  it("offers a look back at the own card from the questions to the vote, never after the round", async () => {
+    const { state, host } = await showing(card);
+    state.lookBack(true);
+    expect(state.lookingBack).toBe(false);
+    host.send({ t: "view", view: { at: "pairs", pair: 0, pairs: 3, asker: ana, asked: mona } });
+    await flush();
+    expect(state.mayLookBack).toBe(true);
+    state.lookBack(true);
+    expect(state.lookingBack).toBe(true);
+    expect(state.ownCard).toEqual({ out: false, word: "قهوة" });
+    host.send({ t: "view", view: { at: "reveal", msLeft: 3000 } });
+    await flush();
+    expect(state.lookingBack).toBe(false);
+    host.send({ t: "view", view: { at: "ranking", word: "قهوة", players: [{ ...ana, score: 0 }] } });
+    await flush();
+    expect(state.ownCard).toBeNull();
+  });
+
   it("votes once, only for a candidate, and shows the vote the host counted", async () => {
     const voting: RoomView = { at: "voting", candidates: [ana, karim], votes: 0, voters: 4 };
     const { state, host } = await showing(voting);

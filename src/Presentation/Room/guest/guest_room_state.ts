@@ -133,6 +133,10 @@ export class _GuestRoomState extends ScreenState {
   deadline = 0;
   /** The whole length of the current guess's countdown. */
   countdownMs = 0;
+  /** What the own card of this round said (the word, or out), for a look back until the round ends. */
+  ownCard: { out: boolean; word?: string } | null = null;
+  /** The own card is shown again over the round. */
+  lookingBack = false;
 
   private wire: RoomWire<"guest"> | null = null;
   private answer: GuestAnswer | null = null;
@@ -317,6 +321,10 @@ export class _GuestRoomState extends ScreenState {
       this.step = "view";
       this.pending = false;
       if (view.at === "waiting" || view.at === "card") this.you = view.you;
+      if (view.at === "card") this.ownCard = view.out ? { out: true } : { out: false, word: view.word };
+      // A new round's wait or the ranking: the card is over.
+      if (view.at === "waiting" || view.at === "ranking") this.ownCard = null;
+      if (!this.mayLookBack) this.lookingBack = false;
       if (view.at !== "card") this.scratched = 0;
       if (view.at === "reveal" || view.at === "guess") this.deadline = this.deps.clock.now() + view.msLeft;
       if (view.at === "guess") this.countdownMs = Math.max(view.msTotal, 1);
@@ -353,6 +361,18 @@ export class _GuestRoomState extends ScreenState {
       },
       left % 1000 || 1000,
     );
+  }
+
+  /** A look back at the own card is offered while the questions and the vote go on. */
+  get mayLookBack(): boolean {
+    const at = this.view?.at;
+    return this.ownCard !== null && (at === "cards" || at === "pairs" || at === "free" || at === "voting");
+  }
+
+  lookBack(on: boolean): void {
+    this.setState(() => {
+      this.lookingBack = on && this.mayLookBack;
+    });
   }
 
   /** What is left of the current countdown, by this phone's clock. */
