@@ -156,6 +156,7 @@ test("a joined phone picks its name, waits, scratches its own card, votes once a
   await until(page, async () => (await joinScreen(page).getAttribute("data-step")) === "pick");
   await expect(joinScreen(page).getByRole("button", { name: "أنا منى" })).toBeVisible();
   await screenshot(page, "room-guest-pick");
+  await small(page, "room-guest-pick-320");
   await joinScreen(page).getByRole("button", { name: "أنا منى" }).tap();
   await until(page, async () => (await host.got()).length === 2);
   expect((await host.got())[1]).toEqual({ t: "claim", name: "منى" });
@@ -165,6 +166,16 @@ test("a joined phone picks its name, waits, scratches its own card, votes once a
   await onView(page, "waiting");
   await expect(joinScreen(page)).toContainText("مستنيين الدور يبدأ");
   await screenshot(page, "room-guest-waiting");
+  // Back asks before the phone leaves the room; staying changes nothing.
+  await joinScreen(page).getByRole("button", { name: "رجوع" }).tap();
+  await settle(page, 600);
+  const ask = page.getByRole("dialog").filter({ hasText: "تسيب الأوضة؟" });
+  await expect(ask).toBeVisible();
+  await screenshot(page, "room-guest-leave");
+  await ask.getByRole("button", { name: "أفضل" }).tap();
+  await settle(page, 400);
+  await expect(ask).toHaveCount(0);
+  await expectJoinStep(page, "view", 100);
 
   await host.view({ at: "card", you: "منى", out: false, word: "قهوة", category: "مشاريب" });
   await onView(page, "card");
@@ -188,6 +199,14 @@ test("a joined phone picks its name, waits, scratches its own card, votes once a
   await host.view({ at: "pairs", pair: 0, pairs: 3, asker: mona, asked: karim });
   await onView(page, "pairs");
   await expect(joinScreen(page)).toContainText("منى اسأل كريم");
+  // The own card again, while the questions go on.
+  await joinScreen(page).getByRole("button", { name: "شوف كلمتك تاني" }).tap();
+  await settle(page, 200);
+  await expect(joinScreen(page).locator(".guest-look-back .scratch-secret")).toHaveText("قهوة");
+  await screenshot(page, "room-guest-look-back");
+  await joinScreen(page).getByRole("button", { name: "خلاص" }).tap();
+  await settle(page, 200);
+  await expect(joinScreen(page).locator(".guest-look-back")).toHaveCount(0);
 
   const voting: RoomView = { at: "voting", candidates: [karim, salma], votes: 1, voters: 3 };
   await host.view(voting);
@@ -250,6 +269,7 @@ test("a joined phone picks its name, waits, scratches its own card, votes once a
     { name: "سلمى", score: 0 },
   ]);
   await screenshot(page, "room-guest-ranking");
+  await small(page, "room-guest-ranking-320");
 });
 
 test("an out player's own guess: its choices and countdown, one choice sent", async ({ page, baseURL }) => {
@@ -265,6 +285,7 @@ test("an out player's own guess: its choices and countdown, one choice sent", as
   await expect(joinScreen(page).locator(".guest-choice")).toHaveText(choices);
   await expect(joinScreen(page).locator(".guest-ring")).toBeVisible();
   await screenshot(page, "room-guest-guess");
+  await small(page, "room-guest-guess-320");
   await joinScreen(page).locator(".guest-choice").nth(1).tap();
   await joinScreen(page).locator(".guest-choice").nth(2).tap();
   await until(page, async () => (await host.got()).some((m) => m.t === "intent"));
@@ -272,6 +293,15 @@ test("an out player's own guess: its choices and countdown, one choice sent", as
   expect((await host.got()).filter((m) => m.t === "intent")).toEqual([
     { t: "intent", intent: { kind: "guess", choice: 1 } },
   ]);
+  // The system's back asks too; leaving lets the connection go, and the host hears it.
+  await page.evaluate(() => history.back());
+  await settle(page, 600);
+  await page.getByRole("dialog").getByRole("button", { name: "أسيب" }).tap();
+  await settle(page, 600);
+  await expect(joinScreen(page)).toHaveCount(0);
+  await until(page, async () =>
+    host.page.evaluate(() => (window as unknown as { room: Harness }).room.closed),
+  );
 });
 
 test("the connection cut, or a host gone quiet for ten seconds, says so and offers to join again", async ({

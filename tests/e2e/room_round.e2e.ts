@@ -4,30 +4,35 @@
 // against the round's secrets.
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { gameForCategory } from "../../src/core/Shared/constant_data";
-import { screenshot } from "./helpers/app";
+import { HOME_FADE_MS, SPLASH_MS, screenshot, untilAppTakesSplash } from "./helpers/app";
 import {
-  joinByPaste,
-  newPhone,
+  copied,
+  expectJoinStep,
+  hostInvitation,
+  hostRoom,
+  joinScreen,
   openHost,
+  openInvitation,
+  pasteReply,
+  pickName,
   recordRoomMessages,
+  rejoinByPaste,
   roomMessages,
   secrecyBreaches,
 } from "./helpers/room";
 import {
   byName,
-  hostCards,
+  dealCards,
   hostGuess,
   hostReveal,
   hostTap,
   hostThroughPairs,
   hostToRanking,
   hostVote,
-  isOut,
-  phoneCard,
+  joinPhones,
   phoneGuess,
   phoneRanking,
   phoneVote,
-  startRoomRound,
 } from "./helpers/room_round";
 import { rosterScreen } from "./helpers/roster";
 import { topEntry } from "./helpers/round";
@@ -35,6 +40,30 @@ import { topEntry } from "./helpers/round";
 const NAMES = ["أحمد", "بسمة", "كريم", "سلمى"];
 /** The host's first category card: the animals. */
 const WORDS = gameForCategory(0).itemsName;
+
+/**
+ * The host's ranking, then every phone's, are `expected`; and every message each phone received
+ * kept the round's secrets.
+ */
+async function expectRoundEnd(
+  host: Page,
+  onPhones: Map<string, Page>,
+  expected: Record<string, number>,
+  round: { word: string; outs: readonly string[]; votes: Map<string, string> },
+): Promise<void> {
+  expect(byName(await hostToRanking(host))).toEqual(expected);
+  for (const [name, phone] of onPhones) {
+    expect(byName(await phoneRanking(phone)), name).toEqual(expected);
+    const facts = {
+      you: name,
+      word: round.word,
+      outs: round.outs,
+      words: WORDS,
+      myVote: round.votes.get(name),
+    };
+    expect(secrecyBreaches(await roomMessages(phone), facts), name).toEqual([]);
+  }
+}
 
 let phones: Browser;
 test.beforeAll(async ({ playwright }, info) => {
@@ -47,28 +76,12 @@ test("a round of four, three on their own phones and one on the host, to the sam
 }, info) => {
   test.setTimeout(180_000);
   await openHost(page, NAMES);
-  const onPhones = new Map<string, Page>();
-  for (const name of NAMES.slice(1)) {
-    const phone = await newPhone(phones, info);
-    await recordRoomMessages(phone);
-    await joinByPaste(page, phone, name);
-    onPhones.set(name, phone);
-  }
+  const onPhones = await joinPhones(page, phones, info, NAMES.slice(1));
   await screenshot(page, "room-host-three-phones");
-  await startRoomRound(page);
-
-  // Cards: the host's own player by hand-over, each phone's player on their phone.
-  const cards = await hostCards(page, ["أحمد"]);
-  for (const [name, phone] of onPhones) {
-    if (name === "كريم") await screenshot(phone, "room-phone-card");
-    cards.set(name, await phoneCard(phone));
-  }
-  const outs = NAMES.filter((n) => isOut(cards.get(n)!));
+  await screenshot(onPhones.get("كريم")!, "room-phone-waiting");
+  const { outs, word } = await dealCards(page, NAMES, onPhones);
   expect(outs).toHaveLength(1);
   const out = outs[0]!;
-  const words = new Set(NAMES.filter((n) => n !== out).map((n) => cards.get(n)));
-  expect(words.size).toBe(1);
-  const word = [...words][0]!;
 
   await hostThroughPairs(page);
   // Every player who is not out names the out player, but one; the out player names someone.
@@ -90,23 +103,17 @@ test("a round of four, three on their own phones and one on the host, to the sam
   // The out player's guess is wrong: the votes alone make the scores.
   if (out === "أحمد") await hostGuess(page, word, false);
   else await phoneGuess(onPhones.get(out)!, word, false);
-  const expected = Object.fromEntries(NAMES.map((n) => [n, n !== out && votes.get(n) === out ? 100 : 0]));
-  expect(byName(await hostToRanking(page))).toEqual(
-    byName(Object.entries(expected).map(([name, score]) => ({ name, score }))),
+  const expected = byName(
+    NAMES.map((name) => ({ name, score: name !== out && votes.get(name) === out ? 100 : 0 })),
   );
-  for (const phone of onPhones.values())
-    expect(byName(await phoneRanking(phone))).toEqual(
-      byName(Object.entries(expected).map(([name, score]) => ({ name, score }))),
-    );
+  await expectRoundEnd(page, onPhones, expected, { word, outs, votes });
   await screenshot(onPhones.get("كريم")!, "room-phone-ranking");
-
   for (const [name, phone] of onPhones) {
     const got = await roomMessages(phone);
-    const facts = { you: name, word, outs: [out], words: WORDS, myVote: votes.get(name) };
-    expect(secrecyBreaches(got, facts), name).toEqual([]);
     // The check itself sees a leak: the word in a view sent to an out player, another's card.
     const leak = { t: "view", view: { at: "card", you: "غيره", out: false, word, category: "x" } };
-    expect(secrecyBreaches([...got, leak], { ...facts, outs: [name] }).length).toBeGreaterThan(0);
+    const facts = { you: name, word, outs: [name], words: WORDS, myVote: votes.get(name) };
+    expect(secrecyBreaches([...got, leak], facts).length).toBeGreaterThan(0);
   }
 });
 
@@ -129,22 +136,9 @@ test("a round with two out players in a room: each guesses on their own screen, 
     await sheet.getByRole("button", { name: "تمام", exact: true }).tap();
     await page.clock.runFor(600);
   });
-  const onPhones = new Map<string, Page>();
-  for (const name of phoneNames) {
-    const phone = await newPhone(phones, info);
-    await recordRoomMessages(phone);
-    await joinByPaste(page, phone, name);
-    onPhones.set(name, phone);
-  }
-  await startRoomRound(page);
-  const cards = await hostCards(
-    page,
-    SIX.filter((n) => !onPhones.has(n)),
-  );
-  for (const [name, phone] of onPhones) cards.set(name, await phoneCard(phone));
-  const outs = SIX.filter((n) => isOut(cards.get(n)!));
+  const onPhones = await joinPhones(page, phones, info, phoneNames);
+  const { outs, word } = await dealCards(page, SIX, onPhones);
   expect(outs).toHaveLength(2);
-  const word = cards.get(SIX.find((n) => !outs.includes(n))!)!;
 
   await hostThroughPairs(page);
   const innocents = SIX.filter((n) => !outs.includes(n));
@@ -172,10 +166,91 @@ test("a round with two out players in a room: each guesses on their own screen, 
   const expected = byName(
     SIX.map((n) => ({ name: n, score: !outs.includes(n) && outs.includes(votes.get(n)!) ? 100 : 0 })),
   );
-  expect(byName(await hostToRanking(page))).toEqual(expected);
-  for (const phone of onPhones.values()) expect(byName(await phoneRanking(phone))).toEqual(expected);
-  for (const [name, phone] of onPhones) {
-    const facts = { you: name, word, outs, words: WORDS, myVote: votes.get(name) };
-    expect(secrecyBreaches(await roomMessages(phone), facts), name).toEqual([]);
-  }
+  await expectRoundEnd(page, onPhones, expected, { word, outs, votes });
+});
+
+test("the host killed during the voting: it offers the evening back with the room open again, the phones join again by the new code, and the round goes on to the same ranking everywhere", async ({
+  page,
+}, info) => {
+  test.setTimeout(240_000);
+  await openHost(page, NAMES);
+  const onPhones = await joinPhones(page, phones, info, NAMES.slice(1));
+  const { outs, word } = await dealCards(page, NAMES, onPhones);
+  const out = outs[0]!;
+  await hostThroughPairs(page);
+  const votes = new Map(NAMES.map((v) => [v, v === out ? NAMES.find((n) => n !== out)! : out]));
+  // Two phones have voted when the host's page dies.
+  await phoneVote(onPhones.get("بسمة")!, votes.get("بسمة")!);
+  await phoneVote(onPhones.get("كريم")!, votes.get("كريم")!);
+  // The evening is written by the storage's own work; then the page is gone without a word.
+  await page.waitForTimeout(1500);
+  const context = page.context();
+  await page.close({ runBeforeUnload: false });
+  for (const phone of onPhones.values()) await expectJoinStep(phone, "dropped", 15_000);
+  await screenshot(onPhones.get("كريم")!, "room-phone-host-gone");
+
+  const host = await context.newPage();
+  // The first page's clock ran ahead of the wall clock (its splash and screens were hurried):
+  // the restarted page's starts later still, as a real restart's would.
+  await host.clock.install({ time: Date.now() + 10 * 60_000 });
+  await host.clock.pauseAt(Date.now() + 10 * 60_000 + 1000);
+  await host.goto("/");
+  await untilAppTakesSplash(host);
+  await host.clock.runFor(SPLASH_MS + HOME_FADE_MS);
+  await host.locator(".kept-dialog").getByRole("button", { name: "نكمل", exact: true }).tap();
+  await host.clock.runFor(800);
+  await expect(hostRoom(host)).toBeVisible();
+  await host.clock.resume();
+  for (const [name, phone] of onPhones) await rejoinByPaste(host, phone, name, "waiting");
+  await hostRoom(host).getByRole("button", { name: "نكمل الدور" }).tap();
+  await host.waitForTimeout(700);
+  // The votes are cast again: none was counted before the host had its own player's.
+  for (const [name, phone] of onPhones) await phoneVote(phone, votes.get(name)!);
+  await hostVote(host, "أحمد", votes.get("أحمد")!);
+  await hostReveal(host);
+  if (out === "أحمد") await hostGuess(host, word, true);
+  else await phoneGuess(onPhones.get(out)!, word, true);
+  // Everybody named the out player, who guessed right: a hundred each.
+  const expected = byName(NAMES.map((name) => ({ name, score: 100 })));
+  await expectRoundEnd(host, onPhones, expected, { word, outs, votes });
+});
+
+test("a joined phone closed during the voting: its player votes on the host once it is away, the phone joins again and gets its own part back", async ({
+  page,
+}, info) => {
+  test.setTimeout(240_000);
+  await openHost(page, NAMES);
+  const onPhones = await joinPhones(page, phones, info, NAMES.slice(1));
+  const { outs, word } = await dealCards(page, NAMES, onPhones);
+  const out = outs[0]!;
+  await hostThroughPairs(page);
+  const votes = new Map(NAMES.map((v) => [v, v === out ? NAMES.find((n) => n !== out)! : out]));
+  await phoneVote(onPhones.get("بسمة")!, votes.get("بسمة")!);
+  // كريم's phone is closed before it votes: the host's own voter comes first, then كريم's turn on the host.
+  const closed = onPhones.get("كريم")!;
+  const context = closed.context();
+  await closed.close({ runBeforeUnload: false });
+  await hostVote(page, "أحمد", votes.get("أحمد")!);
+  await hostVote(page, "كريم", votes.get("كريم")!);
+  // A new tab on the same phone joins again, by the code the host shows over the round.
+  const again = await context.newPage();
+  await recordRoomMessages(again);
+  onPhones.set("كريم", again);
+  await topEntry(page).locator(".room-corner").tap();
+  await page.waitForTimeout(500);
+  await openInvitation(again, await hostInvitation(page));
+  await again.clock.resume();
+  await expectJoinStep(again, "reply");
+  await pasteReply(page, await copied(again, joinScreen(again).getByRole("button", { name: "انسخ الرد" })));
+  await pickName(again, "كريم", { view: "voting" });
+  await hostRoom(page).getByRole("button", { name: "نكمل الدور" }).tap();
+  await page.waitForTimeout(500);
+  // Its vote was cast on the host: the phone shows it, and cannot vote twice.
+  await expect(joinScreen(again).locator(".guest-vote-note")).toHaveText(`صوتك راح لـ ${votes.get("كريم")}`);
+  await phoneVote(onPhones.get("سلمى")!, votes.get("سلمى")!);
+  await hostReveal(page);
+  if (out === "أحمد") await hostGuess(page, word, true);
+  else await phoneGuess(onPhones.get(out)!, word, true);
+  const expected = byName(NAMES.map((name) => ({ name, score: 100 })));
+  await expectRoundEnd(page, onPhones, expected, { word, outs, votes });
 });

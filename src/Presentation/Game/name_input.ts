@@ -88,6 +88,26 @@ export function limitEdit(before: string, after: string, caret: number, max = MA
   return { value: cut, caret: Math.min(head.length + kept.length, cut.length) };
 }
 
+/** The part of a text field that `holdNameField` reads and writes. */
+export interface NameFieldElement {
+  value: string;
+  readonly selectionStart: number | null;
+  setSelectionRange(start: number, end: number): void;
+}
+
+/**
+ * Holds a name field to the rules after an edit: `before` is the text it last accepted. The
+ * field's text and caret are put right where the rules changed them; returns the accepted text.
+ */
+export function holdNameField(el: NameFieldElement, before: string, max = MAX_NAME_LENGTH): string {
+  const r = limitEdit(before, el.value, el.selectionStart ?? el.value.length, max);
+  if (r.value !== el.value) {
+    el.value = r.value;
+    el.setSelectionRange(r.caret, r.caret);
+  }
+  return r.value;
+}
+
 function commonPrefixLength(a: string, b: string): number {
   const n = Math.min(a.length, b.length);
   let i = 0;

@@ -2,13 +2,14 @@
 // an invitation has come.
 import { useEffect } from "preact/hooks";
 import { useUserCategories } from "../../core/models_context";
+import { ROOM_LINK_MARK } from "../../core/room_link_mark";
 import { type AppLinks, appLinks } from "../../platform/app_links";
 import { debugLog, errorText } from "../../platform/log";
 import type { Route } from "../../platform/navigator";
 import { IncomingCategoryLinks } from "../Categories/incoming_links";
 
 /** The part of an invitation's address after which the room's offer stands. */
-export const ROOM_MARK = "#r=";
+export const ROOM_MARK = ROOM_LINK_MARK;
 
 /** True when the text holds a room invitation's mark (read or not). */
 export function isRoomInvitation(text: string): boolean {

@@ -145,7 +145,7 @@ export async function hostInvitation(host: Page): Promise<string> {
 export async function pasteReply(host: Page, reply: string): Promise<void> {
   const room = hostRoom(host);
   await room.getByRole("textbox", { name: "كود الرد من موبايل اللاعب" }).fill(reply);
-  await room.getByRole("button", { name: "وصّل" }).tap();
+  await room.getByRole("button", { name: "وصل" }).tap();
 }
 
 /** The join screen's view once it is at `at` (the step "view"). */
@@ -173,8 +173,13 @@ export async function joinByPaste(
   await pickName(phone, name, opts);
 }
 
-/** On a connected phone: "أنا …", or the new name typed; then the phone waits for the round. */
-export async function pickName(phone: Page, name: string, opts: { newName?: boolean } = {}): Promise<void> {
+/** On a connected phone: "أنا …", or the new name typed; then the phone shows the round's step (waiting, before one). */
+export async function pickName(
+  phone: Page,
+  name: string,
+  /** `view`: the view expected after; null for whichever the round is at. */
+  opts: { newName?: boolean; view?: string | null } = {},
+): Promise<void> {
   await expectJoinStep(phone, "pick");
   if (opts.newName) {
     await joinScreen(phone).getByRole("textbox").fill(name);
@@ -183,7 +188,30 @@ export async function pickName(phone: Page, name: string, opts: { newName?: bool
     await joinScreen(phone)
       .getByRole("button", { name: `أنا ${name}` })
       .tap();
-  await expectJoinView(phone, "waiting");
+  if (opts.view === null) await expectJoinStep(phone, "view");
+  else await expectJoinView(phone, opts.view ?? "waiting");
+}
+
+/**
+ * A phone that was cut off joins again: the host's new invitation opened in the game already
+ * running on it (as the phone's camera app hands a scanned link over), its reply pasted on the
+ * host, and its own name picked again; it then shows the round's step `view`.
+ */
+export async function rejoinByPaste(
+  host: Page,
+  phone: Page,
+  name: string,
+  view: string | null,
+): Promise<void> {
+  const link = await hostInvitation(host);
+  await phone.evaluate((l) => {
+    location.href = l;
+  }, link);
+  // The new join screen comes in and the old one goes.
+  await expect(phone.locator('main.guest-room[data-step="reply"]')).toHaveCount(1, { timeout: 20_000 });
+  await expect(phone.locator("main.guest-room")).toHaveCount(1, { timeout: 10_000 });
+  await pasteReply(host, await copied(phone, joinScreen(phone).getByRole("button", { name: "انسخ الرد" })));
+  await pickName(phone, name, { view });
 }
 
 /** What the test knows of a round, to judge what one joined phone was told. */

@@ -1,8 +1,8 @@
 // A round in a room, played through the real app on the host and on every joined phone. The
 // clocks run in real time here (the phones talk over real channels), so waits are real ones.
-import { expect, type Page } from "@playwright/test";
+import { type Browser, expect, type Page, type TestInfo } from "@playwright/test";
 import { OUT_WORD, ranking } from "./endgame";
-import { expectJoinView, hostRoom, joinScreen } from "./room";
+import { expectJoinView, hostRoom, joinByPaste, joinScreen, newPhone, recordRoomMessages } from "./room";
 import { topEntry } from "./round";
 
 /** A tap on the host's top screen, then a moment for it to answer. */
@@ -132,3 +132,47 @@ export const isOut = (cardText: string): boolean => cardText === OUT_WORD;
 /** Name to score, the same for any order of ties. */
 export const byName = (rows: { name: string; score: number }[]): Record<string, number> =>
   Object.fromEntries([...rows].sort((a, b) => a.name.localeCompare(b.name)).map((r) => [r.name, r.score]));
+
+/** Each joined phone, by its player's name. */
+export type Phones = Map<string, Page>;
+
+/**
+ * The phones of `names` join the host's room by copy and paste, each its own browser context,
+ * recording every message it receives.
+ */
+export async function joinPhones(
+  host: Page,
+  browser: Browser,
+  info: TestInfo,
+  names: readonly string[],
+): Promise<Phones> {
+  const phones: Phones = new Map();
+  for (const name of names) {
+    const phone = await newPhone(browser, info);
+    await recordRoomMessages(phone);
+    await joinByPaste(host, phone, name);
+    phones.set(name, phone);
+  }
+  return phones;
+}
+
+/**
+ * "يلا بينا", then the cards: the host's own players by hand-over in roster order, each phone's
+ * on the phone. Returns who is out and the word, as the cards said.
+ */
+export async function dealCards(
+  host: Page,
+  names: readonly string[],
+  phones: Phones,
+): Promise<{ cards: Map<string, string>; outs: string[]; word: string }> {
+  await startRoomRound(host);
+  const cards = await hostCards(
+    host,
+    names.filter((n) => !phones.has(n)),
+  );
+  for (const [name, phone] of phones) cards.set(name, await phoneCard(phone));
+  const outs = names.filter((n) => isOut(cards.get(n)!));
+  const words = new Set(names.filter((n) => !outs.includes(n)).map((n) => cards.get(n)!));
+  expect(words.size).toBe(1);
+  return { cards, outs, word: [...words][0]! };
+}

@@ -9,7 +9,7 @@ import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { blurOutsideControls } from "../../../platform/ui/blur";
 import { IconHandUp } from "../../../platform/ui/icons";
 import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
-import { graphemeCount, limitEdit, MAX_NAME_LENGTH, toSingleLine } from "../name_input";
+import { graphemeCount, holdNameField, MAX_NAME_LENGTH, toSingleLine } from "../name_input";
 
 /** What the dialog needs of the roster screen. */
 export interface AddPlayerDialogController {
@@ -82,14 +82,10 @@ export function AddPlayerDialog({ controller }: { controller: AddPlayerDialogCon
   const images = controller.images;
 
   const commit = (el: HTMLInputElement) => {
-    const r = limitEdit(accepted.current, el.value, el.selectionStart ?? el.value.length);
-    if (r.value !== el.value) {
-      el.value = r.value;
-      el.setSelectionRange(r.caret, r.caret);
-    }
-    accepted.current = r.value;
-    controller.setNameText(r.value);
-    setText(r.value);
+    const value = holdNameField(el, accepted.current);
+    accepted.current = value;
+    controller.setNameText(value);
+    setText(value);
   };
 
   const onInput = (e: TargetedInputEvent<HTMLInputElement>) => {

@@ -1,5 +1,5 @@
 import type { TargetedInputEvent, VNode } from "preact";
-import { useMemo, useRef } from "preact/hooks";
+import { useCallback, useEffect, useMemo, useRef } from "preact/hooks";
 import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manager";
 import { browserClock, browserTimers } from "../../../core/clock";
 import { useUserCategories } from "../../../core/models_context";
@@ -17,7 +17,8 @@ import { IconChevronLeft } from "../../../platform/ui/icons";
 import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
 import { showToast } from "../../../platform/ui/toast";
 import { QrCode, qrMatrix } from "../../Categories/widgets/qr_code";
-import { limitEdit, MAX_NAME_LENGTH } from "../../Game/name_input";
+import { holdNameField, MAX_NAME_LENGTH } from "../../Game/name_input";
+import { showCopyBox } from "../../Game/widgets/copy_box";
 import { _GuestRoomState, GUEST_TEXTS, type GuestRoomDeps } from "./guest_room_state";
 import { GuestRound } from "./guest_round";
 import { GUEST_CSS } from "./guest_style";
@@ -45,6 +46,7 @@ export function GuestRoomScreen(props: GuestRoomProps): VNode {
         timers: browserTimers,
         sounds: sharedSoundPlayer(),
         copy: (text) => shareAdapter().copyText(text),
+        showToCopy: (text) => void showCopyBox(route, { text, dir: "ltr" }),
         // Low on the screen: a notice in its middle would cover the code being read.
         toast: (text) => showToast(text, { low: true }),
         rejoin: () => props.rejoin(store),
@@ -52,6 +54,21 @@ export function GuestRoomScreen(props: GuestRoomProps): VNode {
         ...props.deps,
       }),
   );
+  const askLeave = useCallback(() => {
+    if (!state.leaveAsks) {
+      state.goHome();
+      return;
+    }
+    void route.navigator
+      .showDialog<boolean>(route, <LeaveRoomDialog />, { barrierDismissible: true, entrance: "zoom" })
+      .then((leave) => {
+        if (leave) state.goHome();
+      });
+  }, [route, state]);
+  useEffect(() => {
+    route.setBackHandler(askLeave);
+    return () => route.setBackHandler(null);
+  }, [route, askLeave]);
   const title =
     state.step === "view" ? null : state.step === "pick" ? GUEST_TEXTS.pickTitle : GUEST_TEXTS.title;
   return (
@@ -66,7 +83,7 @@ export function GuestRoomScreen(props: GuestRoomProps): VNode {
           type="button"
           class="guest-back"
           aria-label="رجوع"
-          onClick={() => state.goHome()}
+          onClick={askLeave}
           style={{ marginLeft: w(20), width: `max(40px, ${w(40)})`, height: `max(40px, ${w(40)})` }}
         >
           <IconChevronLeft size={w(32)} color="#fff" />
@@ -189,13 +206,8 @@ function NewName({ state }: { state: _GuestRoomState }): VNode {
   const accepted = useRef(state.typedName);
   const composing = useRef(false);
   const commit = (el: HTMLInputElement) => {
-    const r = limitEdit(accepted.current, el.value, el.selectionStart ?? el.value.length);
-    if (r.value !== el.value) {
-      el.value = r.value;
-      el.setSelectionRange(r.caret, r.caret);
-    }
-    accepted.current = r.value;
-    state.setTypedName(r.value);
+    accepted.current = holdNameField(el, accepted.current);
+    state.setTypedName(accepted.current);
   };
   const onInput = (e: TargetedInputEvent<HTMLInputElement>) => {
     if (composing.current || (e as unknown as InputEvent).isComposing) return;
@@ -288,5 +300,38 @@ function Ended({ state }: { state: _GuestRoomState }): VNode {
         onTap={() => state.goHome()}
       />
     </>
+  );
+}
+
+/** Asks before a phone in the room leaves it; answers true for "أسيب". */
+function LeaveRoomDialog(): VNode {
+  const route = useRoute();
+  return (
+    <div
+      class="guest-leave"
+      dir="rtl"
+      style={{ width: `min(${w(360)}, calc(100vw - 40px))`, gap: h(14), padding: w(18) }}
+    >
+      <p class="guest-note" id={`dialog-${route.id}-title`} style={{ fontSize: sp(20) }}>
+        {GUEST_TEXTS.leaveTitle}
+      </p>
+      <p class="guest-note" style={{ fontSize: sp(15) }}>
+        {GUEST_TEXTS.leaveLine}
+      </p>
+      <div class="guest-leave-actions" style={{ gap: w(12) }}>
+        <RoundedActionButton
+          color={ColorManager.successColor}
+          label={GUEST_TEXTS.stay}
+          width={w(140)}
+          onTap={() => route.navigator.pop(route, false)}
+        />
+        <RoundedActionButton
+          color={ColorManager.failColor}
+          label={GUEST_TEXTS.leave}
+          width={w(140)}
+          onTap={() => route.navigator.pop(route, true)}
+        />
+      </div>
+    </div>
   );
 }

@@ -3,7 +3,7 @@ import { toBase64Url } from "../../../core/byte_codecs";
 import { inviteLink, REPLY_MARK, ROOM_LINK_MARK, ROOM_PROBLEM, readReply } from "../../../core/room_code";
 import { type HostMessage, REJECT_TEXT, RoomWire } from "../../../Domain/Models/room_protocol";
 import type { RoomView } from "../../../Domain/Models/room_view";
-import type { PeerChannel } from "../../../platform/peer";
+import { PEER_ANSWER_WAIT_MS, type PeerChannel, PeerError } from "../../../platform/peer";
 import { FakePeerNetwork } from "../../../platform/peer_fake";
 import { ROOM_MARK } from "../incoming_room_links";
 import {
@@ -37,6 +37,7 @@ let net: FakePeerNetwork;
 let sounds: { play: Mock<(asset: string) => Promise<void>>; pause: Mock<() => Promise<void>> };
 let toasts: string[];
 let copied: string[];
+let shownToCopy: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -44,6 +45,7 @@ beforeEach(() => {
   sounds = { play: vi.fn(async () => {}), pause: vi.fn(async () => {}) };
   toasts = [];
   copied = [];
+  shownToCopy = [];
 });
 afterEach(() => vi.useRealTimers());
 
@@ -65,6 +67,7 @@ function guest(invitation: string, deps: Partial<GuestRoomDeps> = {}) {
       return true;
     },
     toast: (t) => toasts.push(t),
+    showToCopy: (t) => shownToCopy.push(t),
     rejoin: vi.fn(),
     leave: vi.fn(),
     ...deps,
@@ -229,10 +232,74 @@ describe("the joining phone", () => {
     const waiting = guest(inviteLink(ADDRESS, { roomKey, inviteId: 2, offer: offer2.offer }));
     await flush();
     expect(waiting.step).toBe("reply");
-    await vi.advanceTimersByTimeAsync(121_000);
+    await vi.advanceTimersByTimeAsync(PEER_ANSWER_WAIT_MS + 1000);
     expect(waiting.step).toBe("problem");
     expect(waiting.message).toBe(GUEST_TEXTS.failure.timeout);
   });
+
+  it("makes a fresh reply when the browser gives an unanswered one up, a few times, then says it cannot connect", async () => {
+    const offer = (await net.engine("host").openOffer()).offer;
+    let made = 0;
+    const engine = {
+      available: true,
+      openOffer: vi.fn(),
+      answerOffer: vi.fn(async () => {
+        made++;
+        const answer = { ...offer, ufrag: `g${made}`, candidates: offer.candidates };
+        const channel = new Promise<PeerChannel>((_, reject) =>
+          setTimeout(() => reject(new PeerError("failed")), 30_000),
+        );
+        channel.catch(() => {});
+        return { answer, channel, cancel: vi.fn() };
+      }),
+    };
+    const state = guest(inviteLink(ADDRESS, { roomKey, inviteId: 4, offer }), { engine });
+    await flush();
+    const first = state.reply!.text;
+    await vi.advanceTimersByTimeAsync(30_000);
+    await flush();
+    expect(state.step).toBe("reply");
+    expect(state.reply!.text).not.toBe(first);
+    expect(toasts).toEqual([GUEST_TEXTS.newReply]);
+    await vi.advanceTimersByTimeAsync(3 * 30_000);
+    await flush();
+    expect(engine.answerOffer).toHaveBeenCalledTimes(4);
+    expect(state.step).toBe("problem");
+    expect(state.message).toBe(GUEST_TEXTS.failure.failed);
+  });
+
+  it("shows the reply to copy by hand where the page cannot copy it", async () => {
+    const offer = await net.engine("host").openOffer();
+    const state = guest(inviteLink(ADDRESS, { roomKey, inviteId: 5, offer: offer.offer }), {
+      copy: async () => false,
+    });
+    await flush();
+    await state.copyReply();
+    expect(shownToCopy).toEqual([state.reply!.text]);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ["nameTaken", "pick"],
+    ["playing", "pick"],
+    ["closed", "problem"],
+    ["full", "problem"],
+    ["inviteUsed", "problem"],
+    ["garbled", "problem"],
+  ] as const)(
+    "a host's refusal for %s: the phone goes to %s with the refusal's words",
+    async (reason, step) => {
+      const { state, host } = await inLobby();
+      state.claim("منى");
+      host.send({ t: "reject", reason });
+      await flush();
+      expect(state.step).toBe(step);
+      if (step === "pick") expect(toasts).toContain(REJECT_TEXT[reason]);
+      else expect(state.message).toBe(REJECT_TEXT[reason]);
+      // Picking again is possible only while the phone still has the room.
+      expect(state.pending).toBe(false);
+    },
+  );
 
   it("turns away a host of another version and lets the connection go", async () => {
     const { state, host } = await joined();
@@ -320,6 +387,24 @@ describe("the round on a joined phone", () => {
     expect(readAll(host).filter((m) => m.t === "intent")).toEqual([
       { t: "intent", intent: { kind: "seen" } },
     ]);
+  });
+
+  it("offers a look back at the own card from the questions to the vote, never after the round", async () => {
+    const { state, host } = await showing(card);
+    state.lookBack(true);
+    expect(state.lookingBack).toBe(false);
+    host.send({ t: "view", view: { at: "pairs", pair: 0, pairs: 3, asker: ana, asked: mona } });
+    await flush();
+    expect(state.mayLookBack).toBe(true);
+    state.lookBack(true);
+    expect(state.lookingBack).toBe(true);
+    expect(state.ownCard).toEqual({ out: false, word: "قهوة" });
+    host.send({ t: "view", view: { at: "reveal", msLeft: 3000 } });
+    await flush();
+    expect(state.lookingBack).toBe(false);
+    host.send({ t: "view", view: { at: "ranking", word: "قهوة", players: [{ ...ana, score: 0 }] } });
+    await flush();
+    expect(state.ownCard).toBeNull();
   });
 
   it("votes once, only for a candidate, and shows the vote the host counted", async () => {

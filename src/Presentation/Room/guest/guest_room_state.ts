@@ -20,7 +20,8 @@ export const GUEST_TEXTS = Object.freeze({
   replyHint: "خلي صاحب الأوضة يمسح الكود ده من موبايله، أو انسخ الرد وابعتهوله",
   copy: "انسخ الرد",
   copied: "اتنسخ الرد، ابعته لصاحب الأوضة",
-  copyFailed: "مقدرناش ننسخ الرد",
+  /** The browser gave the first reply up before the host took it: a fresh one stands in its place. */
+  newReply: "عملنا رد جديد: خلي صاحب الأوضة يمسح ده",
   replyLabel: "كود فيه رد الموبايل ده",
   connecting: "بنوصل بالأوضة…",
   pickTitle: "انت مين؟",
@@ -36,12 +37,19 @@ export const GUEST_TEXTS = Object.freeze({
   joinAgain: "انضم تاني",
   aimAgain: "وجه الكاميرا على كود الأوضة اللي على موبايل صاحب الأوضة",
   home: "الرئيسية",
+  leaveTitle: "تسيب الأوضة؟",
+  leaveLine: "الدور هيكمل، ودورك هيبقى على موبايل صاحب الأوضة لحد ما ترجع",
+  stay: "أفضل",
+  leave: "أسيب",
   failure: Object.freeze({
     timeout: "مقدرناش نوصل بالأوضة: يمكن الواي فاي ده بيفصل الموبايلات عن بعض. كمل على موبايل صاحب الأوضة",
     failed: "مقدرناش نوصل بالأوضة. جرب تمسح الكود تاني، أو كمل على موبايل صاحب الأوضة",
     unsupported: "المتصفح ده مش بيقدر يوصل بموبايل تاني. كمل على موبايل صاحب الأوضة",
   } satisfies Record<PeerFailure, string>),
 });
+
+/** How many fresh replies stand in for ones the browser gave up, before the phone says it cannot connect. */
+const MAX_RENEWALS = 3;
 
 /** Without a word from the host for this long (it pings every second), the phone says it is cut off. */
 export const HOST_SILENCE_MS = 10_000;
@@ -84,6 +92,8 @@ export interface GuestRoomDeps {
   timers: Timers;
   sounds: GuestSounds;
   copy: (text: string) => Promise<boolean>;
+  /** Shows a text for the player to copy by hand, where the page could not copy it. */
+  showToCopy: (text: string) => void;
   toast: (text: string) => void;
   /** "انضم تاني": opens the scanner for the host's next code. */
   rejoin: () => void;
@@ -123,6 +133,10 @@ export class _GuestRoomState extends ScreenState {
   deadline = 0;
   /** The whole length of the current guess's countdown. */
   countdownMs = 0;
+  /** What the own card of this round said (the word, or out), for a look back until the round ends. */
+  ownCard: { out: boolean; word?: string } | null = null;
+  /** The own card is shown again over the round. */
+  lookingBack = false;
 
   private wire: RoomWire<"guest"> | null = null;
   private answer: GuestAnswer | null = null;
@@ -135,6 +149,7 @@ export class _GuestRoomState extends ScreenState {
   private drumFor: RoomView | null = null;
   private started = false;
   private closed = false;
+  private renewals = 0;
 
   constructor(private readonly deps: GuestRoomDeps) {
     super();
@@ -158,6 +173,10 @@ export class _GuestRoomState extends ScreenState {
     }
     const invite = read.value;
     this.wire = new RoomWire("guest", toBase64Url(invite.roomKey));
+    this.answerInvite(invite);
+  }
+
+  private answerInvite(invite: RoomInvite): void {
     this.deps.engine.answerOffer(invite.offer).then(
       (answer) => this.answered(invite, answer),
       (e: unknown) => this.failed(e),
@@ -186,7 +205,19 @@ export class _GuestRoomState extends ScreenState {
     });
     answer.channel.then(
       (channel) => this.opened(channel),
-      (e: unknown) => this.failed(e),
+      (e: unknown) => {
+        // Some browsers give an unanswered reply up within a minute: while the host has not
+        // taken it, a fresh reply to the same invitation takes its place, a few times at most.
+        const failure = (e as { failure?: PeerFailure } | null)?.failure;
+        if (failure === "failed" && this.step === "reply" && !this.closed && this.renewals < MAX_RENEWALS) {
+          this.renewals++;
+          this.answer = null;
+          this.deps.toast(GUEST_TEXTS.newReply);
+          this.answerInvite(invite);
+          return;
+        }
+        this.failed(e);
+      },
     );
   }
 
@@ -272,9 +303,9 @@ export class _GuestRoomState extends ScreenState {
   }
 
   private rejected(message: Extract<HostMessage, { t: "reject" }>): void {
-    if (message.reason === "nameTaken") {
-      // The name went to another phone meanwhile: the player picks again.
-      this.deps.toast(REJECT_TEXT.nameTaken);
+    if (message.reason === "nameTaken" || message.reason === "playing") {
+      // The name went to another phone meanwhile, or no new name joins mid-round: the player picks again.
+      this.deps.toast(REJECT_TEXT[message.reason]);
       this.setState(() => {
         this.pending = false;
       });
@@ -290,6 +321,10 @@ export class _GuestRoomState extends ScreenState {
       this.step = "view";
       this.pending = false;
       if (view.at === "waiting" || view.at === "card") this.you = view.you;
+      if (view.at === "card") this.ownCard = view.out ? { out: true } : { out: false, word: view.word };
+      // A new round's wait or the ranking: the card is over.
+      if (view.at === "waiting" || view.at === "ranking") this.ownCard = null;
+      if (!this.mayLookBack) this.lookingBack = false;
       if (view.at !== "card") this.scratched = 0;
       if (view.at === "reveal" || view.at === "guess") this.deadline = this.deps.clock.now() + view.msLeft;
       if (view.at === "guess") this.countdownMs = Math.max(view.msTotal, 1);
@@ -326,6 +361,18 @@ export class _GuestRoomState extends ScreenState {
       },
       left % 1000 || 1000,
     );
+  }
+
+  /** A look back at the own card is offered while the questions and the vote go on. */
+  get mayLookBack(): boolean {
+    const at = this.view?.at;
+    return this.ownCard !== null && (at === "cards" || at === "pairs" || at === "free" || at === "voting");
+  }
+
+  lookBack(on: boolean): void {
+    this.setState(() => {
+      this.lookingBack = on && this.mayLookBack;
+    });
   }
 
   /** What is left of the current countdown, by this phone's clock. */
@@ -370,7 +417,8 @@ export class _GuestRoomState extends ScreenState {
   async copyReply(): Promise<void> {
     const reply = this.reply;
     if (!reply) return;
-    this.deps.toast((await this.deps.copy(reply.text)) ? GUEST_TEXTS.copied : GUEST_TEXTS.copyFailed);
+    if (await this.deps.copy(reply.text)) this.deps.toast(GUEST_TEXTS.copied);
+    else this.deps.showToCopy(reply.text);
   }
 
   /** "أنا …": one of the roster's names without a phone. */
@@ -429,6 +477,11 @@ export class _GuestRoomState extends ScreenState {
   toggleScratchSound(playing: boolean): void {
     if (playing) this.play(GUEST_SOUNDS.scratch);
     else void this.deps.sounds.pause().catch(() => {});
+  }
+
+  /** Leaving asks first while the phone is in the room: the player would lose their own screen. */
+  get leaveAsks(): boolean {
+    return this.step === "greeting" || this.step === "pick" || this.step === "view";
   }
 
   joinAgain(): void {

@@ -16,6 +16,7 @@ import { FREE_QUESTIONS_TITLE } from "../../Game/views/random_questions_time";
 import { VOTING_TITLE } from "../../Game/views/voting_page";
 import { MIN_SCRATCH_PERCENT, OUT_WORD, SCRATCH_FIRST_NOTICE, SecretDisc } from "../../Game/views/who_is_out";
 import { CountdownRing } from "../../Game/widgets/countdown_ring";
+import { LOOK_BACK_DONE, LOOK_BACK_LABEL } from "../../Game/widgets/look_back";
 import { NameTile } from "../../Game/widgets/name_tile";
 import { PlayerRanking } from "../../Game/widgets/player_ranking";
 import { type _GuestRoomState, GUEST_TEXTS } from "./guest_room_state";
@@ -46,6 +47,37 @@ export const ROUND_TEXTS = Object.freeze({
 
 /** The step of the round the host's last view says, drawn for this phone's player. */
 export function GuestRound({ state }: { state: _GuestRoomState }): VNode | null {
+  const step = <RoundStep state={state} />;
+  if (!state.mayLookBack) return step;
+  const card = state.ownCard;
+  return (
+    <>
+      {step}
+      <div style={{ height: h(16), flex: "none" }} />
+      {state.lookingBack && card ? (
+        <div class="guest-look-back" style={{ gap: h(10) }}>
+          <div class="guest-card" style={{ width: w(115), height: w(115) }}>
+            <SecretDisc text={card.out ? OUT_WORD : (card.word ?? "")} />
+          </div>
+          <RoundedActionButton
+            color={ColorManager.successColor}
+            label={LOOK_BACK_DONE}
+            onTap={() => state.lookBack(false)}
+          />
+        </div>
+      ) : (
+        <RoundedActionButton
+          color={ColorManager.playersCardsColor[1]!}
+          label={LOOK_BACK_LABEL}
+          width={w(220)}
+          onTap={() => state.lookBack(true)}
+        />
+      )}
+    </>
+  );
+}
+
+function RoundStep({ state }: { state: _GuestRoomState }): VNode | null {
   const view = state.view;
   if (!view) return null;
   switch (view.at) {
@@ -112,7 +144,7 @@ function Line({ text, size, cls }: { text: string; size: number; cls?: string })
 
 function Faces({ players }: { players: RoomPlayer[] }): VNode {
   return (
-    <div class="guest-faces" style={{ gap: w(20) }}>
+    <div class="guest-faces" dir="rtl" style={{ gap: w(20) }}>
       {players.map((p) => (
         <img key={p.name} src={p.image} alt="" style={{ width: h(90), height: h(90) }} />
       ))}
