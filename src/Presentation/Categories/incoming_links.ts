@@ -6,11 +6,12 @@ import type { UserCategories } from "../../Data/Providers/UserCategories/user_ca
 import { appLinks } from "../../platform/app_links";
 import { debugLog, errorText } from "../../platform/log";
 import { Entry, type Route } from "../../platform/navigator";
+import { categoryTransfer } from "./lazy_categories";
 
 type Open = (text: string, store: UserCategories) => void;
 
 const openImport: Open = (text, store) => {
-  import("./category_transfer")
+  categoryTransfer()
     .then((m) => m.openCategoryImport(text, store))
     .catch((e: unknown) => debugLog(`cannot open the category link: ${errorText(e)}`));
 };

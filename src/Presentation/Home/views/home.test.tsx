@@ -72,6 +72,10 @@ describe("Home", () => {
     const { view, models } = app();
     act(() => {
       fireEvent.click(view.getByRole("button", { name: "فئاتك" }));
+    });
+    // The list's screens come in a chunk of their own.
+    await act(() => vi.dynamicImportSettled());
+    act(() => {
       vi.advanceTimersByTime(400);
     });
     await act(() => models.userCategories.load());

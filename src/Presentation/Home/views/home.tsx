@@ -1,5 +1,6 @@
 import { ColorManager } from "../../../core/ColorManager/color_manager";
 import { navigateToPage } from "../../../core/constants";
+import { ChunkOpener } from "../../../core/lazy_module";
 import { useGameProvider, useUserCategories } from "../../../core/models_context";
 import { categories, categoryImages, gameForCategory } from "../../../core/Shared/constant_data";
 import { h, sp } from "../../../core/scale";
@@ -11,10 +12,7 @@ import { type Route, useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { AppStoreVersion } from "../../../Services/AppVersion/app_version";
 import { useIncomingCategoryLinks } from "../../Categories/incoming_links";
-import {
-  OWN_CATEGORIES_TITLE,
-  CategoriesScreen as OwnCategoriesScreen,
-} from "../../Categories/views/categories_screen";
+import { categoriesScreens, OWN_CATEGORIES_TITLE } from "../../Categories/lazy_categories";
 import { offerKeptEvening } from "../../Game/kept/kept_evening_dialog";
 import { AddPlayerScreen } from "../../Game/views/add_players";
 import { CategoriesCard, CategoriesGrid } from "../../Game/widgets/categories_container";
@@ -22,12 +20,18 @@ import { GroupRecordButton } from "../../GroupRecord/widgets/record_button";
 import { HowToPlayButton } from "../widgets/how_to_play";
 import { SoundSwitch } from "../widgets/sound_switch";
 
+type OwnCategoriesScreens = Pick<Awaited<ReturnType<typeof categoriesScreens>>, "CategoriesScreen">;
+
 export class _HomeState extends ScreenState {
+  private readonly opener: ChunkOpener;
+
   constructor(
     private readonly route: Route,
     private readonly closeTheApp: () => void = closeApp,
+    private readonly loadOwnCategories: () => Promise<OwnCategoriesScreens> = categoriesScreens,
   ) {
     super();
+    this.opener = new ChunkOpener(route);
   }
 
   override start(): void {
@@ -59,9 +63,11 @@ export class _HomeState extends ScreenState {
     navigateToPage(this.route, <AddPlayerScreen />);
   }
 
-  /** The tenth card: the group's own categories. */
-  openOwnCategories(): void {
-    navigateToPage(this.route, <OwnCategoriesScreen />);
+  /** The tenth card: the group's own categories, whose screens come in a chunk of their own. */
+  openOwnCategories(): Promise<void> {
+    return this.opener.open(this.loadOwnCategories, ({ CategoriesScreen }) =>
+      navigateToPage(this.route, <CategoriesScreen />),
+    );
   }
 }
 
