@@ -7,15 +7,46 @@ import "./app.css";
 import { render } from "preact";
 import { runSteps } from "./app_start";
 import { applyWindowSize, MyApp } from "./my_app";
-import { listenForCategoryLinks } from "./Presentation/Categories/incoming_links";
+import { categoryLinks } from "./Presentation/Categories/incoming_links";
+import { warmCategories } from "./Presentation/Categories/lazy_categories";
 import { SplashScreen } from "./Presentation/Game/views/splash_screen";
-import { startPlatform } from "./platform";
+import {
+  afterHomeComplete,
+  HOME_COMPLETE_LATEST_MS,
+  homeStandsComplete,
+} from "./Presentation/Home/home_complete";
+import { registerOfflineWorker, startPlatform } from "./platform";
 import { adsAdapter } from "./platform/ads";
+import { type LinkKind, listenForLinks } from "./platform/app_links";
+import { whenIdle } from "./platform/idle";
 import { allScreensBut, watchRoundWakeLock } from "./platform/keep_awake";
 import { nativePlatformName } from "./platform/native_detect";
 import { deferInputRedraws, Navigator } from "./platform/navigator";
 import { registry } from "./platform/registry";
 import { lockPortrait } from "./platform/system";
+
+/**
+ * The links the app is opened at, each kind by the mark its address carries. Each kind's
+ * receiver is light: the screens a link opens load only once such a link has come.
+ */
+const LINK_KINDS: readonly LinkKind[] = [categoryLinks];
+
+/**
+ * Once Home stands complete and the page is idle: the screens opened from Home's tenth card are
+ * fetched ahead, then the offline worker downloads the rest of the game. Before that, neither
+ * shares a first visit's network with Home.
+ */
+function afterHome(): void {
+  afterHomeComplete(() =>
+    whenIdle(() => {
+      warmCategories();
+      registerOfflineWorker();
+    }),
+  );
+  // Should no Home ever stand complete (a round taken straight back up), the game is still made
+  // ready to play offline.
+  setTimeout(homeStandsComplete, HOME_COMPLETE_LATEST_MS);
+}
 
 function firstRender(navigator: Navigator): void {
   // Sizes are right before the first frame the app draws.
@@ -30,12 +61,13 @@ function firstRender(navigator: Navigator): void {
 function start(web: boolean): Promise<void> {
   const navigator = new Navigator();
   registry.register(Navigator, navigator);
-  // Before the back guard copies the page's address into the history: a category link in it
-  // is read and taken off the address first.
-  listenForCategoryLinks();
+  // Before the back guard copies the page's address into the history: a link in it is read
+  // and taken off the address first.
+  listenForLinks(LINK_KINDS);
+  afterHome();
   return runSteps([
     { name: "first render", run: () => firstRender(navigator) },
-    // On the web the offline worker is registered here; a shell's adapters are already in.
+    // A shell's adapters are already in.
     { name: "platform", run: () => (web ? startPlatform() : undefined) },
     {
       name: "orientation and adverts",

@@ -53,13 +53,10 @@ export function usePlatform(parts: PlatformParts): void {
   if (parts.appLinks) setAppLinks(parts.appLinks);
 }
 
-/** Picks the platform's adapters; on the web it also registers the offline worker. Never rejects. */
+/** Picks the platform's adapters: in a shell the native ones, the browser's on the web. Never rejects. */
 export async function startPlatform(): Promise<void> {
   const native = nativePlatformName();
-  if (!native) {
-    registerWebWorker();
-    return;
-  }
+  if (!native) return;
   try {
     const { nativeParts } = await import("./native_platform");
     usePlatform(await nativeParts(native));
@@ -67,4 +64,12 @@ export async function startPlatform(): Promise<void> {
     // The game still runs on the browser adapters the shell's web view offers.
     debugLog(`the native adapters could not be installed: ${errorText(e)}`);
   }
+}
+
+/**
+ * The web app's offline worker, which downloads the whole game on its first install; never in a
+ * shell, whose files are all on the device.
+ */
+export function registerOfflineWorker(): void {
+  if (!nativePlatformName()) registerWebWorker();
 }

@@ -87,6 +87,7 @@ export async function screenshot(
 
 /** Waits until the app's offline worker is active and serves this page. */
 export async function workerInControl(page: Page): Promise<void> {
+  await workerRegistered(page);
   await expect
     .poll(
       () =>
@@ -98,6 +99,17 @@ export async function workerInControl(page: Page): Promise<void> {
       { timeout: 30_000 },
     )
     .toBe(true);
+}
+
+/**
+ * The offline worker is registered once Home stands complete and the page is idle: on the fake
+ * clock, time is moved on until it is.
+ */
+export async function workerRegistered(page: Page): Promise<void> {
+  const registered = () =>
+    page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+  for (let i = 0; i < 200 && !(await registered()); i++) await page.clock.runFor(100);
+  expect(await registered()).toBe(true);
 }
 
 /** Every request the page made that the network or the worker could not answer. */

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "preact/hooks";
 import { ColorManager } from "../../../core/ColorManager/color_manager";
 import { navigateToPage } from "../../../core/constants";
 import { ChunkOpener } from "../../../core/lazy_module";
@@ -8,7 +9,7 @@ import { ScreenState, useScreenState } from "../../../core/screen_state";
 import type { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
 import { closeApp } from "../../../platform/back";
 import { debugLog } from "../../../platform/log";
-import { type Route, useRoute } from "../../../platform/navigator";
+import { type Route, useRoute, whenShown } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { AppStoreVersion } from "../../../Services/AppVersion/app_version";
 import { useIncomingCategoryLinks } from "../../Categories/incoming_links";
@@ -17,6 +18,7 @@ import { offerKeptEvening } from "../../Game/kept/kept_evening_dialog";
 import { AddPlayerScreen } from "../../Game/views/add_players";
 import { CategoriesCard, CategoriesGrid } from "../../Game/widgets/categories_container";
 import { GroupRecordButton } from "../../GroupRecord/widgets/record_button";
+import { homeStandsComplete, OWN_CARD_IMAGE, picturesIn } from "../home_complete";
 import { HowToPlayButton } from "../widgets/how_to_play";
 import { SoundSwitch } from "../widgets/sound_switch";
 
@@ -71,17 +73,18 @@ export class _HomeState extends ScreenState {
   }
 }
 
-/** The tenth card's colour and picture, after the nine built-in ones. */
+/** The tenth card's colour, after the nine built-in ones. */
 const OWN_CARD_COLOR = 0xff7e57c2;
-const OWN_CARD_IMAGE = "assets/images/own.jpg";
 
 export function Home() {
   const route = useRoute();
   const game = useGameProvider();
   const state = useScreenState(() => new _HomeState(route));
   useIncomingCategoryLinks(route, useUserCategories());
+  const root = useRef<HTMLElement>(null);
+  useEffect(() => whenShown(route, () => void picturesIn(root.current).then(homeStandsComplete)), [route]);
   return (
-    <main class="screen home" aria-label="تلعب ايه">
+    <main class="screen home" aria-label="تلعب ايه" ref={root}>
       <div class="home-gap" style={{ height: h(40) }} />
       {/* Cairo's own line is about 1.87 em: room for the title at its full size. */}
       <h1 class="home-title" style={{ height: `calc(${sp(20)} * 1.9)` }}>
