@@ -11,6 +11,7 @@ import { cairoSubset } from "./scripts/assets/splash-font.mjs";
 import { contentSecurityPolicyPlugin } from "./scripts/csp.ts";
 // @ts-expect-error plain JavaScript build helper
 import { lottieWorker } from "./scripts/lottie-worker.mjs";
+import { startUpGuard } from "./scripts/start_up_chunks.ts";
 import { wellKnownFiles } from "./scripts/well_known.ts";
 import { settings } from "./src/core/settings.ts";
 
@@ -347,6 +348,11 @@ export default defineConfig({
     // After the PWA plugin, which links the manifest and the worker's registration.
     criticalPath([/cairo-arabic-700-normal-[\w-]+\.woff2$/]),
     eagerCompile(),
+    // Home's start-up never carries the group's categories, their links or their codes.
+    startUpGuard({
+      start: ["src/Presentation/Home/views/home.tsx"],
+      lazyLoaders: ["src/Presentation/Categories/lazy_categories.ts"],
+    }),
     // Last: it hashes the inline scripts of the page as the plugins above leave it.
     contentSecurityPolicyPlugin({ connectHosts: [settings.storeLookupHost] }),
     wellKnownFiles(),

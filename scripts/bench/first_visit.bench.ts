@@ -30,42 +30,45 @@ const CONDITIONS: readonly LinkConditions[] = [
 ];
 
 /**
- * Set in the page before any of its scripts: the first frame in which Home stands complete, in
- * ms since navigation. Polled lightly during the splash, then every frame once Home is there.
- * The help control's one-time pulse after Home has settled is not waited for.
+ * Set in the page before any of its scripts: the first frame in which Home stands complete (on
+ * screen, its cards' pictures and the screens' background in, its title face loaded), and the
+ * first in which its fade in is over too, in ms since navigation. Polled lightly during the
+ * splash, then every frame once Home is there.
  */
 const HOME_WATCH = `(() => {
   const w = window;
-  const settled = () => {
-    const main = document.querySelector('main[aria-label="تلعب ايه"]');
-    if (!main) return null;
-    const entry = main.closest(".nav-entry") ?? main;
-    if (getComputedStyle(entry).opacity !== "1") return false;
-    const moving = document.getAnimations().some((a) => {
-      const t = a.effect && a.effect.target;
-      return a.playState === "running" && t && (t === entry || entry.contains(t)) && !t.closest(".home-help");
-    });
-    if (moving) return false;
+  const home = () => document.querySelector('main[aria-label="تلعب ايه"]');
+  const complete = (main) => {
     const pictures = [...main.querySelectorAll("img")];
     if (pictures.length === 0 || !pictures.every((i) => i.complete && i.naturalWidth > 0)) return false;
+    const bg = /url\\(["']?([^"')]+)/.exec(getComputedStyle(main).backgroundImage);
+    if (bg && !performance.getEntriesByName(new URL(bg[1], location.href).href).some((e) => e.responseEnd > 0)) return false;
     return document.fonts.check('700 16px "Cairo"', "\\u0641\\u0626\\u0627\\u062a\\u0643");
   };
-  const frame = (t) => {
-    if (w.__homeComplete !== undefined) return;
-    if (settled()) w.__homeComplete = t;
-    else requestAnimationFrame(frame);
+  const faded = (main) => {
+    const entry = main.closest(".nav-entry") || main;
+    return getComputedStyle(entry).opacity === "1" &&
+      !entry.getAnimations({ subtree: false }).some((a) => a.playState === "running");
   };
-  const poll = () => (settled() === null ? setTimeout(poll, 100) : requestAnimationFrame(frame));
+  const frame = (t) => {
+    const main = home();
+    if (w.__homeComplete === undefined && complete(main)) w.__homeComplete = t;
+    if (w.__homeFaded === undefined && faded(main)) w.__homeFaded = t;
+    if (w.__homeComplete === undefined || w.__homeFaded === undefined) requestAnimationFrame(frame);
+  };
+  const poll = () => (home() ? requestAnimationFrame(frame) : setTimeout(poll, 100));
   poll();
 })();`;
 
 interface Visit {
   /** ms from navigation; NaN if it never came. */
   complete: number;
+  /** Home's fade in over too (ms from navigation). */
+  faded: number;
   scripts: { path: string; bytes: number; dest: string }[];
   /** The service worker's script: ms from navigation it was asked for, or NaN. */
   workerAt: number;
-  /** What the service worker fetched for its cache before Home stood complete. */
+  /** What the service worker fetched (itself and its cache's files) before Home stood complete. */
   precacheBefore: { files: number; bytes: number };
   /** Everything else the page fetched before Home stood complete (HTML, fonts, pictures, data). */
   otherBefore: { files: number; bytes: number };
@@ -77,13 +80,8 @@ const median = (xs: number[]) => {
 };
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-/**
- * The service worker filling its cache: the build's own files by a fetch of their hashed name
- * (the page loads those as scripts, styles or fonts, never by fetch()), the rest by an address
- * carrying their revision.
- */
-const precaching = (s: Served) =>
-  s.url.includes("__WB_REVISION__") || (s.dest === "empty" && /\.(m?js|css|woff2|html)$/.test(s.path));
+/** The service worker's own requests (its scripts, its cache's files): they name it as referrer. */
+const byWorker = (s: Served) => s.dest === "serviceworker" || /\/sw\.js$/.test(s.referer);
 
 async function visit(browser: Browser, url: string, log: Served[], page: "app" | "floor"): Promise<Visit> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: "allow" });
@@ -95,39 +93,50 @@ async function visit(browser: Browser, url: string, log: Served[], page: "app" |
     log.length = 0;
     await tab.goto(url, { waitUntil: page === "floor" ? "load" : "commit" });
     let complete: number;
+    let faded = Number.NaN;
     if (page === "floor") {
       complete = await tab.evaluate(() => performance.getEntriesByType("navigation")[0]!.duration);
     } else {
       await tab.waitForFunction(
-        () => (window as { __homeComplete?: number }).__homeComplete !== undefined,
-        null,
-        {
-          timeout: 40_000,
-          polling: 250,
+        () => {
+          const w = window as unknown as { __homeComplete?: number; __homeFaded?: number };
+          return w.__homeComplete !== undefined && w.__homeFaded !== undefined;
         },
+        null,
+        { timeout: 40_000, polling: 250 },
       );
-      complete = await tab.evaluate(() => (window as unknown as { __homeComplete: number }).__homeComplete);
+      [complete, faded] = await tab.evaluate(() => {
+        const w = window as unknown as { __homeComplete: number; __homeFaded: number };
+        return [w.__homeComplete, w.__homeFaded];
+      });
     }
+    if (page === "app")
+      // The offline worker is registered once Home stands complete: waited for, to say when.
+      await tab
+        .waitForFunction(async () => (await navigator.serviceWorker.getRegistration()) !== undefined, null, {
+          timeout: 20_000,
+          polling: 250,
+        })
+        .catch(() => {});
     const origin = await tab.evaluate(() => performance.timeOrigin);
     const before = log.filter((s) => s.at - origin <= complete);
-    const sw = log.find((s) => s.dest === "serviceworker");
-    const scripts = before
-      .filter((s) => /\.m?js$/.test(s.path) && !precaching(s))
-      .map((s) => ({ path: s.path.replace(/^\/(assets\/)?/, ""), bytes: s.bytes, dest: s.dest }));
-    const precache = before.filter(precaching);
-    const other = before.filter((s) => !precaching(s) && !/\.m?js$/.test(s.path));
     if (process.env.FIRST_VISIT_DEBUG)
       for (const s of log)
         console.log(
-          `      ${(s.at - origin).toFixed(0).padStart(6)} ${s.dest.padEnd(14)} ${String(s.bytes).padStart(7)} ${s.url.slice(0, 70)}`,
+          `      ${(s.at - origin).toFixed(0).padStart(6)} ${s.dest.padEnd(14)} ${String(s.bytes).padStart(7)} ${byWorker(s) ? "sw " : "   "}${s.url.slice(0, 70)}`,
         );
+    const sw = log.find((s) => s.dest === "serviceworker");
+    const scripts = before
+      .filter((s) => /\.m?js$/.test(s.path) && !byWorker(s))
+      .map((s) => ({ path: s.path.replace(/^\/(assets\/)?/, ""), bytes: s.bytes, dest: s.dest }));
     const sum = (xs: Served[]) => ({ files: xs.length, bytes: xs.reduce((n, s) => n + s.bytes, 0) });
     return {
       complete,
+      faded,
       scripts,
       workerAt: sw ? sw.at - origin : Number.NaN,
-      precacheBefore: sum(precache),
-      otherBefore: sum(other),
+      precacheBefore: sum(before.filter(byWorker)),
+      otherBefore: sum(before.filter((s) => !byWorker(s) && !/\.m?js$/.test(s.path))),
     };
   } finally {
     await context.close();
@@ -158,7 +167,7 @@ export async function run(): Promise<void> {
         `  first visit, ${c.name}, CPU slowed ${CPU_SLOWDOWN}x, phone profile; median of ${RUNS}, floor interleaved:`,
       );
       console.log(
-        `    Home complete ${median(app.map((v) => v.complete)).toFixed(0)} ms (per run: ${app.map((v) => v.complete.toFixed(0)).join(", ")}); floor page loaded ${median(floor.map((v) => v.complete)).toFixed(0)} ms`,
+        `    Home complete ${median(app.map((v) => v.complete)).toFixed(0)} ms (per run: ${app.map((v) => v.complete.toFixed(0)).join(", ")}; target <= 5000), its fade over ${median(app.map((v) => v.faded)).toFixed(0)} ms; floor page loaded ${median(floor.map((v) => v.complete)).toFixed(0)} ms`,
       );
       // Each file's bytes are the same every run; which files came before Home may differ.
       const files = new Map<string, { bytes: number; dest: string; runs: number }>();
@@ -182,7 +191,7 @@ export async function run(): Promise<void> {
         `    page scripts: ${kb(total((d) => d === "script"))} (target <= 40 KB); worker scripts: ${kb(total((d) => d !== "script"))}`,
       );
       console.log(
-        `    service worker asked for at ${median(app.map((v) => v.workerAt)).toFixed(0)} ms; its precache before Home complete: ${median(
+        `    offline worker registered at ${median(app.map((v) => v.workerAt)).toFixed(0)} ms; what it fetched before Home complete: ${median(
           app.map((v) => v.precacheBefore.files),
         )} files, ${kb(median(app.map((v) => v.precacheBefore.bytes)))}; everything else before it: ${median(
           app.map((v) => v.otherBefore.files),

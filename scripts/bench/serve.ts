@@ -37,6 +37,8 @@ export interface Served {
   path: string;
   /** The request's `Sec-Fetch-Dest` ("script", "worker", "serviceworker", "empty", ...). */
   dest: string;
+  /** The request's `Referer`: a service worker's own requests name its script. */
+  referer: string;
   /** Bytes of the body sent (compressed where it was). */
   bytes: number;
   /** Date.now() when the request came in. */
@@ -101,6 +103,7 @@ export async function serveStatic(
       url: req.url ?? "/",
       path,
       dest: String(req.headers["sec-fetch-dest"] ?? ""),
+      referer: String(req.headers.referer ?? ""),
       bytes: body.length,
       at,
     });
