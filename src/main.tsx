@@ -9,7 +9,9 @@ import { runSteps } from "./app_start";
 import { applyWindowSize, MyApp } from "./my_app";
 import { categoryLinks } from "./Presentation/Categories/incoming_links";
 import { warmCategories } from "./Presentation/Categories/lazy_categories";
+import { rosterScreen } from "./Presentation/Game/lazy_roster";
 import { SplashScreen } from "./Presentation/Game/views/splash_screen";
+import { groupRecordScreen } from "./Presentation/GroupRecord/lazy_record";
 import {
   afterHomeComplete,
   HOME_COMPLETE_LATEST_MS,
@@ -32,13 +34,15 @@ import { lockPortrait } from "./platform/system";
 const LINK_KINDS: readonly LinkKind[] = [categoryLinks];
 
 /**
- * Once Home stands complete and the page is idle: the screens opened from Home's tenth card are
- * fetched ahead, then the offline worker downloads the rest of the game. Before that, neither
+ * Once Home stands complete and the page is idle: the screens Home opens (the roster, the group's
+ * categories) are fetched ahead, then the offline worker downloads the rest of the game. Before that, neither
  * shares a first visit's network with Home.
  */
 function afterHome(): void {
   afterHomeComplete(() =>
     whenIdle(() => {
+      rosterScreen().catch(() => {});
+      groupRecordScreen().catch(() => {});
       warmCategories();
       registerOfflineWorker();
     }),
@@ -80,16 +84,16 @@ function start(web: boolean): Promise<void> {
     },
     {
       // The screen stays awake from the secret reveal to the round result. The screens that
-      // are not part of a round come with the chunk the splash loads anyway.
+      // are not part of a round come with the chunk the splash loads anyway, or before they show.
       name: "wake lock",
       run: () =>
-        Promise.all([
-          import("./Presentation/Home/views/home"),
-          import("./Presentation/Game/views/add_players"),
-        ])
-          .then(([home, roster]) =>
-            watchRoundWakeLock(navigator, allScreensBut([SplashScreen, home.Home, roster.AddPlayerScreen])),
-          )
+        import("./Presentation/Home/views/home")
+          .then((home) => {
+            const notInRound: unknown[] = [SplashScreen, home.Home];
+            watchRoundWakeLock(navigator, allScreensBut(notInRound));
+            // The roster comes in a chunk of its own, always before it can be on screen.
+            rosterScreen.whenLoaded((roster) => notInRound.push(roster.AddPlayerScreen));
+          })
           .catch(() => {}),
     },
   ]);

@@ -5,22 +5,43 @@ import { showToast } from "../platform/ui/toast";
 /** The notice when a screen's chunk cannot be fetched, or what it opens fails at once. */
 export const TRY_AGAIN = "حصلت مشكلة، جرب تاني";
 
+export interface LazyModule<M> {
+  /** The module, fetched on the first call. */
+  (): Promise<M>;
+  /** Runs `use` with the module once it has come (at once if it has), never fetching it itself. */
+  whenLoaded(use: (module: M) => void): void;
+}
+
 /**
  * A chunk fetched on first use: every call until it comes shares the one fetch, and a fetch
  * that failed (a flaky network on a first visit) is tried again at the next call.
  */
-export function lazyModule<M>(load: () => Promise<M>): () => Promise<M> {
+export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
   let pending: Promise<M> | undefined;
-  return () => {
+  let loaded: { module: M } | undefined;
+  const waiting: ((module: M) => void)[] = [];
+  const get = () => {
     if (!pending) {
       const p = load();
       pending = p;
-      p.catch(() => {
-        if (pending === p) pending = undefined;
-      });
+      p.then(
+        (module) => {
+          loaded = { module };
+          for (const use of waiting.splice(0)) use(module);
+        },
+        () => {
+          if (pending === p) pending = undefined;
+        },
+      );
     }
     return pending;
   };
+  return Object.assign(get, {
+    whenLoaded(use: (module: M) => void) {
+      if (loaded) use(loaded.module);
+      else waiting.push(use);
+    },
+  });
 }
 
 /**

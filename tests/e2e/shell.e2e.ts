@@ -138,7 +138,26 @@ test.describe("start-up", () => {
       natural: [300, 300],
       box: { width: Math.round(411 / 2), fits: true },
     });
-    expect(pictures).toEqual([]);
+    // The only pictures the splash asks for are Home's own, fetched ahead for Home's first frame
+    // once Home's chunk is in.
+    await expect.poll(() => pictures.length).toBeGreaterThanOrEqual(11);
+    expect(pictures.map((u) => new URL(u).pathname).sort()).toEqual(
+      [
+        "gameBackground.jpg",
+        "animals.jpg",
+        "movies.jpg",
+        "food.jpg",
+        "clothes.jpg",
+        "anime.jpeg",
+        "jobs.jpeg",
+        "mix.jpg",
+        "footballer.jpg",
+        "makeup.jpg",
+        "own.jpg",
+      ]
+        .map((f) => `/assets/images/${f}`)
+        .sort(),
+    );
   });
 
   test("the app's style is part of the page: no stylesheet is fetched, up to the round's own chunk", async ({

@@ -1,28 +1,31 @@
 import { useEffect, useRef } from "preact/hooks";
 import { ColorManager } from "../../../core/ColorManager/color_manager";
 import { navigateToPage } from "../../../core/constants";
-import { ChunkOpener } from "../../../core/lazy_module";
+import { ChunkOpener, lazyModule } from "../../../core/lazy_module";
 import { useGameProvider, useUserCategories } from "../../../core/models_context";
 import { categories, categoryImages, gameForCategory } from "../../../core/Shared/constant_data";
 import { h, sp } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
 import type { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
 import { closeApp } from "../../../platform/back";
-import { debugLog } from "../../../platform/log";
+import { debugLog, errorText } from "../../../platform/log";
 import { type Route, useRoute, whenShown } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
-import { AppStoreVersion } from "../../../Services/AppVersion/app_version";
 import { useIncomingCategoryLinks } from "../../Categories/incoming_links";
 import { categoriesScreens, OWN_CATEGORIES_TITLE } from "../../Categories/lazy_categories";
-import { offerKeptEvening } from "../../Game/kept/kept_evening_dialog";
-import { AddPlayerScreen } from "../../Game/views/add_players";
+import { offerKeptEvening } from "../../Game/kept/kept_evening_offer";
+import { rosterScreen } from "../../Game/lazy_roster";
 import { CategoriesCard, CategoriesGrid } from "../../Game/widgets/categories_container";
 import { GroupRecordButton } from "../../GroupRecord/widgets/record_button";
-import { homeStandsComplete, OWN_CARD_IMAGE, picturesIn } from "../home_complete";
+import { afterHomeComplete, homeStandsComplete, OWN_CARD_IMAGE, picturesIn } from "../home_complete";
 import { HowToPlayButton } from "../widgets/how_to_play";
 import { SoundSwitch } from "../widgets/sound_switch";
 
+/** The update check: fetched with its dialogs once the first Home stands complete. */
+export const appVersion = lazyModule(() => import("../../../Services/AppVersion/app_version"));
+
 type OwnCategoriesScreens = Pick<Awaited<ReturnType<typeof categoriesScreens>>, "CategoriesScreen">;
+type RosterScreen = Pick<Awaited<ReturnType<typeof rosterScreen>>, "AddPlayerScreen">;
 
 export class _HomeState extends ScreenState {
   private readonly opener: ChunkOpener;
@@ -31,6 +34,7 @@ export class _HomeState extends ScreenState {
     private readonly route: Route,
     private readonly closeTheApp: () => void = closeApp,
     private readonly loadOwnCategories: () => Promise<OwnCategoriesScreens> = categoriesScreens,
+    private readonly loadRoster: () => Promise<RosterScreen> = rosterScreen,
   ) {
     super();
     this.opener = new ChunkOpener(route);
@@ -43,11 +47,20 @@ export class _HomeState extends ScreenState {
     this.route.navigator.releaseBeneath(this.route);
     // At start, the evening the splash found kept is offered over Home.
     offerKeptEvening(this.route);
-    try {
-      void new AppStoreVersion().checkAppUpdate(this.route);
-    } catch (e) {
-      debugLog(`exception is ${e}`);
-    }
+    // The check and its dialogs come in a chunk of their own, once the first Home stands complete.
+    afterHomeComplete(() =>
+      appVersion().then(
+        ({ AppStoreVersion }) => {
+          if (this.isDisposed) return;
+          try {
+            void new AppStoreVersion().checkAppUpdate(this.route);
+          } catch (e) {
+            debugLog(`exception is ${e}`);
+          }
+        },
+        (e: unknown) => debugLog(`the update check cannot start: ${errorText(e)}`),
+      ),
+    );
   }
 
   override dispose(): void {
@@ -60,9 +73,12 @@ export class _HomeState extends ScreenState {
     game.setGameCategory(list, list, categories[index] ?? "");
   }
 
-  openCategory(game: GameProvider, index: number): void {
-    this.startPlay(game, index);
-    navigateToPage(this.route, <AddPlayerScreen />);
+  /** A category's card: its list, then the roster (a chunk of its own). */
+  openCategory(game: GameProvider, index: number): Promise<void> {
+    return this.opener.open(this.loadRoster, ({ AddPlayerScreen }) => {
+      this.startPlay(game, index);
+      navigateToPage(this.route, <AddPlayerScreen />);
+    });
   }
 
   /** The tenth card: the group's own categories, whose screens come in a chunk of their own. */
