@@ -17,6 +17,7 @@ import {
   HOME_COMPLETE_LATEST_MS,
   homeStandsComplete,
 } from "./Presentation/Home/home_complete";
+import { howToPlaySheet } from "./Presentation/Home/widgets/lazy_how_to_play";
 import { registerOfflineWorker, startPlatform } from "./platform";
 import { adsAdapter } from "./platform/ads";
 import { type LinkKind, listenForLinks } from "./platform/app_links";
@@ -35,7 +36,7 @@ const LINK_KINDS: readonly LinkKind[] = [categoryLinks];
 
 /**
  * Once Home stands complete and the page is idle: the screens Home opens (the roster, the group's
- * categories) are fetched ahead, then the offline worker downloads the rest of the game. Before that, neither
+ * categories and record, how to play) are fetched ahead, then the offline worker downloads the rest of the game. Before that, neither
  * shares a first visit's network with Home.
  */
 function afterHome(): void {
@@ -43,6 +44,7 @@ function afterHome(): void {
     whenIdle(() => {
       rosterScreen().catch(() => {});
       groupRecordScreen().catch(() => {});
+      howToPlaySheet().catch(() => {});
       warmCategories();
       registerOfflineWorker();
     }),

@@ -6,7 +6,8 @@ import type { FileSystem } from "./files";
 import { setAppFileSystem } from "./files";
 import { debugLog, errorText } from "./log";
 import { nativePlatformName } from "./native_detect";
-import { type ShareAdapter, setShareAdapter } from "./share";
+import type { ShareAdapter } from "./share";
+import { setShareAdapter } from "./share_slot";
 import { type PackageInfoSource, registerWebWorker, type StoreServices, webStoreServices } from "./store";
 import { type SystemServices, setSystemServices } from "./system";
 

@@ -63,12 +63,20 @@ function screen(probe: FirstLaunchProbe, card = vi.fn()) {
   );
 }
 
-function mount(probe: FirstLaunchProbe, card = vi.fn()) {
-  const nav = new Navigator({ reducedMotion: () => true });
+function mount(probe: FirstLaunchProbe, card = vi.fn(), answeringInput?: () => boolean) {
+  const nav = new Navigator({ reducedMotion: () => true, ...(answeringInput ? { answeringInput } : {}) });
   nav.push(screen(probe, card), { transition: "none" });
   const view = render(<NavigatorView navigator={nav} />);
   const help = () => view.getAllByRole("button", { name: HOW_TO_PLAY_NAME }).at(-1)!;
   return { nav, view, help, card };
+}
+
+/** Taps the control; the sheet comes in a chunk of its own. */
+async function openSheet(v: ReturnType<typeof mount>) {
+  act(() => {
+    fireEvent.click(v.help());
+  });
+  await act(() => vi.dynamicImportSettled());
 }
 
 async function passTime(ms: number) {
@@ -165,9 +173,7 @@ describe("how-to-play sheet", () => {
     async (_how, close) => {
       const v = mount(() => Promise.resolve(false));
       v.help().focus();
-      act(() => {
-        fireEvent.click(v.help());
-      });
+      await openSheet(v);
       const dialog = v.view.getByRole("dialog");
       const title = document.getElementById(dialog.getAttribute("aria-labelledby") ?? "");
       expect(title?.textContent).toBe(HOW_TO_PLAY_NAME);
@@ -180,11 +186,25 @@ describe("how-to-play sheet", () => {
     },
   );
 
-  it("gives focus back to the control even when the tap did not focus it", async () => {
-    const v = mount(() => Promise.resolve(false));
+  it("a second tap while the sheet's chunk is on its way opens one sheet", async () => {
+    // The chunk comes in a later task than the taps, when no input is being answered.
+    const v = mount(
+      () => Promise.resolve(false),
+      vi.fn(),
+      () => false,
+    );
     act(() => {
       fireEvent.click(v.help());
+      fireEvent.click(v.help());
     });
+    await act(() => vi.dynamicImportSettled());
+    expect(v.view.getAllByRole("dialog")).toHaveLength(1);
+    expect(v.nav.entries.map((e) => e.kind)).toEqual(["screen", "dialog"]);
+  });
+
+  it("gives focus back to the control even when the tap did not focus it", async () => {
+    const v = mount(() => Promise.resolve(false));
+    await openSheet(v);
     act(() => {
       fireEvent.click(v.view.getByRole("button", { name: GOT_IT }));
     });
@@ -192,11 +212,9 @@ describe("how-to-play sheet", () => {
     expect(document.activeElement).toBe(v.help());
   });
 
-  it("tells the rules in the game's words: the out player, the card word, the guess and the points", () => {
+  it("tells the rules in the game's words: the out player, the card word, the guess and the points", async () => {
     const v = mount(() => Promise.resolve(false));
-    act(() => {
-      fireEvent.click(v.help());
-    });
+    await openSheet(v);
     const text = v.view.getByRole("dialog").textContent ?? "";
     for (const words of [
       "الفِلمش",
@@ -225,17 +243,15 @@ describe("privacy in the sheet", () => {
   afterEach(() => {
     setAdsAdapter(before);
   });
-  function openWith(ads: AdsAdapter) {
+  async function openWith(ads: AdsAdapter) {
     before = setAdsAdapter(ads);
     const v = mount(() => Promise.resolve(false));
-    act(() => {
-      fireEvent.click(v.help());
-    });
+    await openSheet(v);
     return v;
   }
 
-  it("links the privacy policy page, opened beside the game rather than over it", () => {
-    const v = openWith(webAdsAdapter);
+  it("links the privacy policy page, opened beside the game rather than over it", async () => {
+    const v = await openWith(webAdsAdapter);
     const link = v.view.getByRole("link", { name: PRIVACY_POLICY });
     expect(link.getAttribute("href")).toBe(PRIVACY_PAGE);
     expect(link.getAttribute("target")).toBe("_blank");
@@ -250,7 +266,7 @@ describe("privacy in the sheet", () => {
     const scope = globalThis as { Capacitor?: unknown };
     scope.Capacitor = { isNativePlatform: () => true, getPlatform: () => "android" };
     try {
-      const v = openWith(webAdsAdapter);
+      const v = await openWith(webAdsAdapter);
       const clicked = fireEvent.click(v.view.getByRole("link", { name: PRIVACY_POLICY }));
       // The shell's web view stays on the game.
       expect(clicked).toBe(false);
@@ -262,9 +278,9 @@ describe("privacy in the sheet", () => {
     }
   });
 
-  it("offers the advert privacy choices only while the network says they must be offered", () => {
+  it("offers the advert privacy choices only while the network says they must be offered", async () => {
     const ads = new FakeAds({ privacyOptions: false });
-    const v = openWith(ads);
+    const v = await openWith(ads);
     expect(v.view.queryByRole("button", { name: AD_PRIVACY })).toBeNull();
     act(() => ads.setPrivacyOptionsRequired(true));
     fireEvent.click(v.view.getByRole("button", { name: AD_PRIVACY }));
