@@ -8,25 +8,16 @@ import { debugLog, errorText } from "./log";
 import { nativePlatformName } from "./native_detect";
 import type { ShareAdapter } from "./share";
 import { setShareAdapter } from "./share_slot";
-import { type PackageInfoSource, registerWebWorker, type StoreServices, webStoreServices } from "./store";
+import type { PackageInfoSource, StoreServices } from "./store";
+import { setStoreParts } from "./store_slot";
 import { type SystemServices, setSystemServices } from "./system";
 
 /**
  * The platform's implementations, chosen once at start-up: the browser's by default; in a
  * native shell `startPlatform` loads the Capacitor adapters (a chunk of their own, so the web
- * start-up never downloads them) and installs them before the root renders.
+ * start-up never downloads them) and installs them before the root renders. The store services
+ * are read through store_services.
  */
-let store: StoreServices | undefined;
-
-export function storeServices(): StoreServices {
-  store ??= webStoreServices();
-  return store;
-}
-
-export function packageInfo(): PackageInfoSource {
-  return storeServices().packageInfo;
-}
-
 export interface PlatformParts {
   packageInfo?: PackageInfoSource;
   store?: Partial<StoreServices>;
@@ -39,13 +30,7 @@ export interface PlatformParts {
 }
 
 export function usePlatform(parts: PlatformParts): void {
-  if (parts.store || parts.packageInfo) {
-    store = {
-      ...storeServices(),
-      ...parts.store,
-      ...(parts.packageInfo ? { packageInfo: parts.packageInfo } : {}),
-    };
-  }
+  if (parts.store || parts.packageInfo) setStoreParts(parts.store ?? {}, parts.packageInfo);
   if (parts.back) setBackAdapter(parts.back);
   if (parts.system) setSystemServices(parts.system);
   if (parts.files) setAppFileSystem(parts.files);
@@ -72,5 +57,9 @@ export async function startPlatform(): Promise<void> {
  * shell, whose files are all on the device.
  */
 export function registerOfflineWorker(): void {
-  if (!nativePlatformName()) registerWebWorker();
+  if (nativePlatformName()) return;
+  import("./store/web_update").then(
+    (m) => m.registerWebWorker(),
+    (e: unknown) => debugLog(`the offline worker could not be registered: ${errorText(e)}`),
+  );
 }

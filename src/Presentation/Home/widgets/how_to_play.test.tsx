@@ -5,7 +5,7 @@ import { settings } from "../../../core/settings";
 import { Init } from "../../../Database/initalize";
 import { PlayersDB } from "../../../Database/players_db";
 import { Players } from "../../../Domain/Models/player_model";
-import { storeServices, usePlatform } from "../../../platform";
+import { usePlatform } from "../../../platform";
 import { type AdsAdapter, setAdsAdapter } from "../../../platform/ads";
 import { FakeAds } from "../../../platform/ads/fake";
 import { webAdsAdapter } from "../../../platform/ads/web";
@@ -15,6 +15,7 @@ import { MemoryFileSystem } from "../../../platform/files/memory_fs";
 import { setLogSink } from "../../../platform/log";
 import { Navigator, NavigatorView } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
+import { storeServices } from "../../../platform/store_services";
 import {
   AD_PRIVACY,
   CLOSE_NAME,

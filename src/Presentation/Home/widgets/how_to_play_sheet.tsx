@@ -5,11 +5,11 @@ import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manage
 import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
 import { h, w } from "../../../core/scale";
 import { settings } from "../../../core/settings";
-import { storeServices } from "../../../platform";
 import { type AdsAdapter, adsAdapter } from "../../../platform/ads";
 import { debugLog, errorText } from "../../../platform/log";
 import { nativePlatformName } from "../../../platform/native_detect";
 import { closeDialog, useRoute } from "../../../platform/navigator";
+import { storeServices } from "../../../platform/store_services";
 import { IconCross } from "../../../platform/ui/icons";
 import {
   AD_PRIVACY,
