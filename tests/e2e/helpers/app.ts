@@ -76,10 +76,13 @@ function watchFetches(page: Page): void {
  * for, so a test's first tap finds it in as a player's would.
  */
 export async function untilHomeWarm(page: Page): Promise<void> {
-  await workerRegistered(page);
-  await expect
-    .poll(() => (fetched.get(page) ?? []).some((u) => /\/add_players-[\w-]+\.js$/.test(u)))
-    .toBe(true);
+  const warm = () => (fetched.get(page) ?? []).some((u) => /\/add_players-[\w-]+\.js$/.test(u));
+  // The page's pictures and chunks come in real time, the idle moment on the fake clock.
+  for (let i = 0; i < 100 && !warm(); i++) {
+    await page.clock.runFor(50);
+    await page.waitForTimeout(20);
+  }
+  expect(warm()).toBe(true);
 }
 
 export const home = (page: Page) => page.getByRole("main", { name: "تلعب ايه" });
