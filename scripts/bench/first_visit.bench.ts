@@ -110,14 +110,14 @@ async function visit(browser: Browser, url: string, log: Served[], page: "app" |
         return [w.__homeComplete, w.__homeFaded];
       });
     }
-    if (page === "app")
-      // The offline worker is registered once Home stands complete: waited for, to say when.
-      await tab
-        .waitForFunction(async () => (await navigator.serviceWorker.getRegistration()) !== undefined, null, {
-          timeout: 20_000,
-          polling: 250,
-        })
-        .catch(() => {});
+    // The offline worker is registered once Home stands complete: waited for, to say when.
+    for (let i = 0; page === "app" && i < 80; i++) {
+      if (await tab.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined))
+        break;
+      await tab.waitForTimeout(250);
+    }
+    // Its script's request crosses the slow link after the registration.
+    if (page === "app") await tab.waitForTimeout(1000);
     const origin = await tab.evaluate(() => performance.timeOrigin);
     const before = log.filter((s) => s.at - origin <= complete);
     if (process.env.FIRST_VISIT_DEBUG)
