@@ -11,6 +11,8 @@ import { cairoSubset } from "./scripts/assets/splash-font.mjs";
 import { contentSecurityPolicyPlugin } from "./scripts/csp.ts";
 // @ts-expect-error plain JavaScript build helper
 import { lottieWorker } from "./scripts/lottie-worker.mjs";
+// @ts-expect-error plain JavaScript helper shared with the start script
+import { caDownload, previewHttps } from "./scripts/secure_preview.mjs";
 import { startUpGuard } from "./scripts/start_up_chunks.ts";
 import { wellKnownFiles } from "./scripts/well_known.ts";
 import { settings } from "./src/core/settings.ts";
@@ -336,8 +338,9 @@ export default defineConfig({
         globIgnores: ["**/native_platform-*.js"],
         maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
         navigateFallback: "index.html",
-        // The app-link association files are the systems' to fetch, never the game's page.
-        navigateFallbackDenylist: [/\/\.well-known\//],
+        // The app-link association files are the systems' to fetch, never the game's page; so
+        // is the secure start's certificate authority, which a phone opens to install it.
+        navigateFallbackDenylist: [/\/\.well-known\//, /\.crt$/],
         // The first visit is served by the worker as soon as it is installed; a later build
         // waits for SKIP_WAITING from the page.
         clientsClaim: true,
@@ -356,6 +359,7 @@ export default defineConfig({
     // Last: it hashes the inline scripts of the page as the plugins above leave it.
     contentSecurityPolicyPlugin({ connectHosts: [settings.storeLookupHost] }),
     wellKnownFiles(),
+    caDownload(),
   ],
   build: {
     target: "es2022",
@@ -378,5 +382,7 @@ export default defineConfig({
     // Whatever name a LAN or a tunnel gives the machine (laptop.local, a tunnel's host): the
     // preview serves only the public build, so there is nothing a host check would guard.
     allowedHosts: true,
+    // A secure start (npm start -- --https) hands in this machine's certificate.
+    https: previewHttps(),
   },
 });

@@ -28,41 +28,46 @@ export function alive(pid) {
 
 const pause = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 
-/** Takes the install lock, waiting while a living process holds it; a dead holder's is taken over. */
-function takeLock() {
+/**
+ * Runs `task` holding the lock file `path`, waiting while a living process holds it (saying
+ * `waiting` once); a dead holder's lock is taken over.
+ */
+export function withLock(path, waiting, task) {
   let said = false;
   for (;;) {
     try {
-      writeFileSync(installLock, String(process.pid), { flag: "wx" });
-      return;
+      writeFileSync(path, String(process.pid), { flag: "wx" });
+      break;
     } catch (e) {
       if (e.code !== "EEXIST") throw e;
     }
     let holder = Number.NaN;
     try {
-      holder = Number.parseInt(readFileSync(installLock, "utf8"), 10);
+      holder = Number.parseInt(readFileSync(path, "utf8"), 10);
     } catch {}
     if (!alive(holder)) {
-      rmSync(installLock, { force: true });
+      rmSync(path, { force: true });
       continue;
     }
-    if (!said) console.log("Waiting for another command installing the dependencies…");
+    if (!said) console.log(waiting);
     said = true;
     pause(500);
+  }
+  try {
+    return task();
+  } finally {
+    rmSync(path, { force: true });
   }
 }
 
 export function ensureDeps() {
   const hash = lockHash();
   if (current(hash)) return;
-  takeLock();
-  try {
+  withLock(installLock, "Waiting for another command installing the dependencies…", () => {
     if (current(hash)) return;
     console.log("Installing dependencies (npm ci)…");
     const r = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], { stdio: "inherit" });
     if (r.status !== 0) throw new Error("npm ci failed");
     writeFileSync(stamp, hash);
-  } finally {
-    rmSync(installLock, { force: true });
-  }
+  });
 }

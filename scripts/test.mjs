@@ -25,21 +25,29 @@ check("typecheck", run("npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]));
 check("lint", run("npx", ["biome", "check", "--error-on-warnings", "."]));
 
 mkdirSync(".reports", { recursive: true });
-const unitReport = ".reports/unit.json";
-rmSync(unitReport, { force: true });
-const unitOk = run("npx", [
-  "vitest",
-  "run",
-  "--reporter=default",
-  "--reporter=json",
-  `--outputFile=${unitReport}`,
-]);
-if (existsSync(unitReport)) {
-  const r = JSON.parse(readFileSync(unitReport, "utf8"));
-  passed += r.numPassedTests;
-  failed += r.numFailedTests;
-  if (!unitOk && r.numFailedTests === 0) check("unit suite", false);
-} else check("unit suite", false);
+
+/** The unit suite once, its counts added to the totals; `env` sets what differs for this run. */
+function unitSuite(name, report, env = {}) {
+  rmSync(report, { force: true });
+  const ok = run(
+    "npx",
+    ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${report}`],
+    env,
+  );
+  if (existsSync(report)) {
+    const r = JSON.parse(readFileSync(report, "utf8"));
+    passed += r.numPassedTests;
+    failed += r.numFailedTests;
+    if (!ok && r.numFailedTests === 0) check(name, false);
+  } else check(name, false);
+}
+
+unitSuite("unit suite", ".reports/unit.json");
+// Once more eleven hours behind UTC, all year, where a machine on UTC cannot show a day gone
+// wrong: a test's date written in UTC (a midnight, a morning) falls on the day before there, and
+// code reading UTC where the player's own day is meant moves an evening's date to the next day.
+console.log("unit suite again, in the time zone Pacific/Pago_Pago (UTC−11)");
+unitSuite("unit suite (UTC−11)", ".reports/unit-utc-11.json", { TZ: "Pacific/Pago_Pago" });
 
 let chromium;
 try {

@@ -1,7 +1,18 @@
+import { spawnSync } from "node:child_process";
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import pkg from "../package.json";
-// @ts-expect-error plain JavaScript release helper
-import { buildNumber, disagreements, readTexts, readVersions, withVersion } from "../scripts/version.mjs";
+import {
+  buildNumber,
+  disagreements,
+  FILES,
+  readTexts,
+  readVersions,
+  withVersion,
+  // @ts-expect-error plain JavaScript release helper
+} from "../scripts/version.mjs";
 
 type Texts = { package: string; android: string; ios: string };
 const texts = (): Texts => readTexts();
@@ -61,8 +72,25 @@ describe("one version for the web app and both shells", () => {
     ["1.2.3", 10203],
     ["2.13.7", 21307],
     ["0.0.1", 1],
-  ])("release %s is build number %i, which grows with every release", (version, code) => {
+  ])("release %s is build number %i", (version, code) => {
     expect(buildNumber(version)).toBe(code);
+  });
+
+  it("the build number grows with every release, in the order releases come", () => {
+    // Every version the stores can take up to 3.99.99, in release order: each must get a larger
+    // number than the one before it, or a store would refuse the upload.
+    let before = { version: "none", code: 0 };
+    for (let major = 0; major <= 3; major++)
+      for (let minor = 0; minor <= 99; minor++)
+        for (let patch = 0; patch <= 99; patch++) {
+          if (major + minor + patch === 0) continue;
+          const version = `${major}.${minor}.${patch}`;
+          const code = buildNumber(version);
+          if (code <= before.code)
+            expect.fail(`${version} gets ${code}, ${before.version} got ${before.code}`);
+          before = { version, code };
+        }
+    expect(before.version).toBe("3.99.99");
   });
 
   it.each(["1.2", "1.2.3-beta.1", "1.100.0", "1.0.100", "0.0.0", "v1.0.0"])(
@@ -73,9 +101,37 @@ describe("one version for the web app and both shells", () => {
     },
   );
 
-  it("npm version runs the carrying script and stages what it wrote", () => {
-    expect(pkg.scripts.version).toBe(
-      "node scripts/version.mjs && git add android/app/build.gradle ios/App/App.xcodeproj/project.pbxproj",
-    );
+  it("npm version's hook, run on a copy of the project, carries the new version to both shells and stages them", () => {
+    const root = mkdtempSync(join(tmpdir(), "version-hook-"));
+    try {
+      for (const file of [...Object.values(FILES), "scripts/version.mjs"] as string[]) {
+        mkdirSync(dirname(join(root, file)), { recursive: true });
+        copyFileSync(file, join(root, file));
+      }
+      const run = (command: string) => {
+        const r = spawnSync("sh", ["-c", command], { cwd: root, encoding: "utf8" });
+        if (r.status !== 0) expect.fail(`${command}: ${r.stderr}`);
+        return r.stdout;
+      };
+      run(
+        "git init -q && git add -A && git -c user.name=t -c user.email=t@t.test -c commit.gpgsign=false commit -qm copy",
+      );
+      // What npm version does before its hook: the new version in package.json.
+      writeFileSync(join(root, FILES.package), JSON.stringify({ ...pkg, version: "2.13.7" }, null, 2));
+      run(pkg.scripts.version);
+      expect(readVersions(readTexts(root))).toMatchObject({
+        versionName: "2.13.7",
+        versionCode: 21307,
+        marketing: ["2.13.7", "2.13.7"],
+        build: [21307, 21307],
+      });
+      expect(run("git diff --cached --name-only").trim().split("\n").sort()).toEqual(
+        [FILES.android, FILES.ios].sort(),
+      );
+      // Nothing else was touched: the version npm wrote is all that is left unstaged.
+      expect(run("git diff --name-only").trim()).toBe(FILES.package);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

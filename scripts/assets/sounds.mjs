@@ -249,6 +249,26 @@ function wrongAnswer() {
   return fadeEdges(normalise(out, -2), 0.002, 0.08);
 }
 
+/** A clock's tick for the last seconds: a short wooden knock, bright enough to cut through talk. */
+function tick() {
+  const r = rng(9009);
+  const out = buffer(0.14);
+  // The body: two damped partials of a small wood block.
+  for (let i = 0; i < out.length; i++) {
+    const t = i / SR;
+    const attack = Math.min(1, t / 0.0015);
+    out[i] =
+      attack *
+      (Math.sin(TAU * 1250 * t) * Math.exp(-t * 55) + 0.45 * Math.sin(TAU * 2710 * t) * Math.exp(-t * 80));
+  }
+  // The strike: a few milliseconds of filtered noise.
+  const click = noise(0.012, r);
+  biquad(click, "bandpass", 3500, 0.9);
+  for (let i = 0; i < click.length; i++) click[i] *= Math.exp(-(i / SR) * 400);
+  mix(out, click, 0, 0.6);
+  return fadeEdges(normalise(out, -3), 0.001, 0.02);
+}
+
 function toInt16(x) {
   const pcm = new Int16Array(x.length);
   for (let i = 0; i < x.length; i++) pcm[i] = Math.max(-32768, Math.min(32767, Math.round(x[i] * 32767)));
@@ -290,6 +310,7 @@ const sounds = {
   drum,
   CorrectAnswer: correctAnswer,
   WrongAnswer: wrongAnswer,
+  tick,
 };
 for (const [name, make] of Object.entries(sounds)) {
   const pcm = toInt16(make());

@@ -1,5 +1,5 @@
 import { createContext } from "preact";
-import { useContext, useEffect, useReducer } from "preact/hooks";
+import { useContext, useLayoutEffect, useReducer } from "preact/hooks";
 import type { GameProvider } from "../Data/Providers/Animal/animal_provider";
 import type { PlayersProvider } from "../Data/Providers/Players/players_provider";
 import type { UserCategories } from "../Data/Providers/UserCategories/user_categories";
@@ -24,10 +24,13 @@ export const usePlayersProvider = (): PlayersProvider => useModels().players;
 export const useGameProvider = (): GameProvider => useModels().game;
 export const useUserCategories = (): UserCategories => useModels().userCategories;
 
-/** Redraws the calling view whenever the model notifies (after the paint, in answer to a tap). */
+/**
+ * Redraws the calling view whenever the model notifies (after the paint, in answer to a tap),
+ * from the moment the view is drawn: a passive effect would listen only a frame later.
+ */
 export function useNotifier(model: ChangeNotifier): void {
   const [, force] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const redraw = () => force(0);
     return model.addListener(() => afterInputPaint(redraw));
   }, [model]);

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { afterInputPaint } from "../platform/navigator/input_answer";
 
 /**
@@ -36,9 +36,14 @@ export abstract class ScreenState {
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
   const [, force] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
+  // The view redraws from the moment it is on screen. Passive effects wait for the next frame
+  // (longer on a busy phone): a tap landing before them would change the state unseen and leave
+  // the view showing a step the state has left.
+  useLayoutEffect(() => {
     const redraw = () => force(0);
     state._bind(() => afterInputPaint(redraw));
+  }, [state]);
+  useEffect(() => {
     state.start();
     return () => {
       state._bind(undefined);

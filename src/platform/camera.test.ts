@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { type CameraHost, webCodeCamera } from "./camera";
 
-/** A stream of one track that records being stopped. */
+/** A stream of two tracks that record being stopped: letting go must stop each of them. */
 function fakeStream() {
-  const track = { stopped: false, stop: vi.fn(() => (track.stopped = true)) };
-  return { stream: { getTracks: () => [track] } as unknown as MediaStream, track };
+  const tracks = [0, 1].map(() => {
+    const track = { stopped: false, stop: vi.fn(() => (track.stopped = true)) };
+    return track;
+  });
+  return { stream: { getTracks: () => [...tracks] } as unknown as MediaStream, tracks };
 }
 
 function fakeVideo() {
@@ -44,7 +47,7 @@ describe("the page's camera", () => {
   });
 
   it("asks for the back camera without sound, shows it in the video, and stops every track when let go", async () => {
-    const { stream, track } = fakeStream();
+    const { stream, tracks } = fakeStream();
     const getUserMedia = vi.fn(async () => stream);
     const video = fakeVideo();
     const opened = await webCodeCamera(host({ mediaDevices: { getUserMedia } })).open(
@@ -59,8 +62,9 @@ describe("the page's camera", () => {
     expect(video.srcObject).toBe(stream);
     expect(video.muted && video.playsInline).toBe(true);
     if (!opened.ok) throw new Error(opened.problem);
+    expect(tracks.map((t) => t.stopped)).toEqual([false, false]);
     opened.stop();
-    expect(track.stopped).toBe(true);
+    expect(tracks.map((t) => t.stopped)).toEqual([true, true]);
     expect(video.srcObject).toBeNull();
   });
 

@@ -63,6 +63,34 @@ describe("web sharing", () => {
   });
 });
 
+describe("copying", () => {
+  type Clip = "takes it" | "refuses" | "missing";
+  type Command = "takes it" | "refuses" | "throws";
+  it.each<[Clip, Command, boolean, boolean]>([
+    ["takes it", "refuses", true, false],
+    ["refuses", "takes it", true, true],
+    ["missing", "takes it", true, true],
+    ["missing", "refuses", false, true],
+    ["refuses", "throws", false, true],
+  ])("the clipboard %s, the copy command %s: copied %s", async (clip, command, copied, commandAsked) => {
+    const h = host(
+      {},
+      clip === "missing"
+        ? undefined
+        : async () => (clip === "refuses" ? Promise.reject(error("NotAllowedError")) : undefined),
+    );
+    const bySelection = vi.fn((_t: string) => {
+      if (command === "throws") throw error("SecurityError");
+      return command === "takes it";
+    });
+    const adapter = webShareAdapter({ ...h, copyBySelection: bySelection });
+    expect(await adapter.copyText("https://x.test/#c=1")).toBe(copied);
+    expect(bySelection.mock.calls).toEqual(commandAsked ? [["https://x.test/#c=1"]] : []);
+    // Where no copy took the link, "شارك" says it failed rather than copied.
+    expect(await adapter.shareLink(link)).toBe(copied ? "copied" : "failed");
+  });
+});
+
 describe("shell sharing", () => {
   it("hands the file to the sheet by its cached address, and tells a dismissed sheet from a failure", async () => {
     const share = vi.fn(async (_o: object) => {});

@@ -30,6 +30,10 @@ export interface ShareAdapter {
   shareFile(share: FileShare): Promise<ShareOutcome>;
   /** Saves the file where the player keeps files (a download on the web). */
   saveFile(file: Blob, name: string): Promise<ShareOutcome>;
+  /**
+   * Puts the text on the clipboard: the clipboard API, else (a plain-http page, an older web
+   * view, a refusal) the browser's copy command on a selected text. True only when it was copied.
+   */
   copyText(text: string): Promise<boolean>;
   /** Lets the player pick a file and reads it as bytes; null when nothing was picked. */
   pickFile(accept: string): Promise<Uint8Array | null>;
@@ -42,6 +46,48 @@ export interface WebShareHost {
   navigator: Pick<Navigator, "share" | "canShare"> & { clipboard?: Pick<Clipboard, "writeText"> };
   download(file: Blob, name: string): void;
   pickFile(accept: string): Promise<Uint8Array | null>;
+  /** Copies through a selection and the browser's copy command; false when the browser refused. */
+  copyBySelection?(text: string): boolean;
+}
+
+/**
+ * The copy browsers keep for pages without the clipboard API: the text selected in a hidden
+ * field and the copy command, which needs the tap the copy answers. Focus and whatever the
+ * player had selected are put back.
+ */
+export function copyWithSelection(text: string, doc: Document = document): boolean {
+  if (typeof doc.execCommand !== "function" || !doc.body) return false;
+  const area = doc.createElement("textarea");
+  area.value = text;
+  area.readOnly = true;
+  area.tabIndex = -1;
+  area.setAttribute("aria-hidden", "true");
+  // In the viewport (some engines copy no selection outside it) yet unseen; 16 px, so iOS
+  // does not zoom in on the field.
+  area.style.cssText =
+    "position:fixed;top:0;left:0;width:1px;height:1px;margin:0;padding:0;border:0;opacity:0;font-size:16px;pointer-events:none";
+  const active = doc.activeElement as HTMLElement | null;
+  const selection = doc.getSelection();
+  const ranges = selection
+    ? Array.from({ length: selection.rangeCount }, (_, i) => selection.getRangeAt(i))
+    : [];
+  doc.body.append(area);
+  try {
+    area.focus({ preventScroll: true });
+    area.select();
+    area.setSelectionRange(0, text.length);
+    return doc.execCommand("copy") === true;
+  } catch (e) {
+    debugLog(`cannot copy through a selection: ${errorText(e)}`);
+    return false;
+  } finally {
+    area.remove();
+    if (selection) {
+      selection.removeAllRanges();
+      for (const r of ranges) selection.addRange(r);
+    }
+    active?.focus?.({ preventScroll: true });
+  }
 }
 
 function downloadWithLink(file: Blob, name: string): void {
@@ -92,18 +138,26 @@ export function webShareAdapter(
     navigator: typeof navigator === "undefined" ? ({} as WebShareHost["navigator"]) : navigator,
     download: downloadWithLink,
     pickFile: pickWithInput,
+    copyBySelection: (text) => copyWithSelection(text),
   },
 ): ShareAdapter {
   const nav = host.navigator;
   const copyText = async (text: string): Promise<boolean> => {
-    try {
-      if (!nav.clipboard?.writeText) return false;
-      await nav.clipboard.writeText(text);
-      return true;
-    } catch (e) {
-      debugLog(`cannot copy: ${errorText(e)}`);
-      return false;
+    if (nav.clipboard?.writeText) {
+      try {
+        await nav.clipboard.writeText(text);
+        return true;
+      } catch (e) {
+        debugLog(`the clipboard refused the copy: ${errorText(e)}`);
+      }
     }
+    try {
+      if (host.copyBySelection?.(text)) return true;
+    } catch (e) {
+      debugLog(`cannot copy through a selection: ${errorText(e)}`);
+    }
+    debugLog("cannot copy: neither the clipboard nor the copy command took the text");
+    return false;
   };
   const download = (file: Blob, name: string): ShareOutcome => {
     try {

@@ -14,7 +14,7 @@ import { arabicWords } from "../../src/core/category_link_fixture";
 import { HOME_FADE_MS, home, openApp, SPLASH_MS, screenshot, untilAppTakesSplash } from "./helpers/app";
 import { revealCards } from "./helpers/endgame";
 import { addPlayers, startRound } from "./helpers/roster";
-import { animationsDone, settle, topEntry } from "./helpers/round";
+import { settle, topEntry } from "./helpers/round";
 
 const NAME = "مشاريب 🍵";
 const WORDS = ["قهوة", "شاي بلبن", "كركديه", "سحلب", "ينسون", "قرفة", "نعناع", "\u200fحلبة\u200f", "ليمون"];
@@ -234,11 +234,9 @@ test.describe("passing a category between phones", () => {
     const choosing = page.waitForEvent("filechooser");
     await page.getByRole("main", { name: "فئاتك" }).getByRole("button", { name: "من ملف" }).tap();
     await (await choosing).setFiles(path);
-    await settle(page, 900);
-    await untilPreviewShown(page);
+    // Tapped the moment it is drawn, the page's clock not moved since: the view's passive
+    // effects (they wait for a frame) have not run yet, and the tap must still be answered.
     await expect(preview(page)).toBeVisible();
-    // The preview's entrance runs on the real timeline: a tap lands once it stands still.
-    await animationsDone(page);
     // The same name is there already: asked, and both kept unless the player says otherwise.
     await preview(page).getByRole("button", { name: "ضيفها" }).tap();
     await settle(page, 400);

@@ -12,6 +12,7 @@ import {
   voteAll,
 } from "./helpers/endgame";
 import { animationsDone, settle, systemBack, topEntry } from "./helpers/round";
+import { played, spyOnSounds } from "./helpers/sounds";
 
 const THREE = ["أحمد", "بسمة", "كريم"];
 const COUNTDOWN_MS = 60_000;
@@ -24,20 +25,6 @@ const SUCCESS = "rgb(76, 175, 80)";
 const FAIL = "rgb(235, 87, 87)";
 const DARK_GREY = "rgb(57, 14, 116)";
 
-/** Records every sound the page starts (the asset path of each media element played). */
-async function spyOnSounds(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { played: string[] };
-    w.played = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.played.push(new URL(this.currentSrc || this.src, location.href).pathname.replace(/^\//, ""));
-      return play.call(this);
-    };
-  });
-}
-
-const played = (page: Page) => page.evaluate(() => (window as unknown as { played: string[] }).played);
 const guessSounds = async (page: Page) => (await played(page)).filter((s) => /Answer\.mp3$/.test(s));
 
 /**

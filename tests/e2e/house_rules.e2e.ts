@@ -11,7 +11,7 @@ import {
   toVoting,
   voteFor,
 } from "./helpers/endgame";
-import { keptRecord, keptScreen, launchOnDisk, profileDir, untilKept } from "./helpers/profile";
+import { keptFile, keptRecord, keptScreen, launchOnDisk, profileDir, untilKept } from "./helpers/profile";
 import { removePlayer, rosterScreen, startRound } from "./helpers/roster";
 import { animationsDone, nextPress, settle, topEntry } from "./helpers/round";
 
@@ -52,18 +52,6 @@ async function setRules(page: Page, out: string, seconds: string, shot?: string)
     await screenshot(page, shot);
   }
   await closeRules(page);
-}
-
-/** One of the app's files as it wrote it ("" when there is none). */
-async function keptFile(page: Page, name: string): Promise<string> {
-  return page.evaluate(async (n) => {
-    const dir = await navigator.storage.getDirectory();
-    try {
-      return await (await (await dir.getFileHandle(n)).getFile()).text();
-    } catch {
-      return "";
-    }
-  }, name);
 }
 
 /** The rules file as the app wrote it. */
@@ -135,14 +123,16 @@ async function expectTotals(page: Page, want: Map<string, number>): Promise<void
   expect(Object.fromEntries(got.map((r) => [r.name, r.score]))).toEqual(Object.fromEntries(want));
 }
 
+// Which of the two out players guesses right: the phone plays the first right, the tablet the
+// second, whose right guess must reach the record as well as the ranking.
 for (const device of [
-  { name: "phone", use: {} },
-  { name: "tablet", use: { viewport: { width: 800, height: 1280 }, deviceScaleFactor: 2 } },
+  { name: "phone", use: {}, rightGuess: 0 },
+  { name: "tablet", use: { viewport: { width: 800, height: 1280 }, deviceScaleFactor: 2 }, rightGuess: 1 },
 ]) {
   test.describe(`two out players on a ${device.name}`, () => {
     test.use(device.use);
 
-    test("a whole round of six with two out players: both scratch بره, both names revealed, each guesses in turn, right totals", async ({
+    test(`a whole round of six with two out players: both scratch بره, both names revealed, each guesses in turn (the ${device.rightGuess === 0 ? "first" : "second"} rightly), right totals in the ranking and the record`, async ({
       page,
     }) => {
       test.setTimeout(150_000);
@@ -161,23 +151,26 @@ for (const device of [
       const points = await vote(page, SIX, secret);
       await toTwoNames(page, secret, `reveal-two-names-${device.name}`);
 
-      // The first out player, in roster order: a right guess, which tells the other nothing.
+      const rightOne = secret.outs[device.rightGuess]!;
+      // The first out player, in roster order: the verdict tells the other nothing of the word.
       await nextPress(page);
       await expect(question(page)).toContainText(secret.outs[0]!, { useInnerText: true });
-      await choiceRow(page, secret.word).tap();
+      await choiceRow(page, device.rightGuess === 0 ? secret.word : await wrongWord(page, secret.word)).tap();
       await settle(page, 300);
-      await expect(question(page)).toHaveText("إجابتك صح", { useInnerText: true });
+      await expect(question(page)).toHaveText(device.rightGuess === 0 ? "إجابتك صح" : "إجابتك غلط", {
+        useInnerText: true,
+      });
       await expect(choiceRow(page, secret.word)).toHaveCSS("background-color", "rgb(57, 14, 116)");
-      points.set(secret.outs[0]!, points.get(secret.outs[0]!)! + 100);
+      points.set(rightOne, points.get(rightOne)! + 100);
 
-      // The second: their own choices and countdown, a wrong guess shows the word as always.
+      // The second: their own choices and countdown; once judged the word shows as always.
       await nextPress(page);
       await expect(question(page)).toContainText(secret.outs[1]!, { useInnerText: true });
       await expect(topEntry(page).locator(".guess-ring")).toBeVisible();
       await settle(page, 5000);
       await animationsDone(page);
       await screenshot(page, `second-out-guess-${device.name}`);
-      await choiceRow(page, await wrongWord(page, secret.word)).tap();
+      await choiceRow(page, device.rightGuess === 1 ? secret.word : await wrongWord(page, secret.word)).tap();
       await settle(page, 300);
       await expect(choiceRow(page, secret.word)).toHaveCSS("background-color", "rgb(76, 175, 80)");
       await nextPress(page);
@@ -185,7 +178,8 @@ for (const device of [
       await expectTotals(page, points);
       await screenshot(page, `ranking-two-out-${device.name}`);
 
-      // The group's record counts the round once, with both out players as out.
+      // The group's record counts the round once, with both out players as out and the right
+      // guess, the second's too, in it.
       await expect
         .poll(async () => JSON.parse((await keptFile(page, "group_record.json")) || "{}").rounds)
         .toBe(1);
@@ -208,7 +202,7 @@ for (const device of [
             n,
             [
               secret.outs.includes(n) ? 1 : 0,
-              n === secret.outs[0] ? 1 : 0,
+              n === rightOne ? 1 : 0,
               n === honest[0] || n === honest[1] ? 1 : 0,
               points.get(n),
             ],

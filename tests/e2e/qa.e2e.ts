@@ -65,6 +65,12 @@ for (const shape of SHAPES) {
     await home(page).locator(".category-card").first().tap();
     await settle(page, 600);
     await addPlayers(page, NAMES);
+    // The free questions get a clock, so every screen below is checked with it shown.
+    await topEntry(page).locator(".rules-open").tap();
+    await settle(page, 600);
+    await page.locator(".house-rules-sheet").getByRole("button", { name: "دقيقتين", exact: true }).tap();
+    await page.locator(".house-rules-sheet").getByRole("button", { name: "تمام", exact: true }).tap();
+    await settle(page, 600);
     await shot("roster");
     // Each avatar stays a circle inside its row, whatever the window's proportions.
     for (const row of await rosterScreen(page).locator(".player-row").all()) {
@@ -104,6 +110,9 @@ for (const shape of SHAPES) {
     await settle(page, 700);
     await shot("leave-dialog");
     await stayInRound(page);
+    await page.clock.runFor(120_000);
+    await expect(topEntry(page).locator(".questions-clock")).toHaveAttribute("data-look", "over");
+    await shot("free-questions-time-up");
 
     await toVoting(page);
     for (const [i] of NAMES.entries()) {
@@ -356,6 +365,8 @@ test("from 320 px up, upright and sideways: no control lies over a title, a text
   await fitsEveryWindow(page, "roster");
   await topEntry(page).locator(".rules-open").tap();
   await settle(page, 700);
+  await topEntry(page).getByRole("button", { name: "دقيقتين", exact: true }).tap();
+  await settle(page, 100);
   await fitsEveryWindow(page, "house rules");
   await pressBack(page);
   await settle(page, 700);
@@ -373,5 +384,9 @@ test("from 320 px up, upright and sideways: no control lies over a title, a text
   for (let k = 0; k < 3; k++) await nextPress(page);
   await settle(page, 400);
   await expect(topEntry(page).getByText("اسألة عشوائية")).toBeVisible();
+  await expect(topEntry(page).locator(".questions-clock")).toBeVisible();
   await fitsEveryWindow(page, "free questions");
+  await page.clock.runFor(120_000);
+  await expect(topEntry(page).locator(".questions-clock")).toHaveAttribute("data-look", "over");
+  await fitsEveryWindow(page, "free questions at zero");
 });

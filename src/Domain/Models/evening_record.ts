@@ -1,5 +1,5 @@
 import { isInt, isRecord, isString, type Parsed } from "../../core/json_document";
-import { GUESS_SECONDS } from "./house_rules";
+import { GUESS_SECONDS, QUESTION_MINUTES } from "./house_rules";
 
 /** The record's format; a record of any other version is refused whole. */
 export const EVENING_VERSION = 1;
@@ -15,6 +15,8 @@ const MAX_CHOICES = 16;
 export const GUESS_MS = 60_000;
 /** The longest guess a group can choose. */
 const LONGEST_GUESS_MS = Math.max(...GUESS_SECONDS) * 1000;
+/** The longest free questions a group can choose. */
+const LONGEST_QUESTIONS_MS = Math.max(...QUESTION_MINUTES) * 60_000;
 
 export interface KeptPlayer {
   name: string;
@@ -36,7 +38,8 @@ export type KeptScreen =
   | { at: "reveal"; step: number }
   /** `order` is the askers' queue as roster positions; `pair` how many pairs were shown. */
   | { at: "pairs"; shown: boolean; pair: number; order: number[] }
-  | { at: "free"; asker: number; candidates: number[] }
+  /** `msLeft`: what was left of the questions' time, when the round has one. */
+  | { at: "free"; asker: number; candidates: number[]; msLeft?: number }
   /** The roster position each voter so far named, in voting order. */
   | { at: "voting"; votes: number[] }
   /** `shown`: the countdown was over and the name on screen. */
@@ -158,7 +161,11 @@ function parseScreen(v: unknown, n: number, outs: number): Check<KeptScreen> {
       if ("reason" in candidates) return candidates;
       if (!isInt(v.asker, 0, n - 1)) return fail("free asker points past the roster");
       if (!distinct(candidates.value) || candidates.value.includes(v.asker)) return fail("free candidates");
-      return { value: { at: "free", asker: v.asker, candidates: candidates.value } };
+      if (v.msLeft !== undefined && !isInt(v.msLeft, 0, LONGEST_QUESTIONS_MS))
+        return fail("questions time left");
+      const screen: KeptScreen = { at: "free", asker: v.asker, candidates: candidates.value };
+      if (v.msLeft !== undefined) screen.msLeft = v.msLeft;
+      return { value: screen };
     }
     case "voting": {
       const votes = positions(v.votes, n, "votes");

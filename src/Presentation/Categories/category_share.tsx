@@ -13,6 +13,7 @@ import { AutoSizeText } from "../../platform/ui/auto_size_text";
 import { IconChevronLeft } from "../../platform/ui/icons";
 import { ensureStyleSheet } from "../../platform/ui/style_sheet";
 import { showToast } from "../../platform/ui/toast";
+import { showCopyBox } from "../Game/widgets/copy_box";
 import { QR_FAR_VERSION, QrCode, type QrMatrix, qrMatrix } from "./widgets/qr_code";
 
 export const SHARE_TEXTS = Object.freeze({
@@ -25,7 +26,7 @@ export const SHARE_TEXTS = Object.freeze({
   save: "احفظ في ملف",
   copied: "اتنسخ اللينك، ابعته لصحابك",
   shareFailed: "مقدرناش نشارك اللينك",
-  copyFailed: "مقدرناش ننسخ اللينك",
+  copyByHand: "الموبايل مرضيش ينسخ اللينك لوحده: دوس عليه مطول واختار «نسخ»",
   saved: "اتحفظت الفئة في ملف",
   saveFailed: "مقدرناش نحفظ الملف",
   qrLabel: "كود فيه لينك الفئة",
@@ -47,6 +48,9 @@ export class _CategoryShareState extends ScreenState {
     // Low on the screen: a notice in its middle would cover the code someone is reading.
     private readonly toast: (text: string) => void = (text) => showToast(text, { low: true }),
     readonly address: LinkAddress = linkAddress(settings.publicWebAddress),
+    // Where the page cannot copy, the link is shown to be copied by hand.
+    private readonly showLink: (link: string) => void = (link) =>
+      void showCopyBox(route, { text: link, line: SHARE_TEXTS.copyByHand }),
   ) {
     super();
   }
@@ -100,14 +104,15 @@ export class _CategoryShareState extends ScreenState {
         url: this.link,
       });
       if (outcome === "copied") this.toast(SHARE_TEXTS.copied);
-      else if (outcome === "failed") this.toast(SHARE_TEXTS.shareFailed);
+      else if (outcome === "failed") this.showLink(this.link);
     });
   }
 
   copyLink(): Promise<void> {
     return this.once(async () => {
       if (!this.link) return;
-      this.toast((await this.share.copyText(this.link)) ? SHARE_TEXTS.copied : SHARE_TEXTS.copyFailed);
+      if (await this.share.copyText(this.link)) this.toast(SHARE_TEXTS.copied);
+      else this.showLink(this.link);
     });
   }
 

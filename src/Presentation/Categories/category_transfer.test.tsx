@@ -143,11 +143,19 @@ describe("the share screen", () => {
       pickFile: vi.fn(async () => null),
     };
     const toasts: string[] = [];
-    const state = new _CategoryShareState(fakeRoute().route, category, share, (t) => toasts.push(t), address);
+    const shown: string[] = [];
+    const state = new _CategoryShareState(
+      fakeRoute().route,
+      category,
+      share,
+      (t) => toasts.push(t),
+      address,
+      (link) => shown.push(link),
+    );
     state._bind(() => {});
     state.start();
     const ready = () => vi.waitFor(() => expect(state.link).toBeTypeOf("string"));
-    return { share, toasts, state, ready };
+    return { share, toasts, shown, state, ready };
   }
 
   it("makes the category's link", async () => {
@@ -234,33 +242,40 @@ describe("the share screen", () => {
   });
 
   it.each([
-    ["shared", []],
-    ["cancelled", []],
-    ["copied", [SHARE_TEXTS.copied]],
-    ["failed", [SHARE_TEXTS.shareFailed]],
-  ] as const)("after the share sheet answers %s, says %j", async (outcome, said) => {
-    const { state, share, toasts, ready } = fixture(outcome);
-    await ready();
-    await state.shareLink();
-    expect(share.shareLink).toHaveBeenCalledWith({
-      title: "مشاريب",
-      text: SHARE_TEXTS.shareMessage("مشاريب"),
-      url: state.link,
-    });
-    expect(toasts).toEqual(said);
-  });
+    ["shared", [], false],
+    ["cancelled", [], false],
+    ["copied", [SHARE_TEXTS.copied], false],
+    // Neither the sheet nor a copy took it: the link is shown to be copied by hand.
+    ["failed", [], true],
+  ] as const)(
+    "after the share sheet answers %s, says %j (the link shown: %s)",
+    async (outcome, said, box) => {
+      const { state, share, toasts, shown, ready } = fixture(outcome);
+      await ready();
+      await state.shareLink();
+      expect(share.shareLink).toHaveBeenCalledWith({
+        title: "مشاريب",
+        text: SHARE_TEXTS.shareMessage("مشاريب"),
+        url: state.link,
+      });
+      expect(toasts).toEqual(said);
+      expect(shown).toEqual(box ? [state.link] : []);
+    },
+  );
 
-  it("copies the link, and says when it cannot; a second tap while one runs is ignored", async () => {
+  it("copies the link, and where it cannot, shows it to copy by hand without saying it was copied; a second tap while one runs is ignored", async () => {
     const ok = fixture();
     await ok.ready();
     await Promise.all([ok.state.copyLink(), ok.state.copyLink()]);
     expect(ok.share.copyText).toHaveBeenCalledTimes(1);
     expect(ok.share.copyText).toHaveBeenCalledWith(ok.state.link);
     expect(ok.toasts).toEqual([SHARE_TEXTS.copied]);
+    expect(ok.shown).toEqual([]);
     const refused = fixture("shared", false);
     await refused.ready();
     await refused.state.copyLink();
-    expect(refused.toasts).toEqual([SHARE_TEXTS.copyFailed]);
+    expect(refused.toasts).toEqual([]);
+    expect(refused.shown).toEqual([refused.state.link]);
   });
 
   it.each([

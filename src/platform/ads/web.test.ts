@@ -6,9 +6,10 @@ import { webAdsAdapter } from "./web";
 describe("the web build's adverts", () => {
   it("shows none and asks nothing: no consent, no privacy entry, every banner fails", async () => {
     expect(adsAdapter()).toBe(webAdsAdapter);
-    await webAdsAdapter.initialize();
+    // Listening from the start, through everything that could change the privacy entry.
     const changed = vi.fn();
-    webAdsAdapter.onPrivacyOptionsChange(changed)();
+    const stopListening = webAdsAdapter.onPrivacyOptionsChange(changed);
+    await webAdsAdapter.initialize();
     expect(webAdsAdapter.privacyOptionsRequired()).toBe(false);
     await webAdsAdapter.showPrivacyOptions();
     const failed = vi.fn();
@@ -21,8 +22,10 @@ describe("the web build's adverts", () => {
         onFailed: failed,
       })
       .load();
-    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
     expect(failed).toHaveBeenCalledTimes(1);
+    expect(webAdsAdapter.privacyOptionsRequired()).toBe(false);
     expect(changed).not.toHaveBeenCalled();
+    stopListening();
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { DESIGN_HEIGHT, DESIGN_WIDTH, setWindowSize } from "../../core/scale";
 import { AutoSizeText, type FitTarget, largestFittingSize, type TextMeasurer } from "./auto_size_text";
 
@@ -56,6 +56,7 @@ const fontSize = (text: string): number => Number.parseFloat(screen.getByText(te
 describe("AutoSizeText", () => {
   afterEach(() => {
     cleanup();
+    vi.unstubAllGlobals();
     setWindowSize(DESIGN_WIDTH, DESIGN_HEIGHT);
   });
 
@@ -155,18 +156,42 @@ describe("AutoSizeText", () => {
     expect(el.style.display).toBe("block");
   });
 
-  it("a cut text is whole again once it fits, and shows its new text when that changes", () => {
-    const name = "🐱".repeat(12);
-    const { rerender } = render(
-      <AutoSizeText text={name} size={12} lines={1} measure={clusterMeasure(12 * 8)} />,
+  it("a cut text is whole again once its box widens to fit it, and shows its new text when that changes", () => {
+    // The box's width in ems as the layout gives it, and the observer that reports its resizes.
+    let ems = 8;
+    let resized: ResizeObserverCallback | undefined;
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          resized = callback;
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
     );
-    expect(screen.getByTitle(name).textContent).toBe(`${"🐱".repeat(3)}…`);
-    rerender(<AutoSizeText text={name} size={12} lines={1} measure={clusterMeasure(12 * 30)} />);
-    rerender(<AutoSizeText text="هاني" size={12} lines={1} measure={clusterMeasure(12 * 30)} />);
-    const el = screen.getByText("هاني");
-    expect(el.dataset.cut).toBeUndefined();
-    expect(el.hasAttribute("title")).toBe(false);
-    expect(el.hasAttribute("aria-label")).toBe(false);
+    const measure: TextMeasurer = (t) => clusterMeasure(12 * ems)(t);
+    const name = "🐱".repeat(12);
+    const { rerender } = render(<AutoSizeText text={name} size={12} lines={1} measure={measure} />);
+    const el = screen.getByTitle(name);
+    const resizeTo = (n: number) => {
+      ems = n;
+      const box = el.parentElement!;
+      Object.defineProperty(box, "clientWidth", { configurable: true, value: n * 12 });
+      resized!([{ target: box } as unknown as ResizeObserverEntry], {} as ResizeObserver);
+    };
+    const cutMarks = () => [el.dataset.cut, el.getAttribute("title"), el.getAttribute("aria-label")];
+    expect(el.textContent).toBe(`${"🐱".repeat(3)}…`);
+    expect(cutMarks()).toEqual(["", name, name]);
+    resizeTo(30);
+    expect(el.textContent).toBe(name);
+    expect(cutMarks()).toEqual([undefined, null, null]);
+    resizeTo(8);
+    expect(el.textContent).toBe(`${"🐱".repeat(3)}…`);
+    rerender(<AutoSizeText text="هاني" size={12} lines={1} measure={measure} />);
+    expect(el.textContent).toBe("هاني");
+    expect(cutMarks()).toEqual([undefined, null, null]);
   });
 
   it("a text of many lines that still spills breaks inside its words, then is clamped", () => {

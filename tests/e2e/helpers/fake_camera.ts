@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, BrowserType, Page, TestInfo } from "@play
 import { generate, mode } from "lean-qr";
 import sharp from "sharp";
 import { writeCameraVideo } from "../../../scripts/camera_video";
+import { anotherPhone, type PhoneOptions } from "./phone";
 
 /** The fake camera's video of a picture (see scripts/camera_video.ts). */
 export const y4mOf = (picture: Buffer, path: string) => writeCameraVideo(picture, path);
@@ -32,27 +33,17 @@ export async function phoneWithCamera(
   info: TestInfo,
   video: string,
   allowCamera: boolean,
+  more: PhoneOptions = {},
 ): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, baseURL, launchOptions } =
-    info.project.use;
-  const browser = await chromium.launch({
-    ...launchOptions,
+  const { browser, context, page } = await anotherPhone(chromium, info, {
+    ...more,
     args: [
-      ...(launchOptions?.args ?? []),
       "--use-fake-device-for-media-stream",
       `--use-file-for-fake-video-capture=${video}`,
+      ...(more.args ?? []),
     ],
+    permissions: [...(allowCamera ? ["camera"] : []), ...(more.permissions ?? [])],
   });
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    locale,
-    baseURL,
-    permissions: allowCamera ? ["camera"] : [],
-  });
-  const page = await context.newPage();
   const refused: string[] = [];
   page.on("console", (m) => {
     if (/Content.Security.Policy/i.test(m.text())) refused.push(m.text());

@@ -58,16 +58,21 @@ export async function launchOnDisk(dir: string): Promise<DiskBrowser> {
   };
 }
 
-/** The evening's record as the page finds it in its file storage (undefined when there is none). */
-export async function keptRecord(page: Page): Promise<Record<string, unknown> | undefined> {
-  const text = await page.evaluate(async () => {
+/** One of the app's files as the page finds it in its file storage ("" when there is none). */
+export async function keptFile(page: Page, name: string): Promise<string> {
+  return page.evaluate(async (n) => {
     const dir = await navigator.storage.getDirectory();
     try {
-      return await (await (await dir.getFileHandle("evening.json")).getFile()).text();
+      return await (await (await dir.getFileHandle(n)).getFile()).text();
     } catch {
       return "";
     }
-  });
+  }, name);
+}
+
+/** The evening's record as the page finds it in its file storage (undefined when there is none). */
+export async function keptRecord(page: Page): Promise<Record<string, unknown> | undefined> {
+  const text = await keptFile(page, "evening.json");
   return text === "" ? undefined : (JSON.parse(text) as Record<string, unknown>);
 }
 

@@ -218,7 +218,7 @@ describe("the group's record", () => {
     expect(onDisk(fs).players.map((x: { name: string }) => x.name)).toEqual(["أحمد", "كريم"]);
   });
 
-  it("a file that cannot be read: one line, an empty record, kept until a round ends", async () => {
+  it("a file that cannot be read: one line, an empty record, kept until a round's count is written", async () => {
     const fs = new MemoryFileSystem();
     const bad = '{"v":1,"rounds":';
     fs.files.set(FILE, new TextEncoder().encode(bad));
@@ -229,10 +229,21 @@ describe("the group's record", () => {
     expect(log.filter((l) => l.includes("group record"))).toHaveLength(1);
     await p.record.forget("أحمد");
     expect(fs.text(FILE)).toBe(bad);
+    // A round whose write the storage refuses leaves the file as it was, and still unread.
+    p.playToJudgedGuess(2, [2, 2, 0], false);
+    fs.failAt(fs.calls.length + 1);
+    p.rank();
+    await p.paint();
+    expect(log.filter((l) => l.startsWith("group record not kept"))).toHaveLength(1);
+    expect(fs.text(FILE)).toBe(bad);
+    // Forgetting a player now changes the record, yet writes nothing over that file.
+    await p.record.forget("أحمد");
+    expect(p.record.record.players.map((x) => x.name)).toEqual(["بسمة", "كريم"]);
+    expect(fs.text(FILE)).toBe(bad);
     p.playToJudgedGuess(2, [2, 2, 0], false);
     p.rank();
     await p.paint();
-    expect(onDisk(fs)).toMatchObject({ v: 1, rounds: 1 });
+    expect(onDisk(fs)).toMatchObject({ v: 1, rounds: 2 });
   });
 
   it("clears the record and its file; a refused write is logged and the record goes on in memory", async () => {

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEFAULT_RULES, GUESS_SECONDS, outCountFor, parseRules } from "../../../Domain/Models/house_rules";
+import {
+  DEFAULT_RULES,
+  GUESS_SECONDS,
+  outCountFor,
+  parseRules,
+  QUESTION_MINUTES,
+  questionsMs,
+} from "../../../Domain/Models/house_rules";
 import { MemoryFileSystem } from "../../../platform/files/memory_fs";
 import { setLogSink } from "../../../platform/log";
 import { HouseRulesProvider, RULES_FILE } from "./house_rules_provider";
@@ -43,8 +50,43 @@ describe("the rules document", () => {
     expect(next.rules).toEqual(want);
   });
 
+  it.each(QUESTION_MINUTES)(
+    "a questions' length of %i minutes is written beside the others and read back",
+    async (m) => {
+      const fs = new MemoryFileSystem();
+      const first = new HouseRulesProvider({ fs: () => fs });
+      await first.load();
+      first.set({ questionMinutes: m });
+      await expect.poll(() => fs.files.has(PATH)).toBe(true);
+      expect(onDisk(fs)).toEqual({ v: 1, outPlayers: 1, guessSeconds: 60, questionMinutes: m });
+      const next = new HouseRulesProvider({ fs: () => fs });
+      await next.load();
+      expect(next.rules).toEqual({ outPlayers: 1, guessSeconds: 60, questionMinutes: m });
+      expect(questionsMs(next.rules)).toBe(m * 60_000);
+    },
+  );
+
+  it("no time for the questions again: the field leaves the file, which reads as one written before it existed", async () => {
+    const fs = new MemoryFileSystem();
+    put(fs, '{"v":1,"outPlayers":2,"guessSeconds":45,"questionMinutes":5}');
+    const rules = new HouseRulesProvider({ fs: () => fs });
+    await rules.load();
+    rules.set({ questionMinutes: undefined });
+    await expect.poll(() => onDisk(fs)).toEqual({ v: 1, outPlayers: 2, guessSeconds: 45 });
+    expect(Object.keys(rules.rules)).toEqual(["outPlayers", "guessSeconds"]);
+    expect(questionsMs(rules.rules)).toBeUndefined();
+    let told = 0;
+    rules.addListener(() => told++);
+    rules.set({ questionMinutes: undefined });
+    expect(told).toBe(0);
+  });
+
   it.each([
     ["not JSON", '{"v":1,"outPlayers":'],
+    ["a questions' length not offered", '{"v":1,"outPlayers":2,"guessSeconds":30,"questionMinutes":4}'],
+    ["no length written as zero", '{"v":1,"outPlayers":2,"guessSeconds":30,"questionMinutes":0}'],
+    ["a questions' length as text", '{"v":1,"outPlayers":2,"guessSeconds":30,"questionMinutes":"3"}'],
+    ["a questions' length of null", '{"v":1,"outPlayers":2,"guessSeconds":30,"questionMinutes":null}'],
     ["another version", '{"v":2,"outPlayers":2,"guessSeconds":30}'],
     ["three out", '{"v":1,"outPlayers":3,"guessSeconds":30}'],
     ["a length not offered", '{"v":1,"outPlayers":2,"guessSeconds":59}'],

@@ -7,6 +7,8 @@ import {
   type OutCount,
   outCountFor,
   parseRules,
+  rulesOf,
+  sameRules,
 } from "../../../Domain/Models/house_rules";
 import { appFileSystem, type FileSystem } from "../../../platform/files";
 import { debugLog, errorText } from "../../../platform/log";
@@ -67,10 +69,7 @@ export class HouseRulesProvider extends ChangeNotifier {
     if (found.kind === "bad")
       debugLog(`house rules cannot be read, playing with the defaults: ${found.reason}`);
     if (found.kind !== "ok" || this.changedByHand) return;
-    this.rules = Object.freeze({
-      outPlayers: found.value.outPlayers,
-      guessSeconds: found.value.guessSeconds,
-    });
+    this.rules = Object.freeze(rulesOf(found.value));
     this.notifyListeners();
   }
 
@@ -79,10 +78,13 @@ export class HouseRulesProvider extends ChangeNotifier {
     return outCountFor(this.rules, playersCount);
   }
 
-  /** Changes some rules, shows them at once and writes them in the background. */
+  /**
+   * Changes some rules, shows them at once and writes them in the background; an undefined
+   * `questionMinutes` takes the questions' length away.
+   */
   set(change: Partial<HouseRules>): void {
-    const next = { ...this.rules, ...change };
-    if (next.outPlayers === this.rules.outPlayers && next.guessSeconds === this.rules.guessSeconds) return;
+    const next = rulesOf({ ...this.rules, ...change });
+    if (sameRules(next, this.rules)) return;
     this.changedByHand = true;
     this.rules = Object.freeze(next);
     this.notifyListeners();

@@ -1,6 +1,7 @@
 // Each round screen's state says what it shows; a new state handed that shows the same again.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { browserClock, browserTimers } from "../../../core/clock";
+import { FakeTime } from "../../../core/fake_time";
 import { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
 import { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import { Game } from "../../../Domain/Models/animal_model";
@@ -11,7 +12,11 @@ import { sequenceRandom } from "../../../platform/random";
 import { _ChoiceScreenState, type GuessResume } from "../views/choices_page";
 import { _FindOutScreenState } from "../views/findout_page";
 import { _QuestionScreenState, INTRO_DELAY_MS } from "../views/questions_time";
-import { _RandomQuestionsTimeState } from "../views/random_questions_time";
+import {
+  _RandomQuestionsTimeState,
+  type FreeResume,
+  questionsClockFor,
+} from "../views/random_questions_time";
 import { _VotingScreenState } from "../views/voting_page";
 import { _WhoIsOutState } from "../views/who_is_out";
 
@@ -188,6 +193,49 @@ describe("a round screen picked up again", () => {
     expect(draws).not.toHaveBeenCalled();
     expect(state.asker?.playerName).toBe(first.asker?.playerName);
     expect(state.candidates.map((p) => p.playerName)).toEqual(first.candidates.map((p) => p.playerName));
+  });
+
+  it("the free questions against the clock: the time left goes through the file and on from the same second", () => {
+    const time = new FakeTime();
+    const quiet = { clock: time, timers: time, sound: () => silent };
+    const m = models();
+    const first = new _RandomQuestionsTimeState({
+      players: m.players,
+      openVoting: () => {},
+      clock: questionsClockFor(undefined, 180_000, quiet),
+    });
+    first.open();
+    time.runTo(time.now() + 62_400);
+    const kept = throughFile(first.kept()!) as FreeResume;
+    expect(kept.msLeft).toBe(117_600);
+    // The first phone is gone; the kept turn is picked up some time later, where it was.
+    first.dispose();
+    time.runTo(time.now() + 30_000);
+    const state = new _RandomQuestionsTimeState({
+      players: models().players,
+      openVoting: () => {},
+      resume: kept,
+      clock: questionsClockFor(kept, 300_000, quiet),
+    });
+    state.open();
+    expect(state.clock?.text).toBe("١:٥٨");
+    time.runTo(time.now() + 117_599);
+    expect(state.clock?.isOver).toBe(false);
+    time.runTo(time.now() + 1);
+    expect(state.clock?.isOver).toBe(true);
+    expect(throughFile(state.kept()!)).toMatchObject({ at: "free", msLeft: 0 });
+  });
+
+  it("the free questions without a clock keep no time, and a turn kept so gets none when picked up", () => {
+    const m = models();
+    const first = new _RandomQuestionsTimeState({ players: m.players, openVoting: () => {} });
+    first.open();
+    const kept = throughFile(first.kept()!) as FreeResume;
+    expect(Object.keys(kept).sort()).toEqual(["asker", "at", "candidates"]);
+    // The group set a time since: a round already in its questions goes on without one.
+    expect(questionsClockFor(kept, 120_000)).toBeUndefined();
+    expect(questionsClockFor(undefined, undefined)).toBeUndefined();
+    expect(questionsClockFor(undefined, 120_000)?.msLeft).toBe(120_000);
   });
 
   it.each([0, 1, 3, 4])("the voting after %i votes: the same voter, names and scores", (votes) => {

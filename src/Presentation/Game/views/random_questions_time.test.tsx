@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeTime } from "../../../core/fake_time";
 import { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import { Players } from "../../../Domain/Models/player_model";
 import { setLogSink } from "../../../platform/log";
 import { cryptoRandom, type RandomSource, sequenceRandom } from "../../../platform/random";
-import { _RandomQuestionsTimeState, askerInstruction } from "./random_questions_time";
+import { TICK_SOUND, TIME_UP_SOUND } from "../widgets/questions_clock";
+import { _RandomQuestionsTimeState, askerInstruction, questionsClockFor } from "./random_questions_time";
 
 function screen(names: readonly string[], random: RandomSource = cryptoRandom, last = -1) {
   const players = new PlayersProvider({ images: [], random });
@@ -103,5 +105,69 @@ describe("صوت", () => {
     state.vote();
     state.vote();
     expect(openVoting).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the questions' clock", () => {
+  function timed(ms: number) {
+    const time = new FakeTime();
+    const played: string[] = [];
+    let cleared = 0;
+    const sound = {
+      play: (a: string) => {
+        played.push(a);
+        return Promise.resolve();
+      },
+      clearCache: () => {
+        cleared++;
+      },
+    };
+    const players = new PlayersProvider({ images: [], random: cryptoRandom });
+    players.playersList = ["A", "B", "C"].map((n) => new Players(n, ""));
+    const openVoting = vi.fn();
+    const clock = questionsClockFor(undefined, ms, { clock: time, timers: time, sound: () => sound });
+    const state = new _RandomQuestionsTimeState({ players, openVoting, clock });
+    return { time, played, state, openVoting, cleared: () => cleared };
+  }
+
+  it("starts with the screen and runs on through the turns, never opening the vote itself", () => {
+    const { time, played, state, openVoting } = timed(120_000);
+    expect(state.clock?.msLeft).toBe(120_000);
+    state.open();
+    const t0 = time.now();
+    time.runTo(t0 + 40_000);
+    state.askNext();
+    state.askNext();
+    expect(state.clock?.text).toBe("١:٢٠");
+    time.runTo(t0 + 125_000);
+    expect(state.clock?.isOver).toBe(true);
+    expect(played.filter((a) => a === TIME_UP_SOUND)).toHaveLength(1);
+    expect(openVoting).not.toHaveBeenCalled();
+    // صوت still opens the vote after the time is out.
+    state.vote();
+    expect(openVoting).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["صوت", (s: _RandomQuestionsTimeState) => s.vote()],
+    ["leaving the round", (s: _RandomQuestionsTimeState) => s.leave()],
+  ])("%s before the end stops it: no tick and no time-out over the next screen", (_, end) => {
+    const { time, played, state } = timed(120_000);
+    state.open();
+    time.runTo(time.now() + 112_000);
+    expect(played).toEqual([TICK_SOUND, TICK_SOUND, TICK_SOUND]);
+    end(state);
+    time.runTo(time.now() + 60_000);
+    expect(played).toEqual([TICK_SOUND, TICK_SOUND, TICK_SOUND]);
+    expect(state.kept()).toMatchObject({ msLeft: 8_000 });
+  });
+
+  it("the screen's end releases the clock's sounds", () => {
+    const { time, state, cleared } = timed(120_000);
+    state.open();
+    time.runTo(time.now() + 115_000);
+    state.dispose();
+    expect(cleared()).toBe(1);
+    expect(time.pending).toBe(0);
   });
 });

@@ -1,20 +1,25 @@
 import type { VNode } from "preact";
+import { useEffect } from "preact/hooks";
 import { ColorManager } from "../../../core/ColorManager/color_manager";
 import { navigateToPage } from "../../../core/constants";
 import { useNotifier, usePlayersProvider } from "../../../core/models_context";
 import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
 import { h, w } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
+import { houseRules } from "../../../Data/Providers/HouseRules/house_rules_provider";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import type { KeptScreen } from "../../../Domain/Models/evening_record";
+import { questionsMs } from "../../../Domain/Models/house_rules";
 import type { Players } from "../../../Domain/Models/player_model";
 import { useRoute } from "../../../platform/navigator";
+import { pageHidden } from "../../../platform/page_life";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { useKeptScreen } from "../kept/use_kept_screen";
 import { DisplayChoices } from "../widgets/choices_display";
 import { useLeaveDialog } from "../widgets/ExitDialog";
 import { clearOfLookBack, LookBackButton } from "../widgets/look_back";
 import { NameTile } from "../widgets/name_tile";
+import { QuestionsClock, type QuestionsClockDeps, QuestionsClockFace } from "../widgets/questions_clock";
 import { VotingScreen } from "./voting_page";
 
 export const FREE_QUESTIONS_TITLE = "اسألة عشوائية";
@@ -30,9 +35,11 @@ export interface RandomQuestionsTimeDeps {
   openVoting: () => void;
   /** A kept turn picked up again: the asker and whom they may ask, as roster positions. */
   resume?: FreeResume;
+  /** The questions' clock, when the group set a time for them. */
+  clock?: QuestionsClock;
 }
 
-export type FreeResume = { asker: number; candidates: number[] };
+export type FreeResume = { asker: number; candidates: number[]; msLeft?: number };
 
 /**
  * Free questions: the roster model draws the asker and whom they may ask; this state only
@@ -44,18 +51,22 @@ export class _RandomQuestionsTimeState extends ScreenState {
   private opened = false;
   private votingOpened = false;
   private readonly resume: FreeResume | undefined;
+  readonly clock: QuestionsClock | undefined;
 
   constructor(deps: RandomQuestionsTimeDeps) {
     super();
     this.resume = deps.resume;
     this.players = deps.players;
     this.openVoting = deps.openVoting;
+    this.clock = deps.clock;
+    if (this.clock) this.clock.onChange = () => this.setState();
   }
 
   /** The first asker shown is always a fresh draw, never one left over from an earlier round. */
   open(): void {
     if (this.opened) return;
     this.opened = true;
+    this.clock?.start();
     const resume = this.resume;
     if (!resume) {
       this.players.getAskingPlayer();
@@ -71,11 +82,13 @@ export class _RandomQuestionsTimeState extends ScreenState {
   kept(): KeptScreen | null {
     const { askingPlayerIndex, randomPlayers, playersList } = this.players;
     if (askingPlayerIndex === undefined) return null;
-    return {
+    const kept: KeptScreen = {
       at: "free",
       asker: askingPlayerIndex,
       candidates: randomPlayers.map((p) => playersList.indexOf(p)),
     };
+    if (this.clock) kept.msLeft = Math.round(this.clock.msLeft);
+    return kept;
   }
 
   get asker(): Players | undefined {
@@ -103,8 +116,31 @@ export class _RandomQuestionsTimeState extends ScreenState {
   vote(): void {
     if (this.votingOpened) return;
     this.votingOpened = true;
+    this.clock?.stop();
     this.openVoting();
   }
+
+  /** "هخرج" in the leave dialog: the questions are over, the clock with them. */
+  leave(): void {
+    this.clock?.stop();
+  }
+
+  override dispose(): void {
+    this.clock?.dispose();
+  }
+}
+
+/**
+ * The clock a turn of free questions gets: a kept turn goes on with what it had left (and a turn
+ * kept without a clock stays without one); a new one gets `freshMs`, the group's time, if any.
+ */
+export function questionsClockFor(
+  resume: FreeResume | undefined,
+  freshMs: number | undefined,
+  deps: Omit<QuestionsClockDeps, "leftMs"> = {},
+): QuestionsClock | undefined {
+  const left = resume ? resume.msLeft : freshMs;
+  return left === undefined ? undefined : new QuestionsClock({ ...deps, leftMs: left });
 }
 
 /** Free questions until the group is ready to vote. */
@@ -117,15 +153,23 @@ export function RandomQuestionsTime(props: { resume?: FreeResume } = {}): VNode 
       players,
       openVoting: () => navigateToPage(route, <VotingScreen />),
       resume: props.resume,
+      // Time runs on out of sight; only its sounds wait for someone to hear them.
+      clock: questionsClockFor(props.resume, questionsMs(houseRules().rules), {
+        audible: () => !pageHidden(),
+      }),
     });
     // Before the first drawing, so no earlier asker is ever shown.
     s.open();
     return s;
   });
-  useLeaveDialog(route);
+  // The entry may leave the stack before the view unmounts; the clock goes with the entry.
+  useEffect(() => route.onRemoved(() => state.dispose()), [route, state]);
+  useLeaveDialog(route, { onLeave: () => state.leave() });
   useKeptScreen(() => state.kept());
 
   const askerName = state.asker?.playerName ?? "";
+  const clock = state.clock;
+  const over = clock?.isOver ?? false;
   return (
     <div class="screen random-questions-time" style={{ overflow: "hidden" }}>
       <LookBackButton style={{ position: "absolute", top: h(22), left: w(8), zIndex: 1 }} />
@@ -169,12 +213,25 @@ export function RandomQuestionsTime(props: { resume?: FreeResume } = {}): VNode 
               ))}
             </div>
             <div style={{ flex: "none", display: "flex", justifyContent: "center", paddingTop: h(10) }}>
-              <RoundedActionButton color={ColorManager.successColor} label="صوت" onTap={() => state.vote()} />
+              <div class={over ? "vote-call" : undefined}>
+                <RoundedActionButton
+                  color={ColorManager.successColor}
+                  label="صوت"
+                  onTap={() => state.vote()}
+                />
+              </div>
             </div>
             <div style={{ height: h(10), flex: "none" }} />
           </div>
         }
       />
+      {clock && (
+        // Beside the asker's avatar, in the band above the card: nothing else moves for it.
+        <QuestionsClockFace
+          clock={clock}
+          style={{ position: "absolute", top: h(78), right: w(34), width: w(114), height: h(78) }}
+        />
+      )}
     </div>
   );
 }

@@ -189,6 +189,8 @@ function guess(players: PlayersProvider, opts: { turn?: number; durationMs?: num
   game.setCurrentGame(opts.secret ?? "كلب");
   const toasts: string[] = [];
   const opened: string[] = [];
+  /** The right guesses as the record's hook found them, a call each. */
+  const ranked: number[][] = [];
   const state = new _ChoiceScreenState({
     players,
     game,
@@ -201,11 +203,12 @@ function guess(players: PlayersProvider, opts: { turn?: number; durationMs?: num
     timers: browserTimers,
     turn: opts.turn,
     durationMs: opts.durationMs,
+    onRanked: () => ranked.push([...players.rightGuesses]),
   });
   state._bind(() => {});
   state.start();
   const tap = (word: string) => state.onChoiceTap(state.choices.indexOf(word));
-  return { state, toasts, opened, tap };
+  return { state, toasts, opened, ranked, tap };
 }
 
 describe("the guesses of two out players (B and E)", () => {
@@ -231,8 +234,9 @@ describe("the guesses of two out players (B and E)", () => {
     expect(one.state.question).toBe(first === "كلب" ? HIDDEN_VERDICT.right : HIDDEN_VERDICT.wrong);
     one.state.next();
     expect(one.opened).toEqual(["guess 1"]);
-    // The last guess ranks the roster; the first must not have.
+    // The last guess ranks the roster and counts the round; the first must have done neither.
     expect(players.playersList.map((p) => p.playerName)).toEqual(NAMES);
+    expect(one.ranked).toEqual([]);
     const two = guess(players, { turn: 1 });
     expect(two.state.outPlayer?.playerName).toBe("E");
     expect(two.state.question).toBe(namedQuestion("E"));
@@ -242,6 +246,9 @@ describe("the guesses of two out players (B and E)", () => {
     expect(players.rightGuesses).toEqual(right);
     two.state.next();
     expect(two.opened).toEqual(["result"]);
+    // Counted once, with both guesses in it.
+    expect(two.ranked).toEqual([right]);
+    expect(one.ranked).toEqual([]);
   });
 
   it("a time-out of the first keeps the word out of its notice; the second's tells it as always", () => {

@@ -11,6 +11,7 @@ import {
   MIN_PLAYERS_FOR_TWO_OUTS,
   OUT_COUNTS,
   outCountFor,
+  QUESTION_MINUTES,
 } from "../../../Domain/Models/house_rules";
 import { type Route, useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
@@ -22,6 +23,8 @@ export const RULES_TITLE = "قواعد الدور";
 export const OUT_COUNT_LABEL = "عدد اللي بره:";
 export const GUESS_TIME_LABEL = "وقت التخمين:";
 export const TWO_OUT_REASON = `اتنين بره محتاجين ${arabicDigits(MIN_PLAYERS_FOR_TWO_OUTS)} لاعبين أو أكتر`;
+export const QUESTIONS_TIME_LABEL = "وقت الأسئلة:";
+export const NO_QUESTIONS_TIME = "من غير وقت";
 export const RULES_DONE = "تمام";
 
 /** A number in the digits the game's Arabic texts use. */
@@ -29,13 +32,30 @@ export function arabicDigits(n: number): string {
   return String(n).replace(/[0-9]/g, (d) => "٠١٢٣٤٥٦٧٨٩"[Number(d)]!);
 }
 
-/** The rules in force for a round of `playersCount`, in one line; `note` says why two out became one. */
-export function rulesLine(rules: HouseRules, playersCount: number): { line: string; note: string } {
+/** A length in minutes as the game says it: "دقيقتين", "٣ دقايق". */
+export function minutesText(minutes: number): string {
+  return minutes === 2 ? "دقيقتين" : `${arabicDigits(minutes)} دقايق`;
+}
+
+/**
+ * The rules in force for a round of `playersCount`, in one line, and the same in its `parts`;
+ * `note` says why two out became one.
+ */
+export function rulesLine(
+  rules: HouseRules,
+  playersCount: number,
+): { line: string; parts: string[]; note: string } {
   const out = outCountFor(rules, playersCount);
   // A comma, not a middle dot: beside Arabic digits a dot reads as the zero "٠".
-  const line = `${arabicDigits(out)} بره، ${arabicDigits(rules.guessSeconds)} ثانية`;
+  const parts = [`${arabicDigits(out)} بره`, `${arabicDigits(rules.guessSeconds)} ثانية`];
+  if (rules.questionMinutes !== undefined) parts.push(minutesText(rules.questionMinutes));
+  const line = parts.join("، ");
   const fellBack = rules.outPlayers === 2 && out === 1;
-  return { line, note: fellBack ? `(اتنين من ${arabicDigits(MIN_PLAYERS_FOR_TWO_OUTS)} لاعبين)` : "" };
+  return {
+    line,
+    parts,
+    note: fellBack ? `(اتنين من ${arabicDigits(MIN_PLAYERS_FOR_TWO_OUTS)} لاعبين)` : "",
+  };
 }
 
 const STYLE_ID = "house-rules-style";
@@ -97,6 +117,20 @@ function Choice(props: {
 const label = (text: string): VNode => (
   <div style={{ flex: "none", height: `calc(${sp(17)} * 1.9)`, padding: `0 ${w(4)}` }}>
     <AutoSizeText text={text} size={17} weight={700} color="#fff" align="right" dir="rtl" lines={1} />
+  </div>
+);
+
+/** The unit under a row of numbers. */
+const caption = (text: string): VNode => (
+  <div style={{ flex: "none", height: `calc(${sp(14)} * 1.9)` }}>
+    <AutoSizeText
+      text={text}
+      size={14}
+      weight={500}
+      color="rgba(255, 255, 255, 0.85)"
+      align="center"
+      dir="rtl"
+    />
   </div>
 );
 
@@ -179,16 +213,29 @@ export function HouseRulesSheet(props: { rules?: HouseRulesProvider }): VNode {
           />
         ))}
       </div>
-      <div style={{ flex: "none", height: `calc(${sp(14)} * 1.9)` }}>
-        <AutoSizeText
-          text="ثانية"
-          size={14}
-          weight={500}
-          color="rgba(255, 255, 255, 0.85)"
-          align="center"
-          dir="rtl"
+      {caption("ثانية")}
+      {label(QUESTIONS_TIME_LABEL)}
+      <div class="rules-questions" style={{ ...row, columnGap: w(6) }}>
+        <Choice
+          label={NO_QUESTIONS_TIME}
+          name={NO_QUESTIONS_TIME}
+          pressed={rules.questionMinutes === undefined}
+          // Read whole even in the narrowest column, where the row wraps anyway.
+          width={`max(${w(100)}, 76px)`}
+          onTap={() => provider.set({ questionMinutes: undefined })}
         />
+        {QUESTION_MINUTES.map((m) => (
+          <Choice
+            key={m}
+            label={arabicDigits(m)}
+            name={minutesText(m)}
+            pressed={rules.questionMinutes === m}
+            width={w(50)}
+            onTap={() => provider.set({ questionMinutes: m })}
+          />
+        ))}
       </div>
+      {caption("دقايق")}
       <div style={{ flex: "none", display: "flex", justifyContent: "center", paddingTop: h(4) }}>
         <RoundedActionButton
           color={ColorManager.successColor}
@@ -215,8 +262,28 @@ export function HouseRulesLine(props: { style?: CSSProperties; rules?: HouseRule
   const players = usePlayersProvider();
   const provider = props.rules ?? houseRules();
   useNotifier(provider);
-  const { line, note } = rulesLine(provider.rules, players.playersList.length);
+  const { line, parts, note } = rulesLine(provider.rules, players.playersList.length);
   const onTap = useDialogOnce(showHouseRules);
+  // The questions' time takes a second row of its own; with the note as well, all three get smaller.
+  const [first, second, time] = parts;
+  const head = time ? `${first}، ${second}،` : `${first}، ${second}`;
+  const crowded = Boolean(time && note);
+  const small = (text: string, cls: string, size: number, height: number, weight: number): VNode => (
+    <div style={{ width: "100%", height: `calc(${sp(size)} * ${height})`, flex: "none" }}>
+      <AutoSizeText
+        class={cls}
+        text={text}
+        size={size}
+        // A small row under the rules; it must be read whole, not cut.
+        minSize={8}
+        weight={weight}
+        color={cls === "rules-note" ? "rgba(255, 255, 255, 0.85)" : "#fff"}
+        align="center"
+        dir="rtl"
+        lines={1}
+      />
+    </div>
+  );
   return (
     <button
       type="button"
@@ -230,11 +297,17 @@ export function HouseRulesLine(props: { style?: CSSProperties; rules?: HouseRule
         ...props.style,
       }}
     >
-      <div style={{ width: "100%", height: `calc(${sp(13)} * 1.9)`, flex: "none" }}>
+      <div
+        style={{
+          width: "100%",
+          height: `calc(${sp(crowded ? 12 : 13)} * ${crowded ? 1.6 : 1.9})`,
+          flex: "none",
+        }}
+      >
         <AutoSizeText
           class="rules-line"
-          text={line}
-          size={13}
+          text={head}
+          size={crowded ? 12 : 13}
           weight={700}
           color="#fff"
           align="center"
@@ -242,22 +315,8 @@ export function HouseRulesLine(props: { style?: CSSProperties; rules?: HouseRule
           lines={1}
         />
       </div>
-      {note && (
-        <div style={{ width: "100%", height: `calc(${sp(11)} * 1.6)`, flex: "none" }}>
-          <AutoSizeText
-            class="rules-note"
-            text={note}
-            size={11}
-            // A small second line under the rules; it must be read whole, not cut.
-            minSize={8}
-            weight={500}
-            color="rgba(255, 255, 255, 0.85)"
-            align="center"
-            dir="rtl"
-            lines={1}
-          />
-        </div>
-      )}
+      {time && small(time, "rules-time-line", crowded ? 10 : 12, crowded ? 1.5 : 1.6, 700)}
+      {note && small(note, "rules-note", crowded ? 10 : 11, crowded ? 1.5 : 1.6, 500)}
     </button>
   );
 }

@@ -120,7 +120,8 @@ function recordOf(rounds: number): GroupRecord {
         guessPoints: 100,
       },
       { evening: "e", round: `r${k}` },
-      Date.UTC(2027, 0, 2),
+      // A late round by the clock on the wall: the screen gives the local day, in every time zone.
+      new Date(2027, 0, 2, 23, 30).getTime(),
     );
   return r;
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../../../core/settings";
 import { Init } from "../../../Database/initalize";
 import { PlayersDB } from "../../../Database/players_db";
+import { TITLES } from "../../../Domain/Models/group_record";
 import { Players } from "../../../Domain/Models/player_model";
 import { usePlatform } from "../../../platform";
 import { type AdsAdapter, setAdsAdapter } from "../../../platform/ads";
@@ -16,6 +17,11 @@ import { setLogSink } from "../../../platform/log";
 import { Navigator, NavigatorView } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { storeServices } from "../../../platform/store_services";
+import { OWN_CATEGORIES_TITLE, SCAN_LABEL } from "../../Categories/views/categories_screen";
+import { SHARE_RESULT_LABEL } from "../../Game/share/share_result";
+import { RULES_TITLE } from "../../Game/widgets/house_rules_sheet";
+import { LOOK_BACK_LABEL } from "../../Game/widgets/look_back";
+import { GROUP_RECORD_TITLE } from "../../GroupRecord/views/group_record_screen";
 import {
   AD_PRIVACY,
   CLOSE_NAME,
@@ -29,6 +35,7 @@ import {
   PULSE_DELAY_MS,
   resetFirstLaunchPulse,
 } from "./how_to_play";
+import { EXTRAS_TITLE } from "./how_to_play_sheet";
 
 const realAnimate = Element.prototype.animate;
 let pulses: Element[];
@@ -236,6 +243,32 @@ describe("how-to-play sheet", () => {
     expect(pictures).toEqual(
       expect.arrayContaining(["assets/images/falmasha-420.png", "assets/images/p5.png"]),
     );
+  });
+});
+
+describe("what the game gained, in the sheet", () => {
+  it("has a short part for each, naming the control the group will find it by", async () => {
+    const v = mount(() => Promise.resolve(false));
+    await openSheet(v);
+    const extras = v.view.getByRole("region", { name: EXTRAS_TITLE });
+    const parts = [...extras.querySelectorAll(".htp-extra")];
+    expect(parts.map((p) => p.querySelector(".htp-extra-title")?.textContent)).toEqual([
+      RULES_TITLE,
+      OWN_CATEGORIES_TITLE,
+      LOOK_BACK_LABEL,
+      SHARE_RESULT_LABEL,
+      GROUP_RECORD_TITLE,
+    ]);
+    const text = (i: number) => parts[i]?.querySelector(".htp-text")?.textContent ?? "";
+    // The house rules: two out, the guess's time and the questions' clock, which never votes by itself.
+    for (const words of ["يلا بينا", "اتنين بره", "وقت التخمين", "وقت للأسئلة", "«صوت»"])
+      expect(text(0)).toContain(words);
+    for (const words of [`«${OWN_CATEGORIES_TITLE}»`, "لينك", "كود", `«${SCAN_LABEL}»`])
+      expect(text(1)).toContain(words);
+    expect(text(2)).toContain(`«${LOOK_BACK_LABEL}»`);
+    for (const t of TITLES) expect(text(4)).toContain(`«${t.title}»`);
+    // Each part stays a quick read.
+    for (const [i] of parts.entries()) expect(text(i).length).toBeLessThan(190);
   });
 });
 

@@ -119,6 +119,32 @@ function PrivacyLinks({ ads }: { ads: AdsAdapter }) {
   );
 }
 
+export const EXTRAS_TITLE = "وكمان";
+
+/** What the game offers beyond a plain round, each by the name its control carries. */
+export const EXTRAS: readonly { title: string; text: string }[] = [
+  {
+    title: "قواعد الدور",
+    text: "الزرار اللي جنب «يلا بينا»: اتنين بره بدل واحد (من 6\u00a0لاعيبة)، وقت التخمين، ووقت للأسئلة العشوائية؛ لما يخلص اللعبة تنبهكم، والتصويت لما تدوسوا «صوت».",
+  },
+  {
+    title: "فئاتك",
+    text: "اعملوا فئة بكلماتكم من كارت «فئاتك»، وابعتوها لصحابكم بلينك أو كود. وعشان تضيفوا فئة صاحبكم دوسوا «امسح كود» وصوروا الكود.",
+  },
+  {
+    title: "شوف كلمتك تاني",
+    text: "نسيت الكلمة وانتوا بتسألوا؟ دوس «شوف كلمتك تاني» واختار اسمك، وبص لوحدك.",
+  },
+  {
+    title: "شارك النتيجة",
+    text: "في آخر الدور ابعتوا صورة الترتيب للشلة.",
+  },
+  {
+    title: "سجل الشلة",
+    text: "الكاس في الرئيسية: أدوار كل واحد ونقطه، مين اتقفش ومين فلت، وألقاب «أشطر فلمش» و«المحقق» و«الفهلوي».",
+  },
+];
+
 /** The rules, in the game's own voice; about a minute's read. */
 export function HowToPlaySheet({ ads = adsAdapter() }: { ads?: AdsAdapter } = {}): JSX.Element {
   const route = useRoute();
@@ -163,7 +189,7 @@ export function HowToPlaySheet({ ads = adsAdapter() }: { ads?: AdsAdapter } = {}
             طبلة وعد تنازلي… واللعبة تكشف الفِلمش قدام الكل.
           </Step>
           <Step n={7} title="60 ثانية">
-            الفِلمش قدامه 60 ثانية يختار كلمة السر من وسط الاختيارات.
+            الفِلمش قدامه 60 ثانية (أو الوقت اللي تختاروه) يختار كلمة السر من وسط الاختيارات.
           </Step>
         </ol>
         <div class="htp-points">
@@ -176,6 +202,17 @@ export function HowToPlaySheet({ ads = adsAdapter() }: { ads?: AdsAdapter } = {}
           </p>
           <p class="htp-text htp-points-note">«دور جديد» والنقط بتتجمع، و«فورة جديدة» تبدأ من الصفر.</p>
         </div>
+        <section class="htp-extras" aria-labelledby={`dialog-${route.id}-extras`}>
+          <h3 class="htp-extras-title" id={`dialog-${route.id}-extras`}>
+            {EXTRAS_TITLE}
+          </h3>
+          {EXTRAS.map((x) => (
+            <div key={x.title} class="htp-extra">
+              <h4 class="htp-extra-title">{x.title}</h4>
+              <p class="htp-text">{x.text}</p>
+            </div>
+          ))}
+        </section>
         <PrivacyLinks ads={ads} />
       </section>
       <div class="htp-foot">
