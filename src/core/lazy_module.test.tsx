@@ -49,6 +49,21 @@ describe("lazyModule", () => {
     expect(await get()).toEqual({ name: "screens" });
     expect(c.load).toHaveBeenCalledTimes(2);
   });
+
+  it("tells who waits for the module once it has come, without fetching it, and at once once in", async () => {
+    const c = chunk();
+    const get = lazyModule(c.load);
+    const heard: string[] = [];
+    get.whenLoaded((m) => heard.push(`early ${m.name}`));
+    expect(c.load).not.toHaveBeenCalled();
+    const first = get();
+    get.whenLoaded((m) => heard.push(`meanwhile ${m.name}`));
+    c.fetches[0]!.resolve({ name: "roster" });
+    await first;
+    expect(heard).toEqual(["early roster", "meanwhile roster"]);
+    get.whenLoaded((m) => heard.push(`late ${m.name}`));
+    expect(heard).toEqual(["early roster", "meanwhile roster", "late roster"]);
+  });
 });
 
 describe("ChunkOpener", () => {
