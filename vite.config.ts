@@ -13,6 +13,7 @@ import { contentSecurityPolicyPlugin } from "./scripts/csp.ts";
 import { lottieWorker } from "./scripts/lottie-worker.mjs";
 // @ts-expect-error plain JavaScript helper shared with the start script
 import { caDownload, previewHttps } from "./scripts/secure_preview.mjs";
+import { startUpGuard } from "./scripts/start_up_chunks.ts";
 import { wellKnownFiles } from "./scripts/well_known.ts";
 import { settings } from "./src/core/settings.ts";
 
@@ -350,6 +351,11 @@ export default defineConfig({
     // After the PWA plugin, which links the manifest and the worker's registration.
     criticalPath([/cairo-arabic-700-normal-[\w-]+\.woff2$/]),
     eagerCompile(),
+    // Home's start-up never carries the group's categories, their links or their codes.
+    startUpGuard({
+      start: ["src/Presentation/Home/views/home.tsx"],
+      lazyLoaders: ["src/Presentation/Categories/lazy_categories.ts"],
+    }),
     // Last: it hashes the inline scripts of the page as the plugins above leave it.
     contentSecurityPolicyPlugin({ connectHosts: [settings.storeLookupHost] }),
     wellKnownFiles(),

@@ -5,6 +5,7 @@ import { GameProvider } from "./Data/Providers/Animal/animal_provider";
 import { houseRules } from "./Data/Providers/HouseRules/house_rules_provider";
 import { PlayersProvider } from "./Data/Providers/Players/players_provider";
 import { UserCategoriesProvider } from "./Data/Providers/UserCategories/user_categories_provider";
+import { afterHomeComplete } from "./Presentation/Home/home_complete";
 import { backAdapter } from "./platform/back";
 import { whenIdle } from "./platform/idle";
 import { type Navigator, NavigatorView } from "./platform/navigator";
@@ -66,8 +67,9 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
     const back = backAdapter();
     navigator.setCloseApp(() => back.closeApp());
     const stop = back.start(() => navigator.back());
-    // The group's categories are read while the splash shows, when the page has a quiet moment.
-    whenIdle(() => void models.userCategories.load());
+    // The group's categories are read once Home stands complete, when the page has a quiet
+    // moment: Home's card shows none of them, and their reader is a chunk of its own.
+    afterHomeComplete(() => whenIdle(() => void models.userCategories.load()));
     // So are the house rules, long before a round asks for them.
     whenIdle(() => void houseRules().load());
     return () => {

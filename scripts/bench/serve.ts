@@ -30,15 +30,35 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves `dir` on `port` (0: any free port); extra pages map a path to a body. */
+/** One answered request, as the host saw it. */
+export interface Served {
+  /** The address asked for, its query included. */
+  url: string;
+  path: string;
+  /** The request's `Sec-Fetch-Dest` ("script", "worker", "serviceworker", "empty", ...). */
+  dest: string;
+  /** The request's `Referer`: a service worker's own requests name its script. */
+  referer: string;
+  /** Bytes of the body sent (compressed where it was). */
+  bytes: number;
+  /** Date.now() when the request came in. */
+  at: number;
+}
+
+/**
+ * Serves `dir` on `port` (0: any free port); extra pages map a path to a body. `onServe` hears
+ * every request answered.
+ */
 export async function serveStatic(
   dir: string,
   port = 0,
   extra: Record<string, string> = {},
+  onServe?: (served: Served) => void,
 ): Promise<StaticServer> {
   const root = resolve(dir);
   const brotli = new Map<string, Buffer>();
   const server: Server = createServer((req, res) => {
+    const at = Date.now();
     const path = decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/");
     const page = extra[path];
     let body: Buffer;
@@ -79,6 +99,14 @@ export async function serveStatic(
       headers.Vary = "Accept-Encoding";
     }
     headers["Content-Length"] = String(body.length);
+    onServe?.({
+      url: req.url ?? "/",
+      path,
+      dest: String(req.headers["sec-fetch-dest"] ?? ""),
+      referer: String(req.headers.referer ?? ""),
+      bytes: body.length,
+      at,
+    });
     res.writeHead(200, headers);
     res.end(req.method === "HEAD" ? undefined : body);
   });

@@ -109,14 +109,10 @@ async function sizes(): Promise<void> {
     for (const k of manifest[key]?.imports ?? []) visit(k);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  // Home itself comes in a chunk loaded while the splash shows: needed before Home works.
-  // (Home shares its chunk with the roster screen when both are loaded together.)
+  // Home itself comes in a chunk loaded while the splash shows: needed before Home works. The
+  // roster and every screen Home opens come in chunks fetched once Home stands complete.
   for (const [k, c] of Object.entries(manifest))
-    if (
-      /Presentation\/(Home\/views\/home|Game\/views\/add_players)\.tsx$/.test(k) ||
-      /^(home|add_players)$/.test(c.name ?? "")
-    )
-      visit(k);
+    if (/Presentation\/Home\/views\/home\.tsx$/.test(k) || c.name === "home") visit(k);
   const files = [...seen].map((k) => manifest[k]!.file);
   const html = readFileSync(join(OUT, "index.html"), "utf8");
   // Scripts the page itself loads (the service worker's registration).

@@ -1,15 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AddPlayerScreen } from "../Presentation/Game/views/add_players";
+import { AddPlayerScreen, navigatePushAnfRemoveUntilToPage } from "../Presentation/Game/views/add_players";
 import { Navigator } from "../platform/navigator";
 import { clearToast, currentToast } from "../platform/ui/toast";
-import {
-  boldStyle,
-  navigatePushAnfRemoveUntilToPage,
-  navigateReplacmentToPage,
-  navigateToPage,
-  showAnimatedToast,
-} from "./constants";
+import { boldStyle, navigateReplacmentToPage, navigateToPage, showAnimatedToast } from "./constants";
 
 beforeEach(() => {
   vi.useFakeTimers();

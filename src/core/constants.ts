@@ -1,5 +1,4 @@
-import { h as jsx, type VNode } from "preact";
-import { AddPlayerScreen } from "../Presentation/Game/views/add_players";
+import type { VNode } from "preact";
 import type { Route } from "../platform/navigator";
 import { showToast } from "../platform/ui/toast";
 import { setResponsiveFontSize, sp } from "./scale";
@@ -14,15 +13,6 @@ export function navigateToPage(ctx: Route, page: VNode): Route {
 /** Puts `page` in place of the caller's screen with a 500 ms slide; the old one goes once it is in place. */
 export function navigateReplacmentToPage(ctx: Route, page: VNode): Route {
   return ctx.navigator.replace(ctx, page, { transition: "slide", duration: 500 });
-}
-
-/** Clears the whole stack and shows a fresh roster screen. */
-export function navigatePushAnfRemoveUntilToPage(ctx: Route): Route {
-  return ctx.navigator.clearAndPush(jsx(AddPlayerScreen, {}) as VNode, {
-    transition: "fadeThrough",
-    duration: 300,
-    from: ctx,
-  });
 }
 
 /** A short notice over everything; any notice still showing is replaced at once. */

@@ -11,14 +11,15 @@ export interface AppLinks {
 }
 
 /**
- * The page's own address, when its fragment starts with `mark`. The fragment is taken off the
- * address as soon as it is read (before anything else writes the history), so a reload, a
- * bookmark or going back does not deliver it again.
+ * The page's own address, when its fragment starts with one of `marks`. The fragment is taken
+ * off the address as soon as it is read (before anything else writes the history), so a reload,
+ * a bookmark or going back does not deliver it again.
  */
-export function webAppLinks(mark: string, win: Window = window): AppLinks {
+export function webAppLinks(marks: readonly string[], win: Window = window): AppLinks {
   const take = (): string | null => {
     const url = win.location.href;
-    if (!win.location.hash.startsWith(mark)) return null;
+    const hash = win.location.hash;
+    if (!marks.some((mark) => hash.startsWith(mark))) return null;
     try {
       win.history.replaceState(win.history.state, "", url.slice(0, url.indexOf("#")));
     } catch (e) {
@@ -87,23 +88,32 @@ export function nativeAppLinks(app: AppUrlPlugin): AppLinks {
 }
 
 let adapter: AppLinks | undefined;
-/** On the web, one reader per kind of link (category, room), each taking only its own mark. */
-const webAdapters = new Map<string, AppLinks>();
 
-/** A shell installs its adapter before the app starts; the web's are made on first use. */
+/** A shell installs its adapter before the app starts; the web's is made on first use. */
 export function setAppLinks(next: AppLinks | undefined): void {
   adapter = next;
 }
 
-/** A shell's adapter delivers every link it is opened with; its listeners pick theirs by mark. */
-export function appLinks(webMark: string): AppLinks {
-  if (adapter) return adapter;
-  let web = webAdapters.get(webMark);
-  if (!web) {
-    web = webAppLinks(webMark);
-    webAdapters.set(webMark, web);
-  }
-  return web;
+export function appLinks(webMarks: readonly string[]): AppLinks {
+  adapter ??= webAppLinks(webMarks);
+  return adapter;
+}
+
+/** A kind of link the app takes: the mark its address carries, and what it is handed to. */
+export interface LinkKind {
+  mark: string;
+  receive(url: string): void;
+}
+
+/**
+ * Hands every link the app is opened at to the kind whose mark it carries; the page's own
+ * address is read (and cleared) at once. Links of no kind are left alone.
+ */
+export function listenForLinks(
+  kinds: readonly LinkKind[],
+  links: AppLinks = appLinks(kinds.map((k) => k.mark)),
+): () => void {
+  return links.listen((url) => kinds.find((k) => url.includes(k.mark))?.receive(url));
 }
 
 /** Where links to this game lead, and whether they open only on this device. */

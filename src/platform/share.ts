@@ -1,4 +1,5 @@
 import { debugLog, errorText } from "./log";
+import { installedShareAdapter, setShareAdapter } from "./share_slot";
 
 /**
  * How a share ended. "cancelled" means the player closed the share sheet: nothing to say.
@@ -274,13 +275,12 @@ export function nativeShareAdapter(
   };
 }
 
-let adapter: ShareAdapter | undefined;
+export { setShareAdapter };
 
 export function shareAdapter(): ShareAdapter {
-  adapter ??= webShareAdapter();
-  return adapter;
-}
-
-export function setShareAdapter(next: ShareAdapter | undefined): void {
-  adapter = next;
+  const installed = installedShareAdapter();
+  if (installed) return installed;
+  const web = webShareAdapter();
+  setShareAdapter(web);
+  return web;
 }

@@ -113,6 +113,19 @@ async function openLink(page: Page, path: string): Promise<void> {
   await page.clock.runFor(100);
   await page.clock.runFor(HOME_FADE_MS);
   await settle(page, 900);
+  await untilPreviewShown(page);
+}
+
+/**
+ * The link's reader is a chunk of its own, fetched in real time, and the preview's entrance
+ * runs on the test's clock: the clock is moved on until the preview (or its message) stands in.
+ */
+async function untilPreviewShown(page: Page): Promise<void> {
+  const shown = page.locator('.nav-entry[data-phase="shown"] .category-preview');
+  for (let i = 0; i < 100 && (await shown.count()) === 0; i++) {
+    await page.clock.runFor(50);
+    await page.waitForTimeout(20);
+  }
 }
 
 /** The link's fragment on this test server: what the other phone's browser would open. */

@@ -1,3 +1,5 @@
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import {
   HOME_FADE_MS,
@@ -7,7 +9,10 @@ import {
   SPLASH_MS,
   screenshot,
   untilAppTakesSplash,
+  workerInControl,
+  workerRegistered,
 } from "./helpers/app";
+import { OWN, openOwnCategories, ownList } from "./helpers/own_categories";
 
 const CATEGORIES = [
   "حيوانات",
@@ -133,7 +138,26 @@ test.describe("start-up", () => {
       natural: [300, 300],
       box: { width: Math.round(411 / 2), fits: true },
     });
-    expect(pictures).toEqual([]);
+    // The only pictures the splash asks for are Home's own, fetched ahead for Home's first frame
+    // once Home's chunk is in.
+    await expect.poll(() => pictures.length).toBeGreaterThanOrEqual(11);
+    expect(pictures.map((u) => new URL(u).pathname).sort()).toEqual(
+      [
+        "gameBackground.jpg",
+        "animals.jpg",
+        "movies.jpg",
+        "food.jpg",
+        "clothes.jpg",
+        "anime.jpeg",
+        "jobs.jpeg",
+        "mix.jpg",
+        "footballer.jpg",
+        "makeup.jpg",
+        "own.jpg",
+      ]
+        .map((f) => `/assets/images/${f}`)
+        .sort(),
+    );
   });
 
   test("the app's style is part of the page: no stylesheet is fetched, up to the round's own chunk", async ({
@@ -436,6 +460,7 @@ test.describe("installable web app", () => {
     context,
   }) => {
     await openApp(page);
+    await workerRegistered(page);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -465,5 +490,69 @@ test.describe("installable web app", () => {
       .poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
     expect(await page.evaluate(() => document.fonts.check('700 20px "Cairo"', "تلعب ايه"))).toBe(true);
+  });
+
+  test("the offline worker waits for Home to stand complete; then the whole build is kept, the group's categories included", async ({
+    page,
+    context,
+  }) => {
+    await openApp(page, {
+      stayOnSplash: true,
+      before: async (p) => {
+        await p.addInitScript(() => {
+          // What Home showed when the worker was registered.
+          const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
+          navigator.serviceWorker.register = (url, opts) => {
+            const pictures = [
+              ...document.querySelectorAll<HTMLImageElement>('main[aria-label="تلعب ايه"] img'),
+            ];
+            (window as unknown as { homeAtRegister: unknown }).homeAtRegister = {
+              pictures: pictures.length,
+              loaded: pictures.filter((i) => i.complete && i.naturalWidth > 0).length,
+            };
+            return register(url, opts);
+          };
+        });
+      },
+    });
+    const registration = () =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+    await page.clock.runFor(SPLASH_MS - 500);
+    expect(await registration()).toBe(false);
+    await page.clock.runFor(500 + HOME_FADE_MS);
+    await expect(home(page)).toBeVisible();
+    await workerRegistered(page);
+    expect(
+      await page.evaluate(() => (window as unknown as { homeAtRegister: unknown }).homeAtRegister),
+    ).toEqual({
+      pictures: 10,
+      loaded: 10,
+    });
+    await workerInControl(page);
+    await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBeGreaterThan(0);
+    // Every script of the build is in the offline copy (the shells' own adapters aside).
+    const built = readdirSync(join(process.env.E2E_DIST ?? "dist", "assets"))
+      .filter((f) => f.endsWith(".js") && !f.startsWith("native_platform-"))
+      .sort();
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      return urls;
+    });
+    expect(
+      kept
+        .filter((u) => u.startsWith("/assets/") && u.endsWith(".js"))
+        .map((u) => u.slice(8))
+        .sort(),
+    ).toEqual(built);
+    expect(built.some((f) => f.startsWith("categories_screen-"))).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await untilAppTakesSplash(page);
+    await page.clock.runFor(SPLASH_MS + HOME_FADE_MS);
+    await expect(home(page)).toBeVisible();
+    await openOwnCategories(page);
+    await expect(ownList(page).getByRole("heading", { name: OWN })).toBeVisible();
   });
 });

@@ -5,7 +5,7 @@ import { arabicWords } from "../../core/category_link_fixture";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { UserCategories } from "../../Data/Providers/UserCategories/user_categories";
 import type { UserCategory, UserCategoryDraft } from "../../Domain/Models/user_category";
-import { nativeAppLinks, webAppLinks } from "../../platform/app_links";
+import { listenForLinks, nativeAppLinks, webAppLinks } from "../../platform/app_links";
 import { setLogSink } from "../../platform/log";
 import { Navigator, type Route } from "../../platform/navigator";
 import type { ShareAdapter, ShareOutcome } from "../../platform/share";
@@ -341,7 +341,7 @@ describe("links the app is opened with", () => {
 
   it("on the web: the starting address once, taken off the address at once; later a changed fragment", () => {
     const win = fakeWindow("https://x.test/app/#c=AAA");
-    const links = webAppLinks("#c=", win as unknown as Window);
+    const links = webAppLinks(["#c=", "#r="], win as unknown as Window);
     expect(win.location.href).toBe("https://x.test/app/");
     expect(win.history.replaceState).toHaveBeenCalledWith({ keep: 1 }, "", "https://x.test/app/");
     const got: string[] = [];
@@ -356,6 +356,41 @@ describe("links the app is opened with", () => {
     expect(win.listeners.size).toBe(0);
     links.listen((u) => got.push(u));
     expect(got).toHaveLength(2);
+  });
+
+  it("hands each link to the kind whose mark it carries; the page's address of any kind is cleared, others are left", () => {
+    const win = fakeWindow("https://x.test/#r=ROOM");
+    const got: string[] = [];
+    const kinds = [
+      { mark: "#c=", receive: (u: string) => got.push(`category ${u}`) },
+      { mark: "#r=", receive: (u: string) => got.push(`room ${u}`) },
+    ];
+    const links = webAppLinks(
+      kinds.map((k) => k.mark),
+      win as unknown as Window,
+    );
+    expect(win.location.href).toBe("https://x.test/");
+    listenForLinks(kinds, links);
+    for (const href of ["https://x.test/#c=AAA", "https://x.test/#about", "https://x.test/#r=R2"]) {
+      win.location.href = href;
+      win.listeners.get("hashchange")!();
+    }
+    expect(got).toEqual([
+      "room https://x.test/#r=ROOM",
+      "category https://x.test/#c=AAA",
+      "room https://x.test/#r=R2",
+    ]);
+    expect(win.location.href).toBe("https://x.test/");
+    // A shell's app link of no kind is handed to nobody.
+    let deliver: (url: string) => void = () => {};
+    listenForLinks(kinds, {
+      listen: (on) => {
+        deliver = on;
+        return () => {};
+      },
+    });
+    deliver("https://falmasha.app/privacy");
+    expect(got).toHaveLength(3);
   });
 
   it("in the shells: the launch link and later app links, the cold start's link once", async () => {

@@ -3,14 +3,15 @@
 import { useEffect } from "preact/hooks";
 import { LINK_MARK } from "../../core/category_link_mark";
 import type { UserCategories } from "../../Data/Providers/UserCategories/user_categories";
-import { appLinks } from "../../platform/app_links";
+import type { LinkKind } from "../../platform/app_links";
 import { debugLog, errorText } from "../../platform/log";
-import { Entry, type Route } from "../../platform/navigator";
+import { type Route, whenShown } from "../../platform/navigator";
+import { categoryTransfer } from "./lazy_categories";
 
 type Open = (text: string, store: UserCategories) => void;
 
 const openImport: Open = (text, store) => {
-  import("./category_transfer")
+  categoryTransfer()
     .then((m) => m.openCategoryImport(text, store))
     .catch((e: unknown) => debugLog(`cannot open the category link: ${errorText(e)}`));
 };
@@ -37,21 +38,17 @@ export class IncomingCategoryLinks {
       this.store = store;
       for (const url of this.pending.splice(0)) this.open(url, store);
     };
-    const entry = route.navigator.entries.find((e) => e.id === route.id);
-    if (entry instanceof Entry) entry.whenShown(ready);
-    else ready();
+    whenShown(route, ready);
   }
 }
 
 export const incomingCategoryLinks = new IncomingCategoryLinks();
 
-/** Starts hearing category links; the page's own address is read (and cleared) at once. */
-export function listenForCategoryLinks(links = appLinks(LINK_MARK)): () => void {
-  return links.listen((url) => {
-    // The shells may one day be opened at other addresses of ours; only category links are taken.
-    if (url.includes(LINK_MARK)) incomingCategoryLinks.receive(url);
-  });
-}
+/** Category links, for the start-up's listener: their preview opens once Home is in. */
+export const categoryLinks: LinkKind = {
+  mark: LINK_MARK,
+  receive: (url) => incomingCategoryLinks.receive(url),
+};
 
 /** Home's part: once it is fully in, links that came meanwhile open their preview over it. */
 export function useIncomingCategoryLinks(route: Route, store: UserCategories): void {

@@ -37,7 +37,7 @@ describe("invitations the app is opened at", () => {
   ])("on the web, %s", (_, href, taken, left) => {
     const win = fakeWindow(href);
     const got: string[] = [];
-    listenForRoomLinks(webAppLinks(ROOM_MARK, win), { receive: (u) => got.push(u) });
+    listenForRoomLinks(webAppLinks([ROOM_MARK], win), { receive: (u) => got.push(u) });
     expect(got).toEqual(taken);
     expect(win.location.href).toBe(left);
   });

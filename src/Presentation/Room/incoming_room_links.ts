@@ -3,7 +3,7 @@
 import { useEffect } from "preact/hooks";
 import { useUserCategories } from "../../core/models_context";
 import { ROOM_LINK_MARK } from "../../core/room_link_mark";
-import { type AppLinks, appLinks } from "../../platform/app_links";
+import { type AppLinks, appLinks, type LinkKind, listenForLinks } from "../../platform/app_links";
 import { debugLog, errorText } from "../../platform/log";
 import type { Route } from "../../platform/navigator";
 import { IncomingCategoryLinks } from "../Categories/incoming_links";
@@ -28,15 +28,19 @@ const openJoin = (text: string): void => {
  */
 export const incomingRoomLinks = new IncomingCategoryLinks((text) => openJoin(text));
 
-/** Starts hearing invitations; the page's own address is read (and cleared) at once. */
+/** The app's start-up hands invitations here, beside the category links. */
+export const roomLinks: LinkKind = {
+  mark: ROOM_MARK,
+  receive: (url) => incomingRoomLinks.receive(url),
+};
+
+/** Hears invitations alone (the app hears every kind of link at once, through `roomLinks`). */
 export function listenForRoomLinks(
-  links: AppLinks = appLinks(ROOM_MARK),
+  links: AppLinks = appLinks([ROOM_MARK]),
   incoming: Pick<IncomingCategoryLinks, "receive"> = incomingRoomLinks,
 ): () => void {
-  return links.listen((url) => {
-    // A shell hears every link the app is opened at: only invitations are taken here.
-    if (isRoomInvitation(url)) incoming.receive(url);
-  });
+  // A shell hears every link the app is opened at: only invitations are taken here.
+  return listenForLinks([{ mark: ROOM_MARK, receive: (url) => incoming.receive(url) }], links);
 }
 
 /** Home's part: once it is fully in, an invitation that came meanwhile opens the join screen. */

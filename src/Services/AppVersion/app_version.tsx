@@ -1,9 +1,9 @@
 import { settings } from "../../core/settings";
 import { UpdateDialog } from "../../Presentation/Game/widgets/update_dialog";
-import { storeServices } from "../../platform";
 import { debugLog, errorText } from "../../platform/log";
 import type { Route } from "../../platform/navigator";
 import { isHttpsUrl, PlatformError, type StoreServices, UPDATE_AVAILABLE } from "../../platform/store";
+import { storeServices } from "../../platform/store_services";
 import { UpdateErrorAlert } from "./update_error_alert";
 
 /** The result of a successful store lookup, held for one check. */

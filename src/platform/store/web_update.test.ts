@@ -108,6 +108,12 @@ describe("web update", () => {
     expect(await update.findWaiting()).toBe(false);
   });
 
+  it("a page no worker controls asks the server nothing (a first visit's worker may be installing)", async () => {
+    const { update, reg } = setup({ controlled: false });
+    expect(await update.findWaiting()).toBe(false);
+    expect(reg.update).not.toHaveBeenCalled();
+  });
+
   it("activation tells the waiting worker to take over, and reloads once it has", async () => {
     const waiting = new FakeWorker("installed");
     const { update, reload, fire } = setup({ waiting });

@@ -61,7 +61,9 @@ export function webUpdate(
   let reloading = false;
   return {
     async findWaiting() {
-      if (!container) return false;
+      // With no page under control there is no old build to protect: nothing to offer, and
+      // nothing to ask the server (a first visit's worker may still be installing).
+      if (!container || container.controller === null) return false;
       try {
         const reg = await withDeadline(
           "the worker registration",

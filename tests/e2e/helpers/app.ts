@@ -37,6 +37,7 @@ export async function openApp(page: Page, opts: OpenAppOptions = {}): Promise<{ 
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
   await opts.before?.(page);
+  watchFetches(page);
   await page.goto(opts.path ?? "/");
   await untilAppTakesSplash(page);
   await expect(page.locator(".nav-entry .splash")).toHaveCount(1);
@@ -53,8 +54,35 @@ export async function openApp(page: Page, opts: OpenAppOptions = {}): Promise<{ 
       await page.clock.runFor(600);
     }
     await expect(home(page)).toBeVisible();
+    await untilHomeWarm(page);
   }
   return { sinceSplash };
+}
+
+/** What each page has fetched so far (the fake clock leaves the page no resource timing). */
+const fetched = new WeakMap<Page, string[]>();
+
+function watchFetches(page: Page): void {
+  if (fetched.has(page)) return;
+  const urls: string[] = [];
+  fetched.set(page, urls);
+  page.on("requestfinished", (r) => urls.push(r.url()));
+}
+
+/**
+ * Once Home stands complete and the page is idle, the screens Home opens are fetched ahead (the
+ * roster, the group's categories and record) and the offline worker is registered, in one go.
+ * On the fake clock, time is moved on until that has happened, and the roster's chunk is waited
+ * for, so a test's first tap finds it in as a player's would.
+ */
+export async function untilHomeWarm(page: Page): Promise<void> {
+  const warm = () => (fetched.get(page) ?? []).some((u) => /\/add_players-[\w-]+\.js$/.test(u));
+  // The page's pictures and chunks come in real time, the idle moment on the fake clock.
+  for (let i = 0; i < 100 && !warm(); i++) {
+    await page.clock.runFor(50);
+    await page.waitForTimeout(20);
+  }
+  expect(warm()).toBe(true);
 }
 
 export const home = (page: Page) => page.getByRole("main", { name: "تلعب ايه" });
@@ -87,6 +115,7 @@ export async function screenshot(
 
 /** Waits until the app's offline worker is active and serves this page. */
 export async function workerInControl(page: Page): Promise<void> {
+  await workerRegistered(page);
   await expect
     .poll(
       () =>
@@ -98,6 +127,17 @@ export async function workerInControl(page: Page): Promise<void> {
       { timeout: 30_000 },
     )
     .toBe(true);
+}
+
+/**
+ * The offline worker is registered once Home stands complete and the page is idle: on the fake
+ * clock, time is moved on until it is.
+ */
+export async function workerRegistered(page: Page): Promise<void> {
+  const registered = () =>
+    page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+  for (let i = 0; i < 200 && !(await registered()); i++) await page.clock.runFor(100);
+  expect(await registered()).toBe(true);
 }
 
 /** Every request the page made that the network or the worker could not answer. */

@@ -15,6 +15,8 @@ export function editor(page: Page): Locator {
 /** Home's tenth card. */
 export async function openOwnCategories(page: Page): Promise<void> {
   await home(page).getByRole("button", { name: OWN, exact: true }).tap();
+  // The list's screens come in a chunk of their own (in real time, unless fetched already).
+  await untilSettled(page, () => ownList(page).isVisible());
   await settle(page, 600);
   await expect(ownList(page)).toBeVisible();
   // The stored list is read in real time.

@@ -1,5 +1,6 @@
 import { argbToCss, ColorManager, withAlpha } from "../../../core/ColorManager/color_manager";
 import { navigateToPage } from "../../../core/constants";
+import { ChunkOpener } from "../../../core/lazy_module";
 import { useGameProvider, useNotifier, useUserCategories } from "../../../core/models_context";
 import { h, sp, w } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
@@ -7,27 +8,26 @@ import type { GameProvider } from "../../../Data/Providers/Animal/animal_provide
 import type { UserCategories } from "../../../Data/Providers/UserCategories/user_categories";
 import { Game } from "../../../Domain/Models/animal_model";
 import { type UserCategory, userCategoryPicturePath } from "../../../Domain/Models/user_category";
-import { debugLog, errorText } from "../../../platform/log";
 import { type Route, useRoute } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { IconChevronLeft, IconPlus } from "../../../platform/ui/icons";
 import { showToast } from "../../../platform/ui/toast";
 import { AddPlayerScreen } from "../../Game/views/add_players";
 import { CategoriesGrid } from "../../Game/widgets/categories_container";
-import {
-  importCategoryFile,
-  openCategoryImport,
-  openCategoryScanner,
-  openCategoryShare,
-} from "../category_transfer";
+import { categoryTransfer, OWN_CATEGORIES_TITLE } from "../lazy_categories";
 import { ensureCategoriesStyle } from "../widgets/categories_style";
 import { CategoryEditorScreen } from "./category_editor";
 
-export const OWN_CATEGORIES_TITLE = "فئاتك";
+export { OWN_CATEGORIES_TITLE };
 export const NEW_CATEGORY_LABEL = "فئة جديدة";
 export const EMPTY_LIST_TEXT = "لسه معندكوش فئات. اعملوا أول فئة بكلماتكم!";
 export const LINK_HINT = "الصق لينك فئة هنا";
 export const SCAN_LABEL = "امسح كود";
+
+type Transfer = Pick<
+  Awaited<ReturnType<typeof categoryTransfer>>,
+  "openCategoryShare" | "openCategoryImport" | "importCategoryFile" | "openCategoryScanner"
+>;
 
 /** Card colours of the group's categories, in turn. */
 const OWN_COLOURS: readonly number[] = ColorManager.playersCardsColor;
@@ -36,12 +36,16 @@ export class _CategoriesScreenState extends ScreenState {
   linkText = "";
   private games = new Map<string, { words: readonly string[]; game: Game }>();
 
+  private readonly opener: ChunkOpener;
+
   constructor(
     private readonly route: Route,
     private readonly game: GameProvider,
     readonly store: UserCategories,
+    private readonly transfer: () => Promise<Transfer> = categoryTransfer,
   ) {
     super();
+    this.opener = new ChunkOpener(route);
   }
 
   override start(): void {
@@ -68,38 +72,34 @@ export class _CategoriesScreenState extends ScreenState {
     navigateToPage(this.route, <CategoryEditorScreen category={category} />);
   }
 
-  share(category: UserCategory): void {
-    this.guard(() => openCategoryShare(category));
+  share(category: UserCategory): Promise<void> {
+    return this.withTransfer((t) => t.openCategoryShare(category));
   }
 
   setLinkText(text: string): void {
     this.linkText = text;
   }
 
-  openLink(): void {
+  openLink(): Promise<void> {
     const text = this.linkText.trim();
     if (text === "") {
       showToast("الصق اللينك الأول");
-      return;
+      return Promise.resolve();
     }
-    this.guard(() => openCategoryImport(text, this.store));
+    return this.withTransfer((t) => t.openCategoryImport(text, this.store));
   }
 
-  openFile(): void {
-    this.guard(() => importCategoryFile(this.store));
+  openFile(): Promise<void> {
+    return this.withTransfer((t) => t.importCategoryFile(this.store));
   }
 
-  scanCode(): void {
-    this.guard(() => openCategoryScanner(this.store));
+  scanCode(): Promise<void> {
+    return this.withTransfer((t) => t.openCategoryScanner(this.store));
   }
 
-  private guard(run: () => void): void {
-    try {
-      run();
-    } catch (e) {
-      debugLog(`exception is ${errorText(e)}`);
-      showToast("حصلت مشكلة، جرب تاني");
-    }
+  /** The link and file readers, the scanner and the share screen come in a chunk of their own. */
+  private withTransfer(use: (transfer: Transfer) => void): Promise<void> {
+    return this.opener.open(this.transfer, use);
   }
 }
 

@@ -144,21 +144,21 @@ describe("_CategoriesScreenState", () => {
     expect(game.game?.itemsName).toContain("جمل");
   });
 
-  it("hands sharing, a pasted link and a file to the transfer screens; their failure is one notice", () => {
+  it("hands sharing, a pasted link and a file to the transfer screens; their failure is one notice", async () => {
     const s = setUp();
     const state = new _CategoriesScreenState(s.route, new GameProvider(), s.store);
-    state.share(category);
+    await state.share(category);
     expect(transfer.openCategoryShare).toHaveBeenCalledWith(category);
-    state.openLink();
+    await state.openLink();
     expect(transfer.openCategoryImport).not.toHaveBeenCalled();
     expect(currentToast()).toBe("الصق اللينك الأول");
     state.setLinkText("  https://example.org/#c=x ");
-    state.openLink();
+    await state.openLink();
     expect(transfer.openCategoryImport).toHaveBeenCalledWith("https://example.org/#c=x", s.store);
     vi.mocked(transfer.importCategoryFile).mockImplementation(() => {
       throw new Error("no picker");
     });
-    state.openFile();
+    await state.openFile();
     expect(currentToast()).toBe("حصلت مشكلة، جرب تاني");
     expect(log).toEqual(["exception is Error: no picker"]);
   });

@@ -2,7 +2,7 @@ import type { VNode } from "preact";
 import { useRef } from "preact/hooks";
 import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manager";
 import { h, sp, w } from "../../../core/scale";
-import { eveningKeeper } from "../../../Data/Providers/Evening/evening_keeper";
+import { eveningKeeper, type KeptOffer } from "../../../Data/Providers/Evening/evening_keeper";
 import type { EveningRecord } from "../../../Domain/Models/evening_record";
 import { debugLog, errorText } from "../../../platform/log";
 import { type Route, useRoute } from "../../../platform/navigator";
@@ -177,27 +177,23 @@ function playOn(home: Route, record: EveningRecord): void {
 }
 
 /**
- * Home, once at start: offers the evening the splash found kept. A page the browser reloaded
- * after discarding it goes straight back without asking.
+ * Offers `found` over Home. A page the browser reloaded after discarding it goes straight back
+ * without asking.
  */
-export function offerKeptEvening(home: Route): void {
-  const offer = eveningKeeper().takeOffer();
-  if (!offer) return;
-  void offer.then((found) => {
-    if (!found || !home.navigator.isActive(home)) return;
-    const { record } = found;
-    if (found.atOnce) {
-      playOn(home, record);
-      return;
-    }
-    void home.navigator.showDialog(
-      home,
-      <KeptEveningDialog
-        record={record}
-        onContinue={() => playOn(home, record)}
-        onStartOver={() => eveningKeeper().startOver()}
-      />,
-      { barrierDismissible: false, entrance: "zoom" },
-    );
-  });
+export function showKeptEvening(home: Route, found: KeptOffer): void {
+  if (!home.navigator.isActive(home)) return;
+  const { record } = found;
+  if (found.atOnce) {
+    playOn(home, record);
+    return;
+  }
+  void home.navigator.showDialog(
+    home,
+    <KeptEveningDialog
+      record={record}
+      onContinue={() => playOn(home, record)}
+      onStartOver={() => eveningKeeper().startOver()}
+    />,
+    { barrierDismissible: false, entrance: "zoom" },
+  );
 }

@@ -16,7 +16,7 @@ import { AudioPlayer } from "../../../platform/audio";
 import { useIsTablet } from "../../../platform/device";
 import { whenIdle } from "../../../platform/idle";
 import { debugLog } from "../../../platform/log";
-import { useRoute } from "../../../platform/navigator";
+import { type Route, useRoute } from "../../../platform/navigator";
 import { Animate } from "../../../platform/ui/animate";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { blurOutsideControls } from "../../../platform/ui/blur";
@@ -205,6 +205,18 @@ export function rowKeysFor(list: readonly Players[]): string[] {
     const n = seen.get(p.playerName) ?? 0;
     seen.set(p.playerName, n + 1);
     return n === 0 ? p.playerName : `${p.playerName}\u0000${n}`;
+  });
+}
+
+/**
+ * Clears the whole stack and shows a fresh roster screen. It lives with the roster, so the
+ * screens that push pages (Home among them) never bring the roster in with them.
+ */
+export function navigatePushAnfRemoveUntilToPage(ctx: Route): Route {
+  return ctx.navigator.clearAndPush(<AddPlayerScreen />, {
+    transition: "fadeThrough",
+    duration: 300,
+    from: ctx,
   });
 }
 

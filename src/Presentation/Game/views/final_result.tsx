@@ -1,7 +1,7 @@
 import type { VNode } from "preact";
 import { useEffect } from "preact/hooks";
 import { ColorManager } from "../../../core/ColorManager/color_manager";
-import { navigatePushAnfRemoveUntilToPage, navigateReplacmentToPage } from "../../../core/constants";
+import { navigateReplacmentToPage } from "../../../core/constants";
 import { useNotifier, usePlayersProvider } from "../../../core/models_context";
 import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
 import { h, sp, w } from "../../../core/scale";
@@ -20,6 +20,7 @@ import { useRoomScreen } from "../../Room/host/use_room_screen";
 import { useKeptScreen } from "../kept/use_kept_screen";
 import { ShareResultButton } from "../share/share_result";
 import { PlayerRanking } from "../widgets/player_ranking";
+import { navigatePushAnfRemoveUntilToPage } from "./add_players";
 
 const RANKING: KeptScreen = { at: "ranking" };
 

@@ -28,6 +28,7 @@ function setup(
     shownAt?: number;
     loadHome?: () => Promise<() => JSX.Element>;
     warmUp?: () => void;
+    fetchPictures?: () => void;
     nextTask?: () => Promise<void>;
   } = {},
 ) {
@@ -48,6 +49,7 @@ function setup(
     initialize,
     loadHome: opts.loadHome ?? (async () => StubHome),
     warmUp: opts.warmUp ?? (() => {}),
+    fetchPictures: opts.fetchPictures ?? (() => {}),
     // A later task, on the fake clock.
     nextTask: opts.nextTask ?? (() => new Promise<void>((r) => setTimeout(r, 0))),
     ...(opts.shownAt === undefined ? {} : { shownAt: opts.shownAt }),
@@ -82,6 +84,19 @@ describe("splash start-up", () => {
     // The idle moment comes at the latest 2 s later.
     await vi.advanceTimersByTimeAsync(2001);
     expect(warmUp).toHaveBeenCalledTimes(1);
+  });
+
+  it("fetches Home's pictures once Home's chunk is in, long before the timer fires", async () => {
+    let chunkIn: (home: () => JSX.Element) => void = () => {};
+    const loadHome = () => new Promise<() => JSX.Element>((r) => (chunkIn = r));
+    const fetchPictures = vi.fn();
+    const { state } = setup({ loadHome, fetchPictures });
+    state.start();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fetchPictures).not.toHaveBeenCalled();
+    chunkIn(StubHome);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetchPictures).toHaveBeenCalledTimes(1);
   });
 
   it("a Home chunk that failed to load is fetched again when the timer fires", async () => {

@@ -14,6 +14,7 @@ import { hideSystemBars } from "../../../platform/system";
 import { warmFonts } from "../../../platform/ui/fonts";
 import { LottieView } from "../../../platform/ui/lottie_view";
 import { workerPlayerAvailable } from "../../../platform/ui/lottie_worker_client";
+import { afterHomeComplete, fetchHomePictures } from "../../Home/home_complete";
 
 export const SPLASH_DELAY_MS = 4500;
 export const HOME_FADE_MS = 1000;
@@ -27,6 +28,8 @@ export interface SplashDeps {
   loadHome?: () => Promise<ComponentType>;
   /** Prepares what the screens after Home need, once Home is up and the page is idle. */
   warmUp?: () => void;
+  /** Fetches Home's pictures, once its chunk is in. */
+  fetchPictures?: () => void;
   /** Resolves in a later task: the start-up's parts each run in a task of their own. */
   nextTask?: () => Promise<void>;
   /**
@@ -35,6 +38,8 @@ export interface SplashDeps {
    */
   findKeptEvening?: () => Promise<boolean>;
 }
+
+const warmFontsAfterHome = () => afterHomeComplete(() => warmFonts());
 
 const loadHomeScreen = (): Promise<ComponentType> => import("../../Home/views/home").then((m) => m.Home);
 
@@ -62,6 +67,8 @@ export class _SplashScreenState extends ScreenState {
             name: "home",
             run: () => {
               this.home ??= this.loadHome();
+              // Its pictures come next, so Home's first frame has them.
+              this.home.then(this.deps.fetchPictures ?? fetchHomePictures, () => {});
             },
           },
           { name: "database", run: () => void this.intitalizeGame() },
@@ -128,8 +135,9 @@ export class _SplashScreenState extends ScreenState {
     void home.then((Home) => {
       if (this.isDisposed || !this.route.navigator.isActive(this.route)) return;
       this.route.navigator.push(<Home />, { transition: "fade", duration: HOME_FADE_MS, from: this.route });
-      // After the fade, so the faces' loading never shares a frame with it.
-      whenIdle(this.deps.warmUp ?? warmFonts, HOME_FADE_MS);
+      // After the fade, so the faces' loading never shares a frame with it, and once Home's
+      // pictures are in, so a first visit's network carries them first.
+      whenIdle(this.deps.warmUp ?? warmFontsAfterHome, HOME_FADE_MS);
     });
   }
 }

@@ -23,9 +23,10 @@ import { showConfirmWipeDialog } from "../../Categories/widgets/delete_category_
 import { graphemes } from "../../Game/name_input";
 import { MEDAL_COLORS } from "../../Game/widgets/player_ranking";
 
+import { GROUP_RECORD_TITLE } from "../lazy_record";
 import { ensureRecordStyle } from "../widgets/record_style";
 
-export const GROUP_RECORD_TITLE = "سجل الشلة";
+export { GROUP_RECORD_TITLE };
 export const CLEAR_RECORD_LABEL = "امسح السجل";
 export const EMPTY_RECORD_TEXT = "السجل لسه فاضي: العبوا دور للآخر وتعالوا شوفوا مين الأشطر!";
 export const CLEAR_RECORD_QUESTION = "هتمسح سجل الشلة كله، كل الأدوار والألقاب";

@@ -1,7 +1,7 @@
 import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
 import { ensureCategoriesStyle } from "../../Categories/widgets/categories_style";
 
-// The group's record: its screen, its rows and Home's corner button that opens it.
+// The group's record: its screen and its rows.
 const CSS = `
 .group-record { --t: max(12px, calc(14 * var(--f))); }
 .record-body { flex: 1; min-height: 0; overflow-y: auto; overscroll-behavior: contain;

@@ -8,15 +8,18 @@ import { PlayersProvider } from "../../../Data/Providers/Players/players_provide
 import { UserCategoriesProvider } from "../../../Data/Providers/UserCategories/user_categories_provider";
 import { MemoryFileSystem } from "../../../platform/files/memory_fs";
 import { setLogSink } from "../../../platform/log";
-import { Navigator, NavigatorView } from "../../../platform/navigator";
+import { Navigator, NavigatorView, type PushOptions } from "../../../platform/navigator";
 import { AppStoreVersion } from "../../../Services/AppVersion/app_version";
 import { showExitDialog } from "../../Game/widgets/ExitDialog";
+import { homeStandsComplete, resetHomeComplete } from "../home_complete";
 import { _HomeState, Home } from "./home";
 
 let log: string[] = [];
 let restore: () => void;
 beforeEach(() => {
   vi.useFakeTimers();
+  // The first Home of the process stood complete long ago.
+  homeStandsComplete();
   log = [];
   restore = setLogSink((l) => log.push(l));
 });
@@ -26,14 +29,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function app() {
+function app(push: PushOptions = { transition: "none" }) {
   const nav = new Navigator({ reducedMotion: () => false });
   const models = {
     players: new PlayersProvider({ images: [] }),
     game: new GameProvider(),
     userCategories: new UserCategoriesProvider({ fs: () => new MemoryFileSystem() }),
   };
-  nav.push(<Home />, { transition: "none" });
+  nav.push(<Home />, push);
   const view = render(
     <ModelsContext.Provider value={models}>
       <NavigatorView navigator={nav} />
@@ -72,6 +75,10 @@ describe("Home", () => {
     const { view, models } = app();
     act(() => {
       fireEvent.click(view.getByRole("button", { name: "فئاتك" }));
+    });
+    // The list's screens come in a chunk of their own.
+    await act(() => vi.dynamicImportSettled());
+    act(() => {
       vi.advanceTimersByTime(400);
     });
     await act(() => models.userCategories.load());
@@ -97,30 +104,46 @@ describe("Home", () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
-  it("a failure to start the update check is logged and Home stays usable", () => {
+  it("a failure to start the update check is logged and Home stays usable", async () => {
     vi.spyOn(AppStoreVersion.prototype, "checkAppUpdate").mockImplementation(() => {
       throw new Error("boom");
     });
     const { view } = app();
+    await act(() => vi.dynamicImportSettled());
     expect(log).toContain("exception is Error: boom");
     expect(view.container.querySelectorAll(".category-card")).toHaveLength(10);
   });
 
-  it("each Home starts one update check", () => {
+  it("each Home starts one update check, the first once it stands complete (its fade in over)", async () => {
+    resetHomeComplete();
     const check = vi.spyOn(AppStoreVersion.prototype, "checkAppUpdate").mockResolvedValue();
-    const { nav } = app();
+    const { nav } = app({ transition: "fade", duration: 1000 });
+    await act(() => vi.dynamicImportSettled());
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
+    await act(() => vi.dynamicImportSettled());
+    expect(check).not.toHaveBeenCalled();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    await act(() => vi.dynamicImportSettled());
+    expect(check).toHaveBeenCalledTimes(1);
     act(() => {
       nav.push(<Home />, { transition: "none" });
     });
+    await act(() => vi.dynamicImportSettled());
     expect(check).toHaveBeenCalledTimes(2);
   });
 
-  it("a card tap selects the category and pushes the roster screen over Home", () => {
+  it("a card tap selects the category and pushes the roster screen over Home", async () => {
     vi.spyOn(AppStoreVersion.prototype, "checkAppUpdate").mockResolvedValue();
     const { nav, models, view } = app();
     act(() => {
       fireEvent.click(view.getByRole("button", { name: categories[2] }));
     });
+    // The roster comes in a chunk of its own.
+    await act(() => vi.dynamicImportSettled());
     expect(models.game.game).toBe(gameForCategory(2));
     expect(nav.entries).toHaveLength(2);
     expect(nav.entries[1]!.transition).toBe("slide");

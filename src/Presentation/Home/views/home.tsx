@@ -1,34 +1,44 @@
+import { useEffect, useRef } from "preact/hooks";
 import { ColorManager } from "../../../core/ColorManager/color_manager";
 import { navigateToPage } from "../../../core/constants";
+import { ChunkOpener, lazyModule } from "../../../core/lazy_module";
 import { useGameProvider, useUserCategories } from "../../../core/models_context";
 import { categories, categoryImages, gameForCategory } from "../../../core/Shared/constant_data";
 import { h, sp } from "../../../core/scale";
 import { ScreenState, useScreenState } from "../../../core/screen_state";
 import type { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
 import { closeApp } from "../../../platform/back";
-import { debugLog } from "../../../platform/log";
-import { type Route, useRoute } from "../../../platform/navigator";
+import { debugLog, errorText } from "../../../platform/log";
+import { type Route, useRoute, whenShown } from "../../../platform/navigator";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
-import { AppStoreVersion } from "../../../Services/AppVersion/app_version";
 import { useIncomingCategoryLinks } from "../../Categories/incoming_links";
-import {
-  OWN_CATEGORIES_TITLE,
-  CategoriesScreen as OwnCategoriesScreen,
-} from "../../Categories/views/categories_screen";
-import { offerKeptEvening } from "../../Game/kept/kept_evening_dialog";
-import { AddPlayerScreen } from "../../Game/views/add_players";
+import { categoriesScreens, OWN_CATEGORIES_TITLE } from "../../Categories/lazy_categories";
+import { offerKeptEvening } from "../../Game/kept/kept_evening_offer";
+import { rosterScreen } from "../../Game/lazy_roster";
 import { CategoriesCard, CategoriesGrid } from "../../Game/widgets/categories_container";
 import { GroupRecordButton } from "../../GroupRecord/widgets/record_button";
 import { useIncomingRoomLinks } from "../../Room/incoming_room_links";
+import { afterHomeComplete, homeStandsComplete, OWN_CARD_IMAGE, picturesIn } from "../home_complete";
 import { HowToPlayButton } from "../widgets/how_to_play";
 import { SoundSwitch } from "../widgets/sound_switch";
 
+/** The update check: fetched with its dialogs once the first Home stands complete. */
+export const appVersion = lazyModule(() => import("../../../Services/AppVersion/app_version"));
+
+type OwnCategoriesScreens = Pick<Awaited<ReturnType<typeof categoriesScreens>>, "CategoriesScreen">;
+type RosterScreen = Pick<Awaited<ReturnType<typeof rosterScreen>>, "AddPlayerScreen">;
+
 export class _HomeState extends ScreenState {
+  private readonly opener: ChunkOpener;
+
   constructor(
     private readonly route: Route,
     private readonly closeTheApp: () => void = closeApp,
+    private readonly loadOwnCategories: () => Promise<OwnCategoriesScreens> = categoriesScreens,
+    private readonly loadRoster: () => Promise<RosterScreen> = rosterScreen,
   ) {
     super();
+    this.opener = new ChunkOpener(route);
   }
 
   override start(): void {
@@ -38,11 +48,20 @@ export class _HomeState extends ScreenState {
     this.route.navigator.releaseBeneath(this.route);
     // At start, the evening the splash found kept is offered over Home.
     offerKeptEvening(this.route);
-    try {
-      void new AppStoreVersion().checkAppUpdate(this.route);
-    } catch (e) {
-      debugLog(`exception is ${e}`);
-    }
+    // The check and its dialogs come in a chunk of their own, once the first Home stands complete.
+    afterHomeComplete(() =>
+      appVersion().then(
+        ({ AppStoreVersion }) => {
+          if (this.isDisposed) return;
+          try {
+            void new AppStoreVersion().checkAppUpdate(this.route);
+          } catch (e) {
+            debugLog(`exception is ${e}`);
+          }
+        },
+        (e: unknown) => debugLog(`the update check cannot start: ${errorText(e)}`),
+      ),
+    );
   }
 
   override dispose(): void {
@@ -55,20 +74,24 @@ export class _HomeState extends ScreenState {
     game.setGameCategory(list, list, categories[index] ?? "");
   }
 
-  openCategory(game: GameProvider, index: number): void {
-    this.startPlay(game, index);
-    navigateToPage(this.route, <AddPlayerScreen />);
+  /** A category's card: its list, then the roster (a chunk of its own). */
+  openCategory(game: GameProvider, index: number): Promise<void> {
+    return this.opener.open(this.loadRoster, ({ AddPlayerScreen }) => {
+      this.startPlay(game, index);
+      navigateToPage(this.route, <AddPlayerScreen />);
+    });
   }
 
-  /** The tenth card: the group's own categories. */
-  openOwnCategories(): void {
-    navigateToPage(this.route, <OwnCategoriesScreen />);
+  /** The tenth card: the group's own categories, whose screens come in a chunk of their own. */
+  openOwnCategories(): Promise<void> {
+    return this.opener.open(this.loadOwnCategories, ({ CategoriesScreen }) =>
+      navigateToPage(this.route, <CategoriesScreen />),
+    );
   }
 }
 
-/** The tenth card's colour and picture, after the nine built-in ones. */
+/** The tenth card's colour, after the nine built-in ones. */
 const OWN_CARD_COLOR = 0xff7e57c2;
-const OWN_CARD_IMAGE = "assets/images/own.jpg";
 
 export function Home() {
   const route = useRoute();
@@ -76,8 +99,10 @@ export function Home() {
   const state = useScreenState(() => new _HomeState(route));
   useIncomingCategoryLinks(route, useUserCategories());
   useIncomingRoomLinks(route);
+  const root = useRef<HTMLElement>(null);
+  useEffect(() => whenShown(route, () => void picturesIn(root.current).then(homeStandsComplete)), [route]);
   return (
-    <main class="screen home" aria-label="تلعب ايه">
+    <main class="screen home" aria-label="تلعب ايه" ref={root}>
       <div class="home-gap" style={{ height: h(40) }} />
       {/* Cairo's own line is about 1.87 em: room for the title at its full size. */}
       <h1 class="home-title" style={{ height: `calc(${sp(20)} * 1.9)` }}>

@@ -6,7 +6,7 @@ import { Init } from "../../../Database/initalize";
 import { PlayersDB } from "../../../Database/players_db";
 import { TITLES } from "../../../Domain/Models/group_record";
 import { Players } from "../../../Domain/Models/player_model";
-import { storeServices, usePlatform } from "../../../platform";
+import { usePlatform } from "../../../platform";
 import { type AdsAdapter, setAdsAdapter } from "../../../platform/ads";
 import { FakeAds } from "../../../platform/ads/fake";
 import { webAdsAdapter } from "../../../platform/ads/web";
@@ -16,6 +16,7 @@ import { MemoryFileSystem } from "../../../platform/files/memory_fs";
 import { setLogSink } from "../../../platform/log";
 import { Navigator, NavigatorView } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
+import { storeServices } from "../../../platform/store_services";
 import { OWN_CATEGORIES_TITLE, SCAN_LABEL } from "../../Categories/views/categories_screen";
 import { SHARE_RESULT_LABEL } from "../../Game/share/share_result";
 import { RULES_TITLE } from "../../Game/widgets/house_rules_sheet";
@@ -24,7 +25,6 @@ import { GROUP_RECORD_TITLE } from "../../GroupRecord/views/group_record_screen"
 import {
   AD_PRIVACY,
   CLOSE_NAME,
-  EXTRAS_TITLE,
   type FirstLaunchProbe,
   GOT_IT,
   HOW_TO_PLAY_NAME,
@@ -35,6 +35,7 @@ import {
   PULSE_DELAY_MS,
   resetFirstLaunchPulse,
 } from "./how_to_play";
+import { EXTRAS_TITLE } from "./how_to_play_sheet";
 
 const realAnimate = Element.prototype.animate;
 let pulses: Element[];
@@ -70,12 +71,20 @@ function screen(probe: FirstLaunchProbe, card = vi.fn()) {
   );
 }
 
-function mount(probe: FirstLaunchProbe, card = vi.fn()) {
-  const nav = new Navigator({ reducedMotion: () => true });
+function mount(probe: FirstLaunchProbe, card = vi.fn(), answeringInput?: () => boolean) {
+  const nav = new Navigator({ reducedMotion: () => true, ...(answeringInput ? { answeringInput } : {}) });
   nav.push(screen(probe, card), { transition: "none" });
   const view = render(<NavigatorView navigator={nav} />);
   const help = () => view.getAllByRole("button", { name: HOW_TO_PLAY_NAME }).at(-1)!;
   return { nav, view, help, card };
+}
+
+/** Taps the control; the sheet comes in a chunk of its own. */
+async function openSheet(v: ReturnType<typeof mount>) {
+  act(() => {
+    fireEvent.click(v.help());
+  });
+  await act(() => vi.dynamicImportSettled());
 }
 
 async function passTime(ms: number) {
@@ -172,9 +181,7 @@ describe("how-to-play sheet", () => {
     async (_how, close) => {
       const v = mount(() => Promise.resolve(false));
       v.help().focus();
-      act(() => {
-        fireEvent.click(v.help());
-      });
+      await openSheet(v);
       const dialog = v.view.getByRole("dialog");
       const title = document.getElementById(dialog.getAttribute("aria-labelledby") ?? "");
       expect(title?.textContent).toBe(HOW_TO_PLAY_NAME);
@@ -187,11 +194,25 @@ describe("how-to-play sheet", () => {
     },
   );
 
-  it("gives focus back to the control even when the tap did not focus it", async () => {
-    const v = mount(() => Promise.resolve(false));
+  it("a second tap while the sheet's chunk is on its way opens one sheet", async () => {
+    // The chunk comes in a later task than the taps, when no input is being answered.
+    const v = mount(
+      () => Promise.resolve(false),
+      vi.fn(),
+      () => false,
+    );
     act(() => {
       fireEvent.click(v.help());
+      fireEvent.click(v.help());
     });
+    await act(() => vi.dynamicImportSettled());
+    expect(v.view.getAllByRole("dialog")).toHaveLength(1);
+    expect(v.nav.entries.map((e) => e.kind)).toEqual(["screen", "dialog"]);
+  });
+
+  it("gives focus back to the control even when the tap did not focus it", async () => {
+    const v = mount(() => Promise.resolve(false));
+    await openSheet(v);
     act(() => {
       fireEvent.click(v.view.getByRole("button", { name: GOT_IT }));
     });
@@ -199,11 +220,9 @@ describe("how-to-play sheet", () => {
     expect(document.activeElement).toBe(v.help());
   });
 
-  it("tells the rules in the game's words: the out player, the card word, the guess and the points", () => {
+  it("tells the rules in the game's words: the out player, the card word, the guess and the points", async () => {
     const v = mount(() => Promise.resolve(false));
-    act(() => {
-      fireEvent.click(v.help());
-    });
+    await openSheet(v);
     const text = v.view.getByRole("dialog").textContent ?? "";
     for (const words of [
       "الفِلمش",
@@ -228,11 +247,9 @@ describe("how-to-play sheet", () => {
 });
 
 describe("what the game gained, in the sheet", () => {
-  it("has a short part for each, naming the control the group will find it by", () => {
+  it("has a short part for each, naming the control the group will find it by", async () => {
     const v = mount(() => Promise.resolve(false));
-    act(() => {
-      fireEvent.click(v.help());
-    });
+    await openSheet(v);
     const extras = v.view.getByRole("region", { name: EXTRAS_TITLE });
     const parts = [...extras.querySelectorAll(".htp-extra")];
     expect(parts.map((p) => p.querySelector(".htp-extra-title")?.textContent)).toEqual([
@@ -260,17 +277,15 @@ describe("privacy in the sheet", () => {
   afterEach(() => {
     setAdsAdapter(before);
   });
-  function openWith(ads: AdsAdapter) {
+  async function openWith(ads: AdsAdapter) {
     before = setAdsAdapter(ads);
     const v = mount(() => Promise.resolve(false));
-    act(() => {
-      fireEvent.click(v.help());
-    });
+    await openSheet(v);
     return v;
   }
 
-  it("links the privacy policy page, opened beside the game rather than over it", () => {
-    const v = openWith(webAdsAdapter);
+  it("links the privacy policy page, opened beside the game rather than over it", async () => {
+    const v = await openWith(webAdsAdapter);
     const link = v.view.getByRole("link", { name: PRIVACY_POLICY });
     expect(link.getAttribute("href")).toBe(PRIVACY_PAGE);
     expect(link.getAttribute("target")).toBe("_blank");
@@ -285,7 +300,7 @@ describe("privacy in the sheet", () => {
     const scope = globalThis as { Capacitor?: unknown };
     scope.Capacitor = { isNativePlatform: () => true, getPlatform: () => "android" };
     try {
-      const v = openWith(webAdsAdapter);
+      const v = await openWith(webAdsAdapter);
       const clicked = fireEvent.click(v.view.getByRole("link", { name: PRIVACY_POLICY }));
       // The shell's web view stays on the game.
       expect(clicked).toBe(false);
@@ -297,9 +312,9 @@ describe("privacy in the sheet", () => {
     }
   });
 
-  it("offers the advert privacy choices only while the network says they must be offered", () => {
+  it("offers the advert privacy choices only while the network says they must be offered", async () => {
     const ads = new FakeAds({ privacyOptions: false });
-    const v = openWith(ads);
+    const v = await openWith(ads);
     expect(v.view.queryByRole("button", { name: AD_PRIVACY })).toBeNull();
     act(() => ads.setPrivacyOptionsRequired(true));
     fireEvent.click(v.view.getByRole("button", { name: AD_PRIVACY }));
