@@ -363,7 +363,17 @@ export default defineConfig({
   ],
   build: {
     target: "es2022",
-    rollupOptions: { input: { index: resolve("index.html"), privacy: resolve(PRIVACY_PAGE) } },
+    rollupOptions: {
+      input: { index: resolve("index.html"), privacy: resolve(PRIVACY_PAGE) },
+      output: {
+        // The round's screens keep one name whichever of their modules the bundler would name
+        // the chunk after (the joining phone's screens share it), so it can be told in a trace.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => /\/Game\/views\/who_is_out\.tsx$/.test(id))
+            ? "assets/who_is_out-[hash].js"
+            : "assets/[name]-[hash].js",
+      },
+    },
     assetsInlineLimit: 0,
     // One stylesheet, which the page holds itself (criticalPath): no lazy chunk then lists a
     // stylesheet of its own to fetch before it runs.
