@@ -392,6 +392,30 @@ describe("RoomHost: views", () => {
     expect(net.received("p2").join("\n")).not.toContain("قطة");
   });
 
+  it("sends the questions' clock again only when the asker changes or the time runs out", async () => {
+    const { seated, host } = setUp();
+    let step: RoomStep = { at: "free", asker: 2, candidates: [0, 1], msLeft: 120_000 };
+    host.speak(() => step);
+    const phone = await seated("p1", "أحمد");
+    const views = () => phone.got.filter((m) => m.t === "view").length;
+    expect(phone.view()).toMatchObject({ at: "free", msLeft: 120_000, over: false });
+    const sent = views();
+    step = { ...step, msLeft: 64_000 };
+    host.changed();
+    await settle();
+    // The phone's own clock runs the time down: a second less is no news.
+    expect(views()).toBe(sent);
+    step = { at: "free", asker: 0, candidates: [1, 3], msLeft: 50_000 };
+    host.changed();
+    await settle();
+    expect(phone.view()).toMatchObject({ asker: { name: "أحمد" }, msLeft: 50_000, over: false });
+    step = { ...step, msLeft: 0 };
+    host.changed();
+    await settle();
+    expect(phone.view()).toMatchObject({ msLeft: 0, over: true });
+    expect(views()).toBe(sent + 2);
+  });
+
   it("sends no phone anything it may not know, read from every text each phone took over a whole round", async () => {
     const names = ["أحمد", "بسمة", "كريم", "دينا", "عمر", "هالة"];
     const outs = [1, 4];
