@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Timers } from "../../../core/clock";
 import { readInvite, replyText } from "../../../core/room_code";
 import {
@@ -8,7 +8,7 @@ import {
   RoomWire,
 } from "../../../Domain/Models/room_protocol";
 import type { RoomScore, RoomStep, RoomView } from "../../../Domain/Models/room_view";
-import type { PeerChannel } from "../../../platform/peer";
+import { PEER_CONNECT_MS, type PeerChannel } from "../../../platform/peer";
 import { FakePeerNetwork } from "../../../platform/peer_fake";
 import { AWAY_MS, REPLY_PROBLEM, RoomHost, type RoomRoster } from "./room_host";
 
@@ -148,6 +148,40 @@ describe("RoomHost: joining", () => {
     expect(second.got.find((m) => m.t === "lobby")).toMatchObject({
       names: [{ name: "أحمد" }, { name: "كريم" }, { name: "دينا" }],
     });
+  });
+
+  it("says in Arabic it cannot reach a phone 15 s after taking its reply, and never sooner", async () => {
+    vi.useFakeTimers();
+    try {
+      const { host, net } = setUp();
+      await host.openInvitation();
+      const invite = readInvite(host.invitation!.link)!;
+      if (!invite.ok) throw new Error();
+      net.isolate("p1");
+      const answer = await net.engine("p1").answerOffer(invite.value.offer);
+      answer.channel.catch(() => {});
+      let outcome: unknown;
+      void host
+        .takeReply(
+          replyText({
+            roomKey: invite.value.roomKey,
+            inviteId: invite.value.inviteId,
+            answer: answer.answer,
+          }),
+        )
+        .then((o) => {
+          outcome = o;
+        });
+      await vi.advanceTimersByTimeAsync(PEER_CONNECT_MS - 1);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual({ ok: false, problem: REPLY_PROBLEM.timeout });
+      expect(REPLY_PROBLEM.timeout).toMatch(/^[\u0600-\u06ff ،.]+$/);
+      // The next phone has a fresh invitation to scan.
+      expect(host.invitation).toBeDefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("makes a fresh invitation after each join and refuses the used one", async () => {
