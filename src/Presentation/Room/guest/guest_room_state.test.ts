@@ -483,7 +483,7 @@ describe("the round on a joined phone", () => {
   });
 
   it("runs the questions' clock in step with the host's, ticks its last seconds and says at zero the time is up", async () => {
-    const free = { at: "free", asker: karim, candidates: [ana, mona] } as const;
+    const free = { at: "free" as const, asker: karim, candidates: [ana, mona] };
     const { state, host } = await showing({ ...free, msLeft: 120_000, over: false });
     /** Time goes by with the host's pings, as in a room. */
     const pass = async (ms: number) => {
@@ -518,7 +518,7 @@ describe("the round on a joined phone", () => {
     ["a host whose clock ran out first", { msLeft: 0, over: true }, 1],
     ["free questions without a clock", {}, 0],
   ])("follows %s", async (_, clock, sounded) => {
-    const free = { at: "free", asker: karim, candidates: [ana, mona] } as const;
+    const free = { at: "free" as const, asker: karim, candidates: [ana, mona] };
     const { state, host } = await showing({ ...free, msLeft: 3000, over: false });
     host.send({ t: "view", view: { ...free, asker: mona, ...clock } });
     await flush();
