@@ -27,6 +27,32 @@ test("an invitation link opens the join screen over Home, with the reply as a co
   await expect(home(page)).toBeVisible();
 });
 
+/** What the joining phone says once its reply has waited this long with no connection. */
+const REPLY_STUCK_MS = 30_000;
+const REPLY_STUCK =
+  "لو صاحب الأوضة مسح الكود ومحصلش حاجة: يمكن الواي فاي ده بيفصل الموبايلات عن بعض (زي شبكات الضيوف والأماكن العامة)، أو الموبايل ده على الداتا. تقدر تكمل على موبايل صاحب الأوضة";
+
+test("a reply left waiting says after half a minute what may keep the phones apart, in reach on a small phone", async ({
+  page,
+  baseURL,
+}) => {
+  await openInvitation(page, madeUpLink(baseURL!));
+  await expectJoinStep(page, "reply");
+  const stuck = joinScreen(page).getByRole("status");
+  await page.clock.runFor(REPLY_STUCK_MS - 1000);
+  await expect(stuck).toHaveCount(0);
+  await page.clock.runFor(1000);
+  await expect(stuck).toHaveText(REPLY_STUCK);
+  await expectJoinStep(page, "reply");
+  await stuck.scrollIntoViewIfNeeded();
+  await screenshot(page, "room-joining-phone-stuck");
+  await page.setViewportSize({ width: 320, height: 568 });
+  await settle(page, 100);
+  await stuck.scrollIntoViewIfNeeded();
+  await expect(stuck).toBeInViewport({ ratio: 1 });
+  await screenshot(page, "room-joining-phone-stuck-320");
+});
+
 for (const [what, spoil, message] of [
   [
     "a garbled invitation",

@@ -65,6 +65,66 @@ async function expectRoundEnd(
   }
 }
 
+const clockFace = (page: Page, phone: boolean) =>
+  (phone ? joinScreen(page) : topEntry(page)).locator(".questions-clock");
+const TIME_UP_LINE = "الوقت خلص، يلا نصوت";
+
+/**
+ * The free questions' two minutes on the host and on every phone: all the pages' clocks held,
+ * then moved on together a second at a time (the host's pings keep the phones joined meanwhile),
+ * the phones' faces reading what the host's reads, warning in the last ten seconds, and at zero
+ * the call to vote. The clocks run on by themselves again afterwards.
+ */
+async function clockInStep(host: Page, onPhones: Map<string, Page>): Promise<void> {
+  const pages = [host, ...onPhones.values()];
+  const phones = [...onPhones.values()];
+  for (const phone of phones) await expect(clockFace(phone, true)).toBeVisible({ timeout: 10_000 });
+  for (const p of pages) await p.clock.pauseAt(await p.evaluate(() => Date.now() + 20));
+  const faces = async () => {
+    const read = async (p: Page, phone: boolean) =>
+      `${await clockFace(p, phone).getAttribute("aria-label")}|${await clockFace(p, phone).getAttribute("data-look")}`;
+    return { host: await read(host, false), phones: await Promise.all(phones.map((p) => read(p, true))) };
+  };
+  /** Moves every clock on by `ms`, a second at a time, and lets the messages of each second arrive. */
+  const pass = async (ms: number) => {
+    for (let t = 0; t < ms; t += 1000) {
+      for (const p of pages) await p.clock.runFor(Math.min(1000, ms - t));
+      await host.waitForTimeout(40);
+    }
+  };
+  /** Every phone reads as the host; the pages' clocks were held a few ms apart, so a second's edge may fall between. */
+  const expectSame = async (look: string) => {
+    let now = await faces();
+    if (now.phones.some((f) => f !== now.host)) {
+      await pass(250);
+      now = await faces();
+    }
+    expect(now.host).toContain(`|${look}`);
+    for (const f of now.phones) expect(f).toBe(now.host);
+  };
+  await expectSame("calm");
+  expect((await faces()).host).toMatch(/^وقت الأسئلة [١٢]:/);
+  await pass(60_000);
+  await expectSame("calm");
+  await screenshot(phones[0]!, "room-phone-questions-clock");
+  await pass(52_000);
+  await expectSame("warning");
+  expect((await faces()).host).toMatch(/^وقت الأسئلة ٠:٠[٥-٩]/);
+  await screenshot(phones[0]!, "room-phone-questions-clock-warning");
+  // On a small phone the face stands whole between the title and the asker.
+  await phones[0]!.setViewportSize({ width: 320, height: 568 });
+  await expect(clockFace(phones[0]!, true)).toBeInViewport({ ratio: 1 });
+  await screenshot(phones[0]!, "room-phone-questions-clock-320");
+  await phones[0]!.setViewportSize({ width: 411, height: 899 });
+  await pass(10_000);
+  await expectSame("over");
+  expect((await faces()).host).toBe(`${TIME_UP_LINE}|over`);
+  for (const phone of phones)
+    await expect(clockFace(phone, true)).toHaveText("الوقت خلص،\nيلا نصوت", { useInnerText: true });
+  await screenshot(phones[0]!, "room-phone-questions-time-up");
+  for (const p of pages) await p.clock.resume();
+}
+
 let phones: Browser;
 test.beforeAll(async ({ playwright }, info) => {
   phones = await playwright.chromium.launch(info.project.use.launchOptions);
@@ -127,12 +187,12 @@ test("a round with two out players in a room: each guesses on their own screen, 
     await rosterScreen(page).locator(".rules-open").tap();
     await page.clock.runFor(600);
     const sheet = page.locator(".house-rules-sheet");
-    await sheet.getByRole("button", { name: "٢ بره", exact: true }).tap();
-    await page.clock.runFor(200);
-    await expect(sheet.getByRole("button", { name: "٢ بره", exact: true })).toHaveAttribute(
-      "aria-pressed",
-      "true",
-    );
+    // Two out players, and two minutes for the free questions.
+    for (const name of ["٢ بره", "دقيقتين"]) {
+      await sheet.getByRole("button", { name, exact: true }).tap();
+      await page.clock.runFor(200);
+      await expect(sheet.getByRole("button", { name, exact: true })).toHaveAttribute("aria-pressed", "true");
+    }
     await sheet.getByRole("button", { name: "تمام", exact: true }).tap();
     await page.clock.runFor(600);
   });
@@ -140,7 +200,7 @@ test("a round with two out players in a room: each guesses on their own screen, 
   const { outs, word } = await dealCards(page, SIX, onPhones);
   expect(outs).toHaveLength(2);
 
-  await hostThroughPairs(page);
+  await hostThroughPairs(page, () => clockInStep(page, onPhones));
   const innocents = SIX.filter((n) => !outs.includes(n));
   const strayer = innocents[innocents.length - 1]!;
   const votes = new Map<string, string>(

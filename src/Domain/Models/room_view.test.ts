@@ -30,6 +30,8 @@ const ROUND: RoomStep[] = [
   { at: "pairs", shown: false, pair: 0, order: [0, 1, 2, 3, 4, 5] },
   { at: "pairs", shown: true, pair: 2, order: [2, 3, 4, 5, 0, 1] },
   { at: "free", asker: 3, candidates: [0, 1, 2] },
+  { at: "free", asker: 0, candidates: [2, 4], msLeft: 95_000 },
+  { at: "free", asker: 0, candidates: [2, 4], msLeft: 0 },
   { at: "voting", ballots: [-1, -1, -1, -1, -1, -1] },
   { at: "voting", ballots: [1, 4, -1, 0, -1, 1] },
   { at: "reveal", msLeft: 2000 },
@@ -64,7 +66,7 @@ describe("roomView's secrets", () => {
       if (!judged) expect(JSON.stringify(rest), `${step.at} to ${you}`).not.toContain(WORD);
     }
     // The second out player learns nothing from the first's judged guess either.
-    const second = roomView(truth(ROUND[11]!, outs), 4);
+    const second = roomView(truth(ROUND[13]!, outs), 4);
     expect(second).toMatchObject({ at: "guess", yours: false, result: "wrong" });
     expect(second).not.toHaveProperty("word");
   });
@@ -125,6 +127,30 @@ describe("roomView's secrets", () => {
     });
   });
 
+  it.each([
+    ["no clock", undefined, {}],
+    ["two minutes", 120_000, { msLeft: 120_000, over: false }],
+    ["a part of a second, in whole ms", 999.6, { msLeft: 1000, over: false }],
+    ["run out", 0, { msLeft: 0, over: true }],
+    ["a late reading past zero", -40, { msLeft: 0, over: true }],
+  ])("gives every phone the questions' clock as it stands: %s", (_, msLeft, clock) => {
+    const step: RoomStep = { at: "free", asker: 2, candidates: [0, 3] };
+    if (msLeft !== undefined) step.msLeft = msLeft;
+    for (const you of [0, 1, 2]) {
+      const view = roomView(truth(step), you);
+      expect(view).toEqual({
+        at: "free",
+        asker: { name: "كريم", image: "assets/images/p3.png" },
+        candidates: [
+          { name: "أحمد", image: "assets/images/p1.png" },
+          { name: "دينا", image: "assets/images/p4.png" },
+        ],
+        ...clock,
+      });
+      expect(parseRoomView(JSON.parse(JSON.stringify(view)))).toEqual({ ok: true, value: view });
+    }
+  });
+
   it("shows the pairs' asker and the one asked, and nothing before the first pair", () => {
     expect(roomView(truth(ROUND[3]!), 0)).toEqual({ at: "pairs", pair: 0, pairs: 6 });
     expect(roomView(truth(ROUND[4]!), 0)).toMatchObject({
@@ -171,6 +197,10 @@ describe("parseRoomView", () => {
     ],
     ["nine players", { at: "waiting", you: "أحمد", players: Array(9).fill(p) }],
     ["a pair past the pairs", { at: "pairs", pair: 4, pairs: 3 }],
+    ["a clock run out with time left", { at: "free", asker: p, candidates: [], msLeft: 5000, over: true }],
+    ["a clock's time without whether it ran out", { at: "free", asker: p, candidates: [], msLeft: 5000 }],
+    ["a clock run out without its time", { at: "free", asker: p, candidates: [], over: true }],
+    ["a clock of an hour", { at: "free", asker: p, candidates: [], msLeft: 3_600_000, over: false }],
     ["an asker without the one asked", { at: "pairs", pair: 0, pairs: 3, asker: p }],
   ])("refuses %s", (_, data) => {
     expect(parseRoomView(data).ok).toBe(false);

@@ -31,8 +31,11 @@ export type RoomView =
   | { at: "cards"; left: number }
   /** The pairs, one at a time: `pair` (from 0) of `pairs`; before the first, `asker` is absent. */
   | { at: "pairs"; pair: number; pairs: number; asker?: RoomPlayer; asked?: RoomPlayer }
-  /** Free questions: `asker` asks whom they like among `candidates`. */
-  | { at: "free"; asker: RoomPlayer; candidates: RoomPlayer[] }
+  /**
+   * Free questions: `asker` asks whom they like among `candidates`. With a questions' clock:
+   * its `msLeft`, and `over` once it has run out (then `msLeft` is 0).
+   */
+  | { at: "free"; asker: RoomPlayer; candidates: RoomPlayer[]; msLeft?: number; over?: boolean }
   /**
    * The vote: this phone's player picks one of `candidates` (everybody else). `mine`, once voted,
    * is the own choice; `votes` of `voters` have voted so far (a count, never who named whom).
@@ -68,7 +71,7 @@ export const ROOM_NAME_MAX = 60;
 export const ROOM_PLAYERS_MAX = 8;
 const WORD_MAX = 200;
 const CHOICES_MAX = 16;
-/** The longest countdown a phone is told about: the longest guess, with room to spare. */
+/** The longest countdown a phone is told about: the longest guess or questions' clock, with room to spare. */
 const MS_MAX = 10 * 60 * 1000;
 /** Avatars are the game's own pictures; nothing else is ever put in an image's source. */
 const IMAGE = /^assets\/images\/[a-z0-9_-]{1,40}\.(png|webp|jpg)$/;
@@ -142,7 +145,11 @@ const VIEWS: { [K in RoomViewAt]: (d: Fields) => Extract<RoomView, { at: K }> | 
     const candidates = players(d.candidates);
     if (!asker) return "asker";
     if (!candidates) return "candidates";
-    return { at: "free", asker, candidates };
+    const view: Extract<RoomView, { at: "free" }> = { at: "free", asker, candidates };
+    if (d.msLeft === undefined && d.over === undefined) return view;
+    // A clock comes whole: its time, and whether it ran out (only at zero).
+    if (!isMs(d.msLeft) || typeof d.over !== "boolean" || (d.over && d.msLeft !== 0)) return "clock";
+    return { ...view, msLeft: d.msLeft, over: d.over };
   },
   voting(d) {
     const candidates = players(d.candidates);
@@ -224,7 +231,8 @@ export type RoomStep =
   | { at: "cards"; seen: readonly number[] }
   /** The askers' queue as the pairs screen keeps it: the asker first, the one asked last. */
   | { at: "pairs"; shown: boolean; pair: number; order: readonly number[] }
-  | { at: "free"; asker: number; candidates: readonly number[] }
+  /** `msLeft`: what the questions' clock has left, when the group set one. */
+  | { at: "free"; asker: number; candidates: readonly number[]; msLeft?: number }
   /** Per voter, whom they named; −1 for a voter who has not voted yet. */
   | { at: "voting"; ballots: readonly number[] }
   | { at: "reveal"; msLeft: number }
@@ -287,8 +295,12 @@ export function roomView(truth: RoomTruth, you: number): RoomView {
         Object.assign(view, { asker: at(asker), asked: at(asked) });
       return view;
     }
-    case "free":
-      return { at: "free", asker: at(step.asker), candidates: step.candidates.map(at) };
+    case "free": {
+      const view: RoomView = { at: "free", asker: at(step.asker), candidates: step.candidates.map(at) };
+      if (step.msLeft === undefined) return view;
+      const msLeft = Math.min(MS_MAX, Math.max(0, Math.round(step.msLeft)));
+      return { ...view, msLeft, over: msLeft === 0 };
+    }
     case "voting": {
       const mine = step.ballots[you];
       const view: RoomView = {

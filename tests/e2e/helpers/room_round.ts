@@ -52,7 +52,7 @@ export async function phoneCard(phone: Page): Promise<string> {
 }
 
 /** The host's question pairs, "التالى" after "التالى", until the free questions. */
-export async function hostThroughPairs(host: Page): Promise<void> {
+export async function hostThroughPairs(host: Page, atFree?: () => Promise<void>): Promise<void> {
   await expect(topEntry(host).locator(".questions-time")).toBeVisible({ timeout: 15_000 });
   const free = topEntry(host).getByText("اسألة عشوائية");
   for (let i = 0; i < 20 && (await free.count()) === 0; i++) {
@@ -61,6 +61,7 @@ export async function hostThroughPairs(host: Page): Promise<void> {
     await host.waitForTimeout(600);
   }
   await expect(free).toBeVisible();
+  await atFree?.();
   await hostTap(host, "صوت");
   await expect(topEntry(host).getByText("مرحلة التصويت")).toBeVisible();
 }

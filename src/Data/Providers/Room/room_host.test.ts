@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Timers } from "../../../core/clock";
 import { readInvite, replyText } from "../../../core/room_code";
 import {
@@ -8,7 +8,7 @@ import {
   RoomWire,
 } from "../../../Domain/Models/room_protocol";
 import type { RoomScore, RoomStep, RoomView } from "../../../Domain/Models/room_view";
-import type { PeerChannel } from "../../../platform/peer";
+import { PEER_CONNECT_MS, type PeerChannel } from "../../../platform/peer";
 import { FakePeerNetwork } from "../../../platform/peer_fake";
 import { AWAY_MS, REPLY_PROBLEM, RoomHost, type RoomRoster } from "./room_host";
 
@@ -148,6 +148,40 @@ describe("RoomHost: joining", () => {
     expect(second.got.find((m) => m.t === "lobby")).toMatchObject({
       names: [{ name: "أحمد" }, { name: "كريم" }, { name: "دينا" }],
     });
+  });
+
+  it("says in Arabic it cannot reach a phone 15 s after taking its reply, and never sooner", async () => {
+    vi.useFakeTimers();
+    try {
+      const { host, net } = setUp();
+      await host.openInvitation();
+      const invite = readInvite(host.invitation!.link)!;
+      if (!invite.ok) throw new Error();
+      net.isolate("p1");
+      const answer = await net.engine("p1").answerOffer(invite.value.offer);
+      answer.channel.catch(() => {});
+      let outcome: unknown;
+      void host
+        .takeReply(
+          replyText({
+            roomKey: invite.value.roomKey,
+            inviteId: invite.value.inviteId,
+            answer: answer.answer,
+          }),
+        )
+        .then((o) => {
+          outcome = o;
+        });
+      await vi.advanceTimersByTimeAsync(PEER_CONNECT_MS - 1);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual({ ok: false, problem: REPLY_PROBLEM.timeout });
+      expect(REPLY_PROBLEM.timeout).toMatch(/^[\u0600-\u06ff ،.]+$/);
+      // The next phone has a fresh invitation to scan.
+      expect(host.invitation).toBeDefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("makes a fresh invitation after each join and refuses the used one", async () => {
@@ -390,6 +424,30 @@ describe("RoomHost: views", () => {
     expect(outPlayer.view()).toMatchObject({ at: "voting", votes: 0, voters: 4 });
     // Every text the out player's phone took, read as a whole: the word is not among them.
     expect(net.received("p2").join("\n")).not.toContain("قطة");
+  });
+
+  it("sends the questions' clock again only when the asker changes or the time runs out", async () => {
+    const { seated, host } = setUp();
+    let step: RoomStep = { at: "free", asker: 2, candidates: [0, 1], msLeft: 120_000 };
+    host.speak(() => step);
+    const phone = await seated("p1", "أحمد");
+    const views = () => phone.got.filter((m) => m.t === "view").length;
+    expect(phone.view()).toMatchObject({ at: "free", msLeft: 120_000, over: false });
+    const sent = views();
+    step = { ...step, msLeft: 64_000 };
+    host.changed();
+    await settle();
+    // The phone's own clock runs the time down: a second less is no news.
+    expect(views()).toBe(sent);
+    step = { at: "free", asker: 0, candidates: [1, 3], msLeft: 50_000 };
+    host.changed();
+    await settle();
+    expect(phone.view()).toMatchObject({ asker: { name: "أحمد" }, msLeft: 50_000, over: false });
+    step = { ...step, msLeft: 0 };
+    host.changed();
+    await settle();
+    expect(phone.view()).toMatchObject({ msLeft: 0, over: true });
+    expect(views()).toBe(sent + 2);
   });
 
   it("sends no phone anything it may not know, read from every text each phone took over a whole round", async () => {

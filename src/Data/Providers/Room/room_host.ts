@@ -508,8 +508,9 @@ export class RoomHost extends ChangeNotifier implements RoomLink {
 
 /** A view without its countdown: a countdown that only ran on is no reason to send again. */
 function viewKey(view: RoomView): string {
-  if (view.at !== "guess" && view.at !== "reveal") return JSON.stringify(view);
+  if (view.at !== "guess" && view.at !== "reveal" && view.at !== "free") return JSON.stringify(view);
   const { msLeft, ...rest } = view;
-  // The reveal's end and a guess running out are changes of their own.
+  if (msLeft === undefined) return JSON.stringify(view);
+  // The reveal's end, a guess or the questions' clock running out are changes of their own.
   return JSON.stringify({ ...rest, over: msLeft === 0 });
 }

@@ -139,6 +139,26 @@ describe("a two-minute clock", () => {
 });
 
 describe("stopping", () => {
+  it("follows another clock: moved on or back it shows the new time, and brought to zero it sounds once", () => {
+    const { time, sound, clock, faces } = clockOf(60_000);
+    clock.start();
+    const t0 = time.now();
+    time.runTo(t0 + 20_000);
+    clock.sync(45_000);
+    expect(clock.text).toBe("٠:٤٥");
+    clock.sync(12_300);
+    expect(faces.at(-1)).toBe("٠:١٣");
+    time.runTo(t0 + 22_300);
+    expect(clock.text).toBe("٠:١٠");
+    expect(ticks(sound)).toBe(1);
+    clock.sync(0);
+    clock.sync(0);
+    expect(clock.isOver).toBe(true);
+    expect(sound.played.filter((a) => a === TIME_UP_SOUND)).toHaveLength(1);
+    time.runTo(t0 + 90_000);
+    expect(sound.played).toHaveLength(2);
+  });
+
   it("holds the face where it was; nothing wakes or sounds afterwards, and the end lets go of the sounds", () => {
     const { time, sound, clock } = clockOf(120_000);
     clock.start();

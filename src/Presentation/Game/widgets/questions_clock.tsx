@@ -79,6 +79,17 @@ export class QuestionsClock {
     this.arm();
   }
 
+  /**
+   * Set to what another clock says is left (a joined phone following the host's): the face
+   * moves to it at once, and a clock brought to zero sounds as if it had got there itself.
+   */
+  sync(msLeft: number): void {
+    if (!this.started || this.stoppedLeft !== undefined) return;
+    this.deadline = this.clock.now() + Math.max(0, msLeft);
+    this.disarm();
+    this.onWake();
+  }
+
   /** The questions are over (a vote, the round left): the face holds, nothing more sounds. */
   stop(): void {
     if (this.stoppedLeft !== undefined) return;

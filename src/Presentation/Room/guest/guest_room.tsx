@@ -10,6 +10,7 @@ import type { UserCategories } from "../../../Data/Providers/UserCategories/user
 import { ROOM_APP_VERSION } from "../../../Domain/Models/room_protocol";
 import { sharedSoundPlayer } from "../../../platform/audio";
 import { useRoute } from "../../../platform/navigator";
+import { pageHidden } from "../../../platform/page_life";
 import { type PeerEngine, peerEngine } from "../../../platform/peer";
 import { shareAdapter } from "../../../platform/share";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
@@ -45,6 +46,7 @@ export function GuestRoomScreen(props: GuestRoomProps): VNode {
         clock: browserClock,
         timers: browserTimers,
         sounds: sharedSoundPlayer(),
+        audible: () => !pageHidden(),
         copy: (text) => shareAdapter().copyText(text),
         showToCopy: (text) => void showCopyBox(route, { text, dir: "ltr" }),
         // Low on the screen: a notice in its middle would cover the code being read.
@@ -163,6 +165,19 @@ function Reply({ state }: { state: _GuestRoomState }): VNode {
         width={w(260)}
         onTap={() => void state.copyReply()}
       />
+      {state.replyStuck && (
+        <>
+          <div style={{ height: h(16), flex: "none" }} />
+          <p
+            class="guest-note guest-reply-stuck"
+            dir="rtl"
+            role="status"
+            style={{ fontSize: sp(14), width: w(360) }}
+          >
+            {GUEST_TEXTS.replyStuck}
+          </p>
+        </>
+      )}
       <div style={{ height: h(20), flex: "none" }} />
     </>
   );

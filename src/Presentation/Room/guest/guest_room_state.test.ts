@@ -5,6 +5,7 @@ import { type HostMessage, REJECT_TEXT, RoomWire } from "../../../Domain/Models/
 import type { RoomView } from "../../../Domain/Models/room_view";
 import { PEER_ANSWER_WAIT_MS, type PeerChannel, PeerError } from "../../../platform/peer";
 import { FakePeerNetwork } from "../../../platform/peer_fake";
+import { TICK_SOUND, TIME_UP_SOUND } from "../../Game/widgets/questions_clock";
 import { ROOM_MARK } from "../incoming_room_links";
 import {
   _GuestRoomState,
@@ -12,6 +13,7 @@ import {
   GUEST_TEXTS,
   type GuestRoomDeps,
   HOST_SILENCE_MS,
+  REPLY_STUCK_MS,
 } from "./guest_room_state";
 
 const VERSION = "1.4.2";
@@ -237,6 +239,26 @@ describe("the joining phone", () => {
     expect(waiting.message).toBe(GUEST_TEXTS.failure.timeout);
   });
 
+  it("says what may keep the phones apart once the reply has waited a while, and not once connected", async () => {
+    const offer = await net.engine("host").openOffer();
+    const waiting = guest(inviteLink(ADDRESS, { roomKey, inviteId: 3, offer: offer.offer }));
+    await flush();
+    await vi.advanceTimersByTimeAsync(REPLY_STUCK_MS - 100);
+    expect(waiting.replyStuck).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(waiting.step).toBe("reply");
+    expect(waiting.replyStuck).toBe(true);
+    waiting.dispose();
+    net = new FakePeerNetwork();
+    const { state, host } = await joined();
+    for (let t = 0; t < REPLY_STUCK_MS; t += 1000) {
+      host.send({ t: "ping" });
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(state.step).toBe("greeting");
+    expect(state.replyStuck).toBe(false);
+  });
+
   it("makes a fresh reply when the browser gives an unanswered one up, a few times, then says it cannot connect", async () => {
     const offer = (await net.engine("host").openOffer()).offer;
     let made = 0;
@@ -261,6 +283,8 @@ describe("the joining phone", () => {
     expect(state.step).toBe("reply");
     expect(state.reply!.text).not.toBe(first);
     expect(toasts).toEqual([GUEST_TEXTS.newReply]);
+    // The wait is the player's, whichever reply is shown.
+    expect(state.replyStuck).toBe(true);
     await vi.advanceTimersByTimeAsync(3 * 30_000);
     await flush();
     expect(engine.answerOffer).toHaveBeenCalledTimes(4);
@@ -456,6 +480,50 @@ describe("the round on a joined phone", () => {
     host.send({ t: "view", view: { ...mine, msLeft: 20_000, chosen: 1, result: "right", word: "قهوة" } });
     await flush();
     expect(sounds.play).toHaveBeenCalledWith(GUEST_SOUNDS.right);
+  });
+
+  it("runs the questions' clock in step with the host's, ticks its last seconds and says at zero the time is up", async () => {
+    const free = { at: "free" as const, asker: karim, candidates: [ana, mona] };
+    const { state, host } = await showing({ ...free, msLeft: 120_000, over: false });
+    /** Time goes by with the host's pings, as in a room. */
+    const pass = async (ms: number) => {
+      for (let t = 0; t < ms; t += 1000) {
+        host.send({ t: "ping" });
+        await vi.advanceTimersByTimeAsync(Math.min(1000, ms - t));
+      }
+    };
+    const timeUp = () => sounds.play.mock.calls.filter(([a]) => a === TIME_UP_SOUND).length;
+    expect(state.questionsClock?.text).toBe("٢:٠٠");
+    await pass(60_000);
+    expect(state.questionsClock?.text).toBe("١:٠٠");
+    // The next asker comes with the host's own time: the phone's face follows it.
+    host.send({ t: "view", view: { ...free, asker: ana, msLeft: 58_400, over: false } });
+    await flush();
+    expect(state.questionsClock?.text).toBe("٠:٥٩");
+    await pass(48_400);
+    expect(state.questionsClock?.isWarning).toBe(true);
+    expect(sounds.play.mock.calls.filter(([a]) => a === TICK_SOUND)).toHaveLength(1);
+    expect(timeUp()).toBe(0);
+    await pass(10_000);
+    expect(state.questionsClock?.isOver).toBe(true);
+    host.send({ t: "view", view: { ...free, asker: ana, msLeft: 0, over: true } });
+    await flush();
+    expect(timeUp()).toBe(1);
+    host.send({ t: "view", view: { at: "voting", candidates: [ana, karim], votes: 0, voters: 3 } });
+    await flush();
+    expect(state.questionsClock).toBeNull();
+  });
+
+  it.each([
+    ["a host whose clock ran out first", { msLeft: 0, over: true }, 1],
+    ["free questions without a clock", {}, 0],
+  ])("follows %s", async (_, clock, sounded) => {
+    const free = { at: "free" as const, asker: karim, candidates: [ana, mona] };
+    const { state, host } = await showing({ ...free, msLeft: 3000, over: false });
+    host.send({ t: "view", view: { ...free, asker: mona, ...clock } });
+    await flush();
+    expect(state.questionsClock?.isOver ?? null).toBe(sounded ? true : null);
+    expect(sounds.play.mock.calls.filter(([a]) => a === TIME_UP_SOUND)).toHaveLength(sounded);
   });
 
   it("plays the drum once when the reveal's countdown begins", async () => {

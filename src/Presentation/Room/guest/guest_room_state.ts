@@ -13,6 +13,7 @@ import type { RoomPlayer, RoomView } from "../../../Domain/Models/room_view";
 import { debugLog, errorText } from "../../../platform/log";
 import type { GuestAnswer, PeerChannel, PeerEngine, PeerFailure } from "../../../platform/peer";
 import { cleanName, isBlankName } from "../../Game/name_input";
+import { QuestionsClock } from "../../Game/widgets/questions_clock";
 
 export const GUEST_TEXTS = Object.freeze({
   title: "انضم للأوضة",
@@ -23,6 +24,9 @@ export const GUEST_TEXTS = Object.freeze({
   /** The browser gave the first reply up before the host took it: a fresh one stands in its place. */
   newReply: "عملنا رد جديد: خلي صاحب الأوضة يمسح ده",
   replyLabel: "كود فيه رد الموبايل ده",
+  /** Under the reply once it has waited a while with no connection. */
+  replyStuck:
+    "لو صاحب الأوضة مسح الكود ومحصلش حاجة: يمكن الواي فاي ده بيفصل الموبايلات عن بعض (زي شبكات الضيوف والأماكن العامة)، أو الموبايل ده على الداتا. تقدر تكمل على موبايل صاحب الأوضة",
   connecting: "بنوصل بالأوضة…",
   pickTitle: "انت مين؟",
   me: (name: string) => `أنا ${name}`,
@@ -53,6 +57,11 @@ const MAX_RENEWALS = 3;
 
 /** Without a word from the host for this long (it pings every second), the phone says it is cut off. */
 export const HOST_SILENCE_MS = 10_000;
+/**
+ * How long the reply waits before the phone says what may keep it from connecting: the host
+ * gives up 15 s after taking it, and walking over to scan takes a little while too.
+ */
+export const REPLY_STUCK_MS = 30_000;
 
 export type GuestStep =
   /** The reply is being made. */
@@ -99,6 +108,8 @@ export interface GuestRoomDeps {
   rejoin: () => void;
   /** Leaves the room's screen for Home. */
   leave: () => void;
+  /** False while nobody can hear the phone: the questions' clock runs on in silence. */
+  audible?: () => boolean;
 }
 
 /** A QR code's two parts as the code widget takes them. */
@@ -137,6 +148,10 @@ export class _GuestRoomState extends ScreenState {
   ownCard: { out: boolean; word?: string } | null = null;
   /** The own card is shown again over the round. */
   lookingBack = false;
+  /** The reply has waited a while and no connection came: the screen says what may be wrong. */
+  replyStuck = false;
+  /** The questions' clock, in step with the host's, while the free questions have one. */
+  questionsClock: QuestionsClock | null = null;
 
   private wire: RoomWire<"guest"> | null = null;
   private answer: GuestAnswer | null = null;
@@ -146,6 +161,7 @@ export class _GuestRoomState extends ScreenState {
   private lastHeard = 0;
   private silenceTimer: number | undefined;
   private tickTimer: number | undefined;
+  private stuckTimer: number | undefined;
   private drumFor: RoomView | null = null;
   private started = false;
   private closed = false;
@@ -203,6 +219,13 @@ export class _GuestRoomState extends ScreenState {
       this.reply = { text: replyText(reply), address: code.codeAddress, digits: code.codeDigits };
       this.step = "reply";
     });
+    // A fresh reply in place of one the browser gave up keeps the first one's wait.
+    this.stuckTimer ??= this.deps.timers.setTimeout(() => {
+      if (this.step !== "reply" || this.closed) return;
+      this.setState(() => {
+        this.replyStuck = true;
+      });
+    }, REPLY_STUCK_MS);
     answer.channel.then(
       (channel) => this.opened(channel),
       (e: unknown) => {
@@ -234,6 +257,7 @@ export class _GuestRoomState extends ScreenState {
       return;
     }
     this.channel = channel;
+    this.clearStuck();
     this.stops.push(
       channel.onMessage((text) => this.receive(text)),
       channel.onClose(() => this.drop()),
@@ -329,10 +353,48 @@ export class _GuestRoomState extends ScreenState {
       if (view.at === "reveal" || view.at === "guess") this.deadline = this.deps.clock.now() + view.msLeft;
       if (view.at === "guess") this.countdownMs = Math.max(view.msTotal, 1);
     });
+    this.followClock(view);
     if (view.at === "reveal" && view.msLeft > 0 && before?.at !== "reveal") this.playDrum(view);
     if (view.at === "guess" && view.yours && view.result && !(before?.at === "guess" && before.result))
       this.play(view.result === "right" ? GUEST_SOUNDS.right : GUEST_SOUNDS.wrong);
     this.armTick();
+  }
+
+  /**
+   * The free questions' clock runs here by this phone's own clock, from what the host had left
+   * when it sent the view; each later view sets it right again. It ticks and sounds as the
+   * host's does, as the reveal's drum plays on every phone.
+   */
+  private followClock(view: RoomView): void {
+    if (view.at !== "free" || view.msLeft === undefined) {
+      this.stopClock();
+      return;
+    }
+    const left = view.over ? 0 : view.msLeft;
+    if (this.questionsClock) {
+      this.questionsClock.sync(left);
+      return;
+    }
+    const clock = new QuestionsClock({
+      leftMs: left,
+      clock: this.deps.clock,
+      timers: this.deps.timers,
+      sound: () => ({ play: (asset) => this.deps.sounds.play(asset), clearCache: () => {} }),
+      audible: this.deps.audible,
+    });
+    clock.onChange = () => this.setState();
+    this.questionsClock = clock;
+    clock.start();
+  }
+
+  private clearStuck(): void {
+    if (this.stuckTimer !== undefined) this.deps.timers.clearTimeout(this.stuckTimer);
+    this.stuckTimer = undefined;
+  }
+
+  private stopClock(): void {
+    this.questionsClock?.dispose();
+    this.questionsClock = null;
   }
 
   private playDrum(view: RoomView): void {
@@ -519,6 +581,8 @@ export class _GuestRoomState extends ScreenState {
     this.silenceTimer = undefined;
     if (this.tickTimer !== undefined) this.deps.timers.clearTimeout(this.tickTimer);
     this.tickTimer = undefined;
+    this.stopClock();
+    this.clearStuck();
     for (const stop of this.stops.splice(0)) stop();
     const channel = this.channel;
     this.channel = null;

@@ -19,6 +19,7 @@ import { CountdownRing } from "../../Game/widgets/countdown_ring";
 import { LOOK_BACK_DONE, LOOK_BACK_LABEL } from "../../Game/widgets/look_back";
 import { NameTile } from "../../Game/widgets/name_tile";
 import { PlayerRanking } from "../../Game/widgets/player_ranking";
+import { QuestionsClockFace } from "../../Game/widgets/questions_clock";
 import { type _GuestRoomState, GUEST_TEXTS } from "./guest_room_state";
 
 /** What a joined phone says at each step of the round, beside the game's own texts. */
@@ -110,6 +111,12 @@ function RoundStep({ state }: { state: _GuestRoomState }): VNode | null {
       return (
         <Centre>
           <Line text={FREE_QUESTIONS_TITLE} size={24} />
+          {state.questionsClock && (
+            <QuestionsClockFace
+              clock={state.questionsClock}
+              style={{ width: w(140), height: h(78), flex: "none" }}
+            />
+          )}
           <Faces players={[view.asker]} />
           <Line text={ROUND_TEXTS.freeAsker(view.asker.name)} size={20} />
         </Centre>

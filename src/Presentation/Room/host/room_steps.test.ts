@@ -40,6 +40,12 @@ describe("roomStepOfKept", () => {
       asker: 1,
       candidates: [0, 2],
     });
+    expect(roomStepOfKept({ at: "free", asker: 1, candidates: [0, 2], msLeft: 61_500 }, [], [])).toEqual({
+      at: "free",
+      asker: 1,
+      candidates: [0, 2],
+      msLeft: 61_500,
+    });
     for (const kept of [
       { at: "reveal", step: 1 },
       { at: "voting", votes: [] },

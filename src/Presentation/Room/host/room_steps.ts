@@ -19,7 +19,9 @@ export function roomStepOfKept(
     case "pairs":
       return { at: "pairs", shown: kept.shown, pair: kept.pair, order: kept.order };
     case "free":
-      return { at: "free", asker: kept.asker, candidates: kept.candidates };
+      return kept.msLeft === undefined
+        ? { at: "free", asker: kept.asker, candidates: kept.candidates }
+        : { at: "free", asker: kept.asker, candidates: kept.candidates, msLeft: kept.msLeft };
     case "ranking":
       return { at: "ranking" };
     case "guess": {
