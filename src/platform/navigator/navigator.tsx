@@ -124,8 +124,8 @@ export class Entry implements Route {
     }, ms);
   }
 
-  /** @internal the entrance's end, counted from now (see drawn). */
-  setEntranceTimer(start: () => void): void {
+  /** @internal the entrance's end, counted from now (see drawn); undefined once it has ended. */
+  setEntranceTimer(start: (() => void) | undefined): void {
     this.entranceTimer = start;
   }
 
@@ -143,7 +143,11 @@ export class Entry implements Route {
     this.timer = undefined;
   }
 
-  /** @internal */
+  /**
+   * @internal Runs the removal callbacks, then lets go of everything the entry holds: whatever
+   * still reaches a removed entry (a late promise, a screen's closure) must not keep its screen's
+   * elements, its handlers or the entries it was shown over alive.
+   */
   fireRemoved(): void {
     this.cancelTimer();
     for (const cb of [...this.removedCallbacks]) {
@@ -155,6 +159,9 @@ export class Entry implements Route {
     }
     this.removedCallbacks.clear();
     this.shownCallbacks.length = 0;
+    this.entranceTimer = undefined;
+    this.backHandler = null;
+    this.savedFocus = null;
   }
 }
 
@@ -228,9 +235,12 @@ export class Navigator extends ChangeNotifier {
     const d = transition === "none" ? 0 : this.ms(duration);
     const entry = new Entry(this.nextId++, this, kind, node, transition, d, barrierDismissible);
     this.stack.push(entry);
+    // What the entrance's end does (`onShown` may hold the entries it replaces) is let go of once
+    // it has run, so a shown entry never reaches the entries that were beneath it.
     const finish = () => {
       if (entry.phase !== "entering") return;
       entry.phase = "shown";
+      entry.setEntranceTimer(undefined);
       onShown?.(entry);
       entry.fireShown();
       this.changed();
