@@ -57,18 +57,25 @@ export class Entry implements Route {
   /** @internal resolves a dialog's promise. */
   resolve: ((value: unknown) => void) | undefined;
   private coveredNow = false;
+  private page: VNode | null;
 
   constructor(
     readonly id: number,
     readonly navigator: Navigator,
     readonly kind: EntryKind,
-    readonly node: VNode,
+    node: VNode,
     transition: TransitionKind,
     duration: number,
     readonly barrierDismissible: boolean,
   ) {
+    this.page = node;
     this.transition = transition;
     this.duration = duration;
+  }
+
+  /** What the entry shows; null once it has been removed (a drawn page holds its component). */
+  get node(): VNode | null {
+    return this.page;
   }
 
   setBackHandler(handler: (() => void) | null): void {
@@ -162,6 +169,7 @@ export class Entry implements Route {
     this.entranceTimer = undefined;
     this.backHandler = null;
     this.savedFocus = null;
+    this.page = null;
   }
 }
 

@@ -107,6 +107,8 @@ function EntryView({ entry, covered, inert, z, register }: EntryProps) {
   useEffect(
     () => () => {
       for (const a of running.current) a.cancel();
+      // An animation keeps its element; this view may be held a while after it has gone.
+      running.current = [];
     },
     [],
   );
