@@ -68,10 +68,12 @@ async function frames(browser: Browser, url: string): Promise<void> {
           .toFixed(0)
           .padStart(7)}`,
       );
-    const long = measured.map((m, i) => ({ ...m, round: roundOf[i] ?? 0 })).filter((m) => m.longest > 100);
+    // FRAMES_LIST=<ms> lists the steps whose longest frame is over that, with what ran in it.
+    const list = Number(process.env.FRAMES_LIST ?? 100);
+    const long = measured.map((m, i) => ({ ...m, round: roundOf[i] ?? 0 })).filter((m) => m.longest > list);
     const worst = Math.max(0, ...measured.map((m) => m.longest));
     console.log(
-      `    longest frame anywhere: ${worst.toFixed(0)} ms; frames over 100 ms: ${long.length} (target 0)`,
+      `    longest frame anywhere: ${worst.toFixed(0)} ms; frames over 100 ms: ${measured.filter((m) => m.longest > 100).length} (target 0)`,
     );
     for (const m of long)
       console.log(
@@ -129,12 +131,12 @@ async function memory(browser: Browser, url: string): Promise<void> {
 
 export async function run(): Promise<void> {
   const chromePath = (await ensureChromium()) as string;
-  rmSync(OUT, { recursive: true, force: true });
+  const given = process.env.BENCH_DIST;
   // BENCH_MINIFY=0 keeps the names of functions, for reading what ran in a long frame.
   const minify = process.env.BENCH_MINIFY !== "0";
-  if (!process.env.BENCH_DIST)
+  if (!given)
     await build({ root: BUILD_ROOT, logLevel: "error", build: { outDir: OUT, emptyOutDir: true, minify } });
-  const host = await serveStatic(process.env.BENCH_DIST ?? OUT);
+  const host = await serveStatic(given ?? OUT);
   const browser = await chromium.launch({ executablePath: chromePath, args: chromiumArgs() });
   try {
     if (ONLY !== "memory") await frames(browser, `${host.url}/`);
@@ -142,6 +144,6 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await host.close();
-    rmSync(OUT, { recursive: true, force: true });
+    if (!given) rmSync(OUT, { recursive: true, force: true });
   }
 }

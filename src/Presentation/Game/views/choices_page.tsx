@@ -20,6 +20,7 @@ import { visibleClock } from "../../../platform/page_life";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
 import { useKeptScreen } from "../kept/use_kept_screen";
+import { useRankingPictureAhead } from "../share/share_result";
 import { CountdownRing, type FrameScheduler, ringPercentage } from "../widgets/countdown_ring";
 import { useLeaveDialog } from "../widgets/ExitDialog";
 import { FinalResult } from "./final_result";
@@ -505,6 +506,7 @@ export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
   useEffect(() => route.onRemoved(() => state.dispose()), [route, state]);
   useLeaveDialog(route, { onLeave: () => state.leave() });
   useKeptScreen(() => state.kept());
+  useRankingPictureAhead();
 
   const cardHeight = tablet ? 610 : 650;
   const judged = state.isJudged;
