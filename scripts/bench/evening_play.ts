@@ -148,49 +148,30 @@ export class EveningPlayer {
   }
 }
 
-/** Long animation frames and their scripts, gathered from the first script on (an init script). */
-export function watchLongFrames(): void {
-  const w = window as unknown as { __frames: { start: number; duration: number; scripts: string[] }[] };
-  w.__frames = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as (PerformanceEntry & {
-        renderStart: number;
-        styleAndLayoutStart: number;
-        scripts: {
-          duration: number;
-          invoker: string;
-          sourceFunctionName: string;
-          sourceURL: string;
-          sourceCharPosition: number;
-        }[];
-      })[]) {
-        const end = e.startTime + e.duration;
-        const scripts = e.scripts
-          .filter((x) => x.duration >= 5)
-          .map(
-            (x) =>
-              `${x.invoker} ${x.sourceFunctionName || "?"}@${x.sourceURL.split("/").pop()}:${x.sourceCharPosition} ${x.duration.toFixed(0)} ms`,
-          );
-        // What the frame's rendering took: style and layout, then paint and the rest.
-        if (e.renderStart > 0)
-          scripts.push(
-            `rendering ${(end - e.renderStart).toFixed(0)} ms (style and layout ${(end - (e.styleAndLayoutStart || end)).toFixed(0)} ms)`,
-          );
-        w.__frames.push({ start: e.startTime, duration: e.duration, scripts });
-      }
-    }).observe({ type: "long-animation-frame", buffered: true });
-  } catch {}
-}
-
 /** The longest animation frame that began within each step, with what ran in it. */
 export async function longestFrames(
   page: Page,
   steps: readonly Step[],
 ): Promise<{ label: string; longest: number; scripts: string[] }[]> {
-  const frames = await page.evaluate(
-    () =>
-      (window as unknown as { __frames: { start: number; duration: number; scripts: string[] }[] }).__frames,
+  // Gathered by the taps benchmark's observer, installed as an init script.
+  const frames = await page.evaluate(() =>
+    (
+      window as unknown as {
+        __loafs: { start: number; duration: number; render: number; layout: number; scripts: string[] }[];
+      }
+    ).__loafs.map((f) => ({
+      start: f.start,
+      duration: f.duration,
+      // What the frame's rendering took, from its start, and from style and layout on.
+      scripts: [
+        ...f.scripts,
+        ...(f.render > 0
+          ? [
+              `rendering ${(f.start + f.duration - f.render).toFixed(0)} ms (style and layout on ${(f.start + f.duration - (f.layout || f.start + f.duration)).toFixed(0)} ms)`,
+            ]
+          : []),
+      ],
+    })),
   );
   return steps.map((s) => {
     let worst = { duration: 0, scripts: [] as string[] };

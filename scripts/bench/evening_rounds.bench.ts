@@ -13,9 +13,10 @@ import { type Browser, chromium } from "playwright-core";
 import { build } from "vite";
 // @ts-expect-error plain JavaScript helper shared by the scripts
 import { chromiumArgs, ensureChromium } from "../chromium.mjs";
-import { EveningPlayer, longestFrames, type Pace, watchLongFrames } from "./evening_play";
+import { EveningPlayer, longestFrames, type Pace } from "./evening_play";
 import { PHONE } from "./phone";
 import { serveStatic } from "./serve";
+import { observe } from "./taps.bench";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const BUILD_ROOT = resolve(process.env.BENCH_ROOT ?? ROOT);
@@ -38,7 +39,7 @@ async function frames(browser: Browser, url: string): Promise<void> {
   const context = await browser.newContext({ ...PHONE, locale: "ar-EG" });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchLongFrames);
+    await page.addInitScript(observe);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.goto(url);

@@ -80,6 +80,8 @@ async function inTheGame(browser: import("playwright-core").Browser): Promise<vo
       const button = player.top().getByRole("button", { name: "شارك النتيجة" });
       const now = await page.evaluate(() => performance.now());
       if (shownAt + delay > now) await page.waitForTimeout(shownAt + delay - now);
+      // Below the ranking's rows: brought into sight as a player's scroll would.
+      await button.evaluate((el) => el.scrollIntoView({ block: "center" }));
       await player.touch("شارك النتيجة", button);
       await page.waitForFunction(
         () => (window as unknown as { __shared: number[] }).__shared.length > 0,
@@ -94,6 +96,7 @@ async function inTheGame(browser: import("playwright-core").Browser): Promise<vo
       });
       times.get(delay)!.push(shared - lifted);
       late.push(lifted - shownAt - delay);
+      if (k === 0) await page.screenshot({ path: resolve(outDir, "..", "share-game-ranking.png") });
       await page.waitForTimeout(1500);
       await player.newRound();
     }
