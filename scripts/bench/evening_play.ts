@@ -24,7 +24,7 @@ export interface Pace {
 /** A player's pace, the one the figures are read at. */
 export const PLAYER_PACE: Pace = { before: 400, after: 900, beforeScratch: 1500 };
 
-export class EveningPlayer {
+export class EveningPlayer implements Tapper {
   readonly steps: Step[] = [];
   private players = 0;
   private open: { label: string; start: number } | undefined;
@@ -99,24 +99,7 @@ export class EveningPlayer {
     const page = this.page;
     const roster = page.getByRole("main", { name: "اللاعبين" });
     await this.tap('"يلا بينا"', roster.getByRole("button", { name: "يلا بينا" }));
-    // The secret reveal, then the question pairs: "التالى" until the free questions show.
-    for (let k = 0; k < 40; k++) {
-      const top = this.top();
-      if ((await top.locator(".asker-instruction").count()) > 0) break;
-      const card = top.locator("[data-scratch-card]");
-      const next = top.getByRole("button", { name: "التالى", exact: true });
-      await next.waitFor({ state: "visible" });
-      let label: string;
-      if ((await card.count()) > 0) {
-        await page.waitForTimeout(this.pace.beforeScratch);
-        await scratch(page as never, card as never, { fraction: 0.6 });
-        label = '"التالى" after a scratch';
-      } else if ((await top.locator(".pairs-panel").count()) > 0) {
-        await page.waitForTimeout(1600);
-        label = '"التالى" on the question pairs';
-      } else label = '"التالى" on a hand-over';
-      await this.tap(label, next);
-    }
+    await throughRevealAndPairs(this, this.pace.beforeScratch);
     await this.top().locator(".asker-instruction").waitFor({ state: "visible" });
     await this.tap('"صوت"', this.top().getByRole("button", { name: "صوت", exact: true }));
     // Each player votes once, on the first tile offered.
@@ -145,6 +128,38 @@ export class EveningPlayer {
   async newRound(): Promise<void> {
     await this.tap('"دور جديد"', this.top().getByRole("button", { name: "دور جديد" }));
     await this.page.getByRole("main", { name: "اللاعبين" }).waitFor({ state: "visible" });
+  }
+}
+
+/** Whatever plays a round tap by tap: the screen on top, and a finger's tap named for its step. */
+export interface Tapper {
+  readonly page: Page;
+  top(): Locator;
+  tap(label: string, target: Locator): Promise<void>;
+}
+
+/**
+ * The secret reveal (each card scratched with a finger once its dance has ended), then the
+ * question pairs: "التالى" until the free questions show.
+ */
+export async function throughRevealAndPairs(player: Tapper, beforeScratch: number): Promise<void> {
+  const page = player.page;
+  for (let k = 0; k < 40; k++) {
+    const top = player.top();
+    if ((await top.locator(".asker-instruction").count()) > 0) break;
+    const card = top.locator("[data-scratch-card]");
+    const next = top.getByRole("button", { name: "التالى", exact: true });
+    await next.waitFor({ state: "visible" });
+    let label: string;
+    if ((await card.count()) > 0) {
+      await page.waitForTimeout(beforeScratch);
+      await scratch(page as never, card as never, { fraction: 0.6 });
+      label = '"التالى" after a scratch';
+    } else if ((await top.locator(".pairs-panel").count()) > 0) {
+      await page.waitForTimeout(1600);
+      label = '"التالى" on the question pairs';
+    } else label = '"التالى" on a hand-over';
+    await player.tap(label, next);
   }
 }
 
