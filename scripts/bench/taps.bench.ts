@@ -8,9 +8,9 @@ import { rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type Browser, type CDPSession, chromium, type Locator, type Page } from "playwright-core";
 import { build } from "vite";
-import { scratch } from "../../tests/e2e/helpers/touch";
 // @ts-expect-error plain JavaScript helper shared by the scripts
 import { chromiumArgs, ensureChromium } from "../chromium.mjs";
+import { type Tapper, throughRevealAndPairs } from "./evening_play";
 import { PHONE } from "./phone";
 import { serveStatic } from "./serve";
 import { rendererMainThreads, stopTrace, threadOf } from "./trace";
@@ -149,10 +149,10 @@ export function printTapTable(runs: readonly Measured[][]): void {
   );
 }
 
-export class Round {
+export class Round implements Tapper {
   readonly results: Measured[] = [];
   constructor(
-    private readonly page: Page,
+    readonly page: Page,
     private readonly cdp: CDPSession,
   ) {}
 
@@ -273,24 +273,7 @@ export class Round {
     await page.evaluate(() => history.back());
     await this.tap('leave dialog "لا خلاص"', this.top().getByRole("button", { name: "لا خلاص" }));
     await this.tap('"يلا بينا"', roster.getByRole("button", { name: "يلا بينا" }));
-    // The secret reveal, then the question pairs: "التالى" until the free questions show.
-    for (let k = 0; k < 20; k++) {
-      const top = this.top();
-      if ((await top.locator(".asker-instruction").count()) > 0) break;
-      const card = top.locator("[data-scratch-card]");
-      const next = top.getByRole("button", { name: "التالى", exact: true });
-      await next.waitFor({ state: "visible" });
-      let label = '"التالى"';
-      if ((await card.count()) > 0) {
-        await page.waitForTimeout(1500);
-        await scratch(page as never, card as never, { fraction: 0.6 });
-        label = '"التالى" after a scratch';
-      } else if ((await top.locator(".pairs-panel").count()) > 0) {
-        await page.waitForTimeout(1600);
-        label = '"التالى" on the question pairs';
-      } else label = '"التالى" on a hand-over';
-      await this.tap(label, next);
-    }
+    await throughRevealAndPairs(this, 1500);
     const free = this.top();
     await free.locator(".asker-instruction").waitFor({ state: "visible" });
     const tile = free.locator(".asked-player-tile").first();

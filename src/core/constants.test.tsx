@@ -50,7 +50,7 @@ describe("navigation operations", () => {
     navigatePushAnfRemoveUntilToPage(a);
     vi.advanceTimersByTime(300);
     expect(nav.entries).toHaveLength(1);
-    expect(nav.entries[0]!.node.type).toBe(AddPlayerScreen);
+    expect(nav.entries[0]!.node?.type).toBe(AddPlayerScreen);
   });
 
   it("showAnimatedToast shows the notice; boldStyle is bold at 17 font units", () => {

@@ -23,7 +23,7 @@ export function watchRoundWakeLock(
     for (let i = navigator.entries.length - 1; i >= 0; i--) {
       const e = navigator.entries[i]!;
       if (e.kind === "screen" && e.phase !== "leaving") {
-        screen = e.node;
+        screen = e.node ?? undefined;
         break;
       }
     }

@@ -1,7 +1,15 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { screenshot } from "./helpers/app";
-import { openRound, playToGuess, type RoundSecret, ranking, revealCards } from "./helpers/endgame";
+import {
+  openRosterWith,
+  openRound,
+  playToGuess,
+  type RoundSecret,
+  ranking,
+  revealCards,
+} from "./helpers/endgame";
+import { rosterScreen, startRound } from "./helpers/roster";
 import { animationsDone, nextPress, readFreeQuestion, readPairLine, settle, topEntry } from "./helpers/round";
 
 const PALETTE = [
@@ -226,6 +234,40 @@ test.describe("the ranking as a picture", () => {
       .toEqual([
         { name: file.suggestedFilename(), type: "image/png", width: 1080, height: png.readUInt32BE(20) },
       ]);
+  });
+
+  test("what the picture needs is loaded while the guess is played, before the ranking shows", async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    // Every picture the page turns into a bitmap, by address.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __bitmaps: string[] };
+      w.__bitmaps = [];
+      const make = window.createImageBitmap;
+      window.createImageBitmap = ((source: ImageBitmapSource, ...rest: never[]) => {
+        if (source instanceof HTMLImageElement) w.__bitmaps.push(new URL(source.src).pathname);
+        return make(source, ...rest);
+      }) as typeof createImageBitmap;
+    });
+    const names = ["أحمد", "بسمة", "كريم"];
+    await openRosterWith(page, names);
+    const avatars = await rosterScreen(page)
+      .locator(".player-row img")
+      .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
+    await startRound(page);
+    await settle(page, 600);
+    await playToGuess(page, names);
+    await settle(page, 2500);
+    await expect(topEntry(page).locator(".choice-screen")).toBeVisible();
+    // Each once: the background, the logo and every player's avatar (decoding takes real time).
+    await expect
+      .poll(async () =>
+        (await page.evaluate(() => (window as unknown as { __bitmaps: string[] }).__bitmaps)).sort(),
+      )
+      .toEqual(
+        [...new Set(["/assets/images/gameBackground.jpg", "/assets/images/falmasha.png", ...avatars])].sort(),
+      );
   });
 
   test("8 players: every row in ranking order", async ({ page }) => {

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Route, useCovered, useRoute } from "./context";
-import { closeDialog, deferInputRedraws, Navigator, NavigatorView } from "./index";
+import { closeDialog, deferInputRedraws, type Entry, Navigator, NavigatorView } from "./index";
 
 const page = (name: string) => <p>{name}</p>;
 const ids = (nav: Navigator) => nav.entries.map((e) => e.id);
@@ -117,6 +119,84 @@ describe("Navigator stack", () => {
     nav.pop(a);
     vi.advanceTimersByTime(1);
     expect(nav.entries).toHaveLength(1);
+  });
+});
+
+describe("a removed entry", () => {
+  setFlagsFromString("--expose-gc");
+  const collectGarbage = runInNewContext("gc") as () => void;
+
+  /** Weak references are kept until the task that read them ends; then a full collection. */
+  async function collected(refs: readonly WeakRef<object>[]): Promise<boolean[]> {
+    vi.useRealTimers();
+    await new Promise((done) => setTimeout(done, 0));
+    collectGarbage();
+    return refs.map((r) => r.deref() === undefined);
+  }
+
+  type Leave = (nav: Navigator, a: Route, b: Route) => void;
+  const ways: [string, Leave][] = [
+    ["clearAndPush", (nav) => nav.clearAndPush(page("c"))],
+    [
+      "replace",
+      (nav, a, b) => {
+        nav.replace(b, page("c"));
+        nav.replace(a, page("d"));
+      },
+    ],
+    ["releaseBeneath", (nav) => nav.releaseBeneath(nav.push(page("c")))],
+    [
+      "pop",
+      (nav, a, b) => {
+        nav.pop(b);
+        nav.pop(a);
+      },
+    ],
+  ];
+
+  /**
+   * Two screens over a root, the lower one holding the focus it had when covered (as the view
+   * leaves it), both then removed by `leave`: returns weak references to them and what they held.
+   */
+  function leftBehind(nav: Navigator, leave: Leave): WeakRef<object>[] {
+    const a = nav.push(page("a"), { transition: "none" }) as Entry;
+    const b = nav.push(page("b"));
+    vi.advanceTimersByTime(300);
+    const focus = { tagName: "BUTTON" };
+    a.savedFocus = focus as unknown as Element;
+    leave(nav, a, b);
+    vi.advanceTimersByTime(600);
+    expect(nav.isActive(a) || nav.isActive(b)).toBe(false);
+    return [new WeakRef(a), new WeakRef(b), new WeakRef(focus)];
+  }
+
+  it.each(ways)("after %s, is not reached by the entries that stay", async (_way, leave) => {
+    const { nav } = setup();
+    const refs = leftBehind(nav, leave);
+    // `nav`, and through it the entries that stay, are still alive here.
+    expect(await collected(refs)).toEqual([true, true, true]);
+    expect(nav.top).toBeDefined();
+  });
+
+  /** An entry drawn, then covered, holding its page, its focus and a back handler's closure. */
+  function coveredEntry(nav: Navigator): { entry: Entry; held: WeakRef<object>[] } {
+    const shown = page("a");
+    const entry = nav.push(shown, { transition: "none" }) as Entry;
+    const focus = { tagName: "BUTTON" };
+    entry.savedFocus = focus as unknown as Element;
+    const screenState = { focus };
+    entry.setBackHandler(() => void screenState);
+    nav.push(page("b"), { transition: "none" });
+    return { entry, held: [new WeakRef(shown), new WeakRef(focus), new WeakRef(screenState)] };
+  }
+
+  it("still held elsewhere (a late promise, a screen's closure), holds nothing of its screen", async () => {
+    const { nav } = setup();
+    const { entry, held } = coveredEntry(nav);
+    nav.clearAndPush(page("c"));
+    vi.advanceTimersByTime(300);
+    expect(nav.isActive(entry)).toBe(false);
+    expect(await collected(held)).toEqual([true, true, true]);
   });
 });
 

@@ -57,18 +57,25 @@ export class Entry implements Route {
   /** @internal resolves a dialog's promise. */
   resolve: ((value: unknown) => void) | undefined;
   private coveredNow = false;
+  private page: VNode | null;
 
   constructor(
     readonly id: number,
     readonly navigator: Navigator,
     readonly kind: EntryKind,
-    readonly node: VNode,
+    node: VNode,
     transition: TransitionKind,
     duration: number,
     readonly barrierDismissible: boolean,
   ) {
+    this.page = node;
     this.transition = transition;
     this.duration = duration;
+  }
+
+  /** What the entry shows; null once it has been removed (a drawn page holds its component). */
+  get node(): VNode | null {
+    return this.page;
   }
 
   setBackHandler(handler: (() => void) | null): void {
@@ -124,8 +131,8 @@ export class Entry implements Route {
     }, ms);
   }
 
-  /** @internal the entrance's end, counted from now (see drawn). */
-  setEntranceTimer(start: () => void): void {
+  /** @internal the entrance's end, counted from now (see drawn); undefined once it has ended. */
+  setEntranceTimer(start: (() => void) | undefined): void {
     this.entranceTimer = start;
   }
 
@@ -143,7 +150,11 @@ export class Entry implements Route {
     this.timer = undefined;
   }
 
-  /** @internal */
+  /**
+   * @internal Runs the removal callbacks, then lets go of everything the entry holds: whatever
+   * still reaches a removed entry (a late promise, a screen's closure) must not keep its screen's
+   * elements, its handlers or the entries it was shown over alive.
+   */
   fireRemoved(): void {
     this.cancelTimer();
     for (const cb of [...this.removedCallbacks]) {
@@ -155,6 +166,10 @@ export class Entry implements Route {
     }
     this.removedCallbacks.clear();
     this.shownCallbacks.length = 0;
+    this.entranceTimer = undefined;
+    this.backHandler = null;
+    this.savedFocus = null;
+    this.page = null;
   }
 }
 
@@ -228,9 +243,12 @@ export class Navigator extends ChangeNotifier {
     const d = transition === "none" ? 0 : this.ms(duration);
     const entry = new Entry(this.nextId++, this, kind, node, transition, d, barrierDismissible);
     this.stack.push(entry);
+    // What the entrance's end does (`onShown` may hold the entries it replaces) is let go of once
+    // it has run, so a shown entry never reaches the entries that were beneath it.
     const finish = () => {
       if (entry.phase !== "entering") return;
       entry.phase = "shown";
+      entry.setEntranceTimer(undefined);
       onShown?.(entry);
       entry.fireShown();
       this.changed();

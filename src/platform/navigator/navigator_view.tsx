@@ -107,6 +107,8 @@ function EntryView({ entry, covered, inert, z, register }: EntryProps) {
   useEffect(
     () => () => {
       for (const a of running.current) a.cancel();
+      // An animation keeps its element; this view may be held a while after it has gone.
+      running.current = [];
     },
     [],
   );
@@ -191,28 +193,32 @@ function EntryView({ entry, covered, inert, z, register }: EntryProps) {
   );
 }
 
-/** Draws the stack: every entry mounted, covered ones hidden, everything below the top inert. */
-export function NavigatorView({ navigator }: { navigator: Navigator }) {
-  const [, force] = useReducer((n: number) => n + 1, 0);
-  // Subscribed before the first paint, so no change made during start-up is missed.
-  useLayoutEffect(() => navigator.addListener(() => force(0)), [navigator]);
-  const elements = useRef(new Map<number, HTMLElement>());
-  // Entries the view draws. One that comes in as the answer to a tap is drawn right after the
-  // next paint, so the tap shows its own response first and the new entry's render does not hold
-  // that paint back; its transition is timed from when it is drawn.
-  const drawn = useRef<Set<number> | null>(null);
-  watchInput();
-  const lastTop = useRef<Entry | undefined>(undefined);
-  const lastInputTop = useRef<Entry | undefined>(undefined);
-  const holding = useRef(false);
-  const register = useRef((id: number, el: HTMLElement | null) => {
-    if (el) elements.current.set(id, el);
-    else elements.current.delete(id);
-  }).current;
+// The handlers that live as long as the view are made in hooks of their own, not in the view's
+// body: a closure shares its scope with every closure of the same call, so one made in a render
+// would keep that render's entries (and through them their screens) for the app's whole life.
 
-  // While a pushed entry waits to be drawn, the one beneath is not inert yet: a click there (a
-  // second tap) is stopped before it reaches the screen, as inert would have stopped it.
-  const root = useRef<HTMLDivElement>(null);
+const bump = (n: number) => n + 1;
+
+/** Redraws on every change of the stack; subscribed before the first paint, so no change made during start-up is missed. */
+function useRedrawOnChange(navigator: Navigator, force: (n: number) => void): void {
+  useLayoutEffect(() => navigator.addListener(() => force(0)), [navigator, force]);
+}
+
+/** The one callback through which each entry's view reports its element. */
+function useRegister(elements: Map<number, HTMLElement>): (id: number, el: HTMLElement | null) => void {
+  const register = useRef<(id: number, el: HTMLElement | null) => void>(undefined);
+  register.current ??= (id, el) => {
+    if (el) elements.set(id, el);
+    else elements.delete(id);
+  };
+  return register.current;
+}
+
+/**
+ * While a pushed entry waits to be drawn, the one beneath is not inert yet: a click there (a
+ * second tap) is stopped before it reaches the screen, as inert would have stopped it.
+ */
+function useStopClicksBeneathTop(root: { current: HTMLDivElement | null }, navigator: Navigator): void {
   useEffect(() => {
     const el = root.current;
     if (!el) return;
@@ -225,8 +231,10 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     };
     el.addEventListener("click", onClick, { capture: true });
     return () => el.removeEventListener("click", onClick, { capture: true });
-  }, [navigator]);
+  }, [root, navigator]);
+}
 
+function useEscapeClosesDialog(navigator: Navigator): void {
   useEffect(() => {
     const onKey = (ev: KeyboardEvent) => {
       if (ev.key === "Escape" && navigator.top?.kind === "dialog") {
@@ -237,6 +245,25 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
   }, [navigator]);
+}
+
+/** Draws the stack: every entry mounted, covered ones hidden, everything below the top inert. */
+export function NavigatorView({ navigator }: { navigator: Navigator }) {
+  const [, force] = useReducer(bump, 0);
+  useRedrawOnChange(navigator, force);
+  const elements = useRef(new Map<number, HTMLElement>());
+  // Entries the view draws. One that comes in as the answer to a tap is drawn right after the
+  // next paint, so the tap shows its own response first and the new entry's render does not hold
+  // that paint back; its transition is timed from when it is drawn.
+  const drawn = useRef<Set<number> | null>(null);
+  watchInput();
+  const lastTop = useRef<Entry | undefined>(undefined);
+  const lastInputTop = useRef<Entry | undefined>(undefined);
+  const holding = useRef(false);
+  const register = useRegister(elements.current);
+  const root = useRef<HTMLDivElement>(null);
+  useStopClicksBeneathTop(root, navigator);
+  useEscapeClosesDialog(navigator);
 
   const all = navigator.entries;
   const top = navigator.top;

@@ -1,5 +1,6 @@
 // Draws the evening's picture on a canvas from the game's own data (never a copy of the page)
 // and encodes it as a PNG.
+import { whenIdle } from "../../../platform/idle";
 import { debugLog, errorText } from "../../../platform/log";
 import {
   CAIRO_LINE,
@@ -148,8 +149,12 @@ function loadImage(src: string): Promise<CanvasImageSource | undefined> {
   return loading;
 }
 
+/** Warmings begun before the last release stop where they are. */
+let generation = 0;
+
 /** Lets go of the decoded pictures (the background alone is some ten megabytes decoded). */
 export function releasePictureImages(): void {
+  generation++;
   images.clear();
 }
 
@@ -261,12 +266,27 @@ async function encode(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob
 
 const usedFaces = (input: PictureInput) => layoutResultPicture(input, (t) => t.length);
 
-/** Fonts and pictures fetched and decoded ahead of the tap; failures only logged. */
+/**
+ * Fonts and pictures fetched and decoded ahead of the tap; failures only logged. One piece at a
+ * time, each in a quiet moment of its own, so that warming never makes a long frame of the
+ * screen it runs under; released pictures stop it.
+ */
 export function warmResultPicture(input: PictureInput): void {
-  void loadFonts(usedFaces(input));
-  encoderWorker();
-  for (const src of [PICTURE_BACKGROUND, PICTURE_LOGO, ...input.rows.map((r) => r.avatar)])
-    void loadImage(src);
+  const from = generation;
+  const pieces: (() => unknown)[] = [
+    () => loadFonts(usedFaces(input)),
+    () => encoderWorker(),
+    ...[...new Set([PICTURE_BACKGROUND, PICTURE_LOGO, ...input.rows.map((r) => r.avatar)])].map(
+      (src) => () => loadImage(src),
+    ),
+  ];
+  const next = () => {
+    const piece = pieces.shift();
+    if (!piece || generation !== from) return;
+    piece();
+    whenIdle(next);
+  };
+  next();
 }
 
 /**

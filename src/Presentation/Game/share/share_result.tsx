@@ -8,6 +8,7 @@ import { w } from "../../../core/scale";
 import type { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
 import { groupRecord } from "../../../Data/Providers/GroupRecord/group_record_provider";
 import type { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
+import { whenIdle } from "../../../platform/idle";
 import { debugLog, errorText } from "../../../platform/log";
 import { useRoute } from "../../../platform/navigator";
 import { type ShareAdapter, type ShareOutcome, shareAdapter } from "../../../platform/share";
@@ -93,6 +94,31 @@ export class ResultShare {
   }
 }
 
+/** The ranking's picture for the evening as it stands, warmed: its fonts and pictures, loaded ahead. */
+function warmPictureOf(players: PlayersProvider, game: GameProvider): void {
+  warmResultPicture(pictureInput(players, game, new Date(), groupRecord().eveningTitles()));
+}
+
+/**
+ * For the screen the ranking comes from: what the ranking's picture needs is fetched and decoded
+ * while that screen is played, in the page's quiet moments, so that a tap on "شارك النتيجة" as
+ * soon as the ranking shows finds it all there. Let go of with the screen.
+ */
+export function useRankingPictureAhead(): void {
+  const players = usePlayersProvider();
+  const game = useGameProvider();
+  useEffect(() => {
+    let gone = false;
+    whenIdle(() => {
+      if (!gone) warmPictureOf(players, game);
+    }, WARM_AFTER_MS);
+    return () => {
+      gone = true;
+      releasePictureImages();
+    };
+  }, [players, game]);
+}
+
 /** The share control under the ranking's buttons. */
 export function ShareResultButton(): VNode {
   const route = useRoute();
@@ -112,10 +138,7 @@ export function ShareResultButton(): VNode {
   );
   useEffect(() => {
     // Just after the screen comes in: the pictures decode off the page's thread, ready for the tap.
-    const t = setTimeout(
-      () => warmResultPicture(pictureInput(players, game, new Date(), groupRecord().eveningTitles())),
-      WARM_AFTER_MS,
-    );
+    const t = setTimeout(() => warmPictureOf(players, game), WARM_AFTER_MS);
     return () => {
       clearTimeout(t);
       releasePictureImages();

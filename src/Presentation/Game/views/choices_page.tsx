@@ -24,6 +24,7 @@ import { RoomCorner } from "../../Room/host/room_corner";
 import { roomStepOfKept } from "../../Room/host/room_steps";
 import { useRoomScreen } from "../../Room/host/use_room_screen";
 import { useKeptScreen } from "../kept/use_kept_screen";
+import { useRankingPictureAhead } from "../share/share_result";
 import { CountdownRing, type FrameScheduler, ringPercentage } from "../widgets/countdown_ring";
 import { useLeaveDialog } from "../widgets/ExitDialog";
 import { FinalResult } from "./final_result";
@@ -532,6 +533,7 @@ export function ChoiceScreen(props: ChoiceScreenProps = {}): VNode {
   useEffect(() => route.onRemoved(() => state.dispose()), [route, state]);
   useLeaveDialog(route, { onLeave: () => state.leave() });
   useKeptScreen(() => state.kept());
+  useRankingPictureAhead();
   useRoomScreen(
     () => roomStepOfKept(state.kept(), players.outIndices, players.rightGuesses),
     (name, intent) => {
