@@ -77,7 +77,10 @@ export class _WhoIsOutState extends ScreenState {
   playerState: PlayerState = "paused";
   /** In a room: the roster positions whose card has been seen, here or on their own phone. */
   readonly seen = new Set<number>();
-  /** The players of `seen` who saw their card on this phone; a phone's own view of it is lost with the host. */
+  /**
+   * The players of `seen` who saw their card on this phone: all the record keeps, since a phone
+   * that joins again after the host was stopped has lost its card and is shown it again.
+   */
   private readonly here = new Set<number>();
 
   private readonly players: PlayersProvider;
