@@ -379,10 +379,11 @@ export default defineConfig({
     // stylesheet of its own to fetch before it runs.
     cssCodeSplit: false,
     modulePreload: {
-      // The entry has run before any chunk that lists it: the page's loader imported it without
-      // a preload link, so the preload helper would add one for a script already there, which
-      // some browsers answer with a failed load.
-      resolveDependencies: (_file, deps) => deps.filter((d) => !/(^|\/)index-[\w-]+\.js$/.test(d)),
+      // The entry, and the player database the splash imports from it, have run before any chunk
+      // that lists them: the preload helper would add a link for a script already there, which
+      // Firefox answers with a failed load.
+      resolveDependencies: (_file, deps) =>
+        deps.filter((d) => !/(^|\/)(index|players_db)-[\w-]+\.js$/.test(d)),
     },
   },
   preview: {
