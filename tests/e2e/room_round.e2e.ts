@@ -156,7 +156,14 @@ test("a round of four, three on their own phones and one on the host, to the sam
       await expect(joinScreen(phone).locator(".guest-look-back .guest-card")).toHaveText(
         name === out ? OUT_WORD : word,
       );
-      if (name === "كريم") await screenshot(phone, "room-phone-free-look-back");
+      if (name === "كريم") {
+        await screenshot(phone, "room-phone-free-look-back");
+        await phone.setViewportSize({ width: 320, height: 568 });
+        // The card and its "خلاص" stand whole on a small phone.
+        await expect(joinScreen(phone).locator(".guest-look-back")).toBeInViewport({ ratio: 1 });
+        await screenshot(phone, "room-phone-free-look-back-320");
+        await phone.setViewportSize({ width: 411, height: 899 });
+      }
       await joinScreen(phone).getByRole("button", { name: "خلاص", exact: true }).tap();
       await expect(ask).toBeVisible();
     }
