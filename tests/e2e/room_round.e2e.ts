@@ -4,7 +4,7 @@
 // against the round's secrets.
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { gameForCategory } from "../../src/core/Shared/constant_data";
-import { HOME_FADE_MS, SPLASH_MS, screenshot, untilAppTakesSplash } from "./helpers/app";
+import { screenshot } from "./helpers/app";
 import { OUT_WORD } from "./helpers/endgame";
 import {
   copied,
@@ -24,7 +24,9 @@ import {
 } from "./helpers/room";
 import {
   byName,
+  continueEvening,
   dealCards,
+  hostCards,
   hostGuess,
   hostReveal,
   hostTap,
@@ -32,9 +34,14 @@ import {
   hostToRanking,
   hostVote,
   joinPhones,
+  killHost,
+  phoneCard,
   phoneGuess,
   phoneRanking,
   phoneVote,
+  restartHost,
+  roundOfCards,
+  startRoomRound,
 } from "./helpers/room_round";
 import { rosterScreen } from "./helpers/roster";
 import { topEntry } from "./helpers/round";
@@ -266,25 +273,11 @@ test("the host killed during the voting: it offers the evening back with the roo
   // Two phones have voted when the host's page dies.
   await phoneVote(onPhones.get("بسمة")!, votes.get("بسمة")!);
   await phoneVote(onPhones.get("كريم")!, votes.get("كريم")!);
-  // The evening is written by the storage's own work; then the page is gone without a word.
-  await page.waitForTimeout(1500);
-  const context = page.context();
-  await page.close({ runBeforeUnload: false });
-  for (const phone of onPhones.values()) await expectJoinStep(phone, "dropped", 15_000);
+  const context = await killHost(page, onPhones);
   await screenshot(onPhones.get("كريم")!, "room-phone-host-gone");
 
-  const host = await context.newPage();
-  // The first page's clock ran ahead of the wall clock (its splash and screens were hurried):
-  // the restarted page's starts later still, as a real restart's would.
-  await host.clock.install({ time: Date.now() + 10 * 60_000 });
-  await host.clock.pauseAt(Date.now() + 10 * 60_000 + 1000);
-  await host.goto("/");
-  await untilAppTakesSplash(host);
-  await host.clock.runFor(SPLASH_MS + HOME_FADE_MS);
-  await host.locator(".kept-dialog").getByRole("button", { name: "نكمل", exact: true }).tap();
-  await host.clock.runFor(800);
-  await expect(hostRoom(host)).toBeVisible();
-  await host.clock.resume();
+  const host = await restartHost(context);
+  await continueEvening(host);
   for (const [name, phone] of onPhones) await rejoinByPaste(host, phone, name, "waiting");
   await hostRoom(host).getByRole("button", { name: "نكمل الدور" }).tap();
   await host.waitForTimeout(700);
@@ -296,6 +289,56 @@ test("the host killed during the voting: it offers the evening back with the roo
   else await phoneGuess(onPhones.get(out)!, word, true);
   // Everybody named the out player, who guessed right: a hundred each.
   const expected = byName(NAMES.map((name) => ({ name, score: 100 })));
+  await expectRoundEnd(host, onPhones, expected, { word, outs, votes });
+});
+
+test("the host killed in the middle of the cards, its own served and two phones' seen: the evening comes back, the host waits for the phones, each phone sees its own card again, and the round goes on to the same ranking everywhere", async ({
+  page,
+}, info) => {
+  test.setTimeout(240_000);
+  await openHost(page, NAMES);
+  const onPhones = await joinPhones(page, phones, info, NAMES.slice(1));
+  await startRoomRound(page);
+  const cards = await hostCards(page, ["أحمد"]);
+  for (const name of ["بسمة", "كريم"]) cards.set(name, await phoneCard(onPhones.get(name)!));
+  // سلمى is still looking at her card when the host's page dies.
+  await expectJoinView(onPhones.get("سلمى")!, "card");
+  await expect(topEntry(page).locator(".room-cards-wait")).toContainText("مستنيين لاعب واحد");
+  const context = await killHost(page, onPhones);
+
+  const host = await restartHost(context);
+  await expect(host.locator(".kept-dialog .kept-line")).toHaveText(
+    "كنتوا مستنيين الموبايلات يشوفوا الكروت (حيوانات)",
+  );
+  await screenshot(host, "room-host-kept-cards");
+  await continueEvening(host);
+  for (const [name, phone] of onPhones) await rejoinByPaste(host, phone, name, "waiting");
+  await hostRoom(host).getByRole("button", { name: "نكمل الدور" }).tap();
+  await host.waitForTimeout(700);
+  // The host's own player is not handed the phone again: it waits for the three phones.
+  await expect(topEntry(host).locator(".room-cards-looking")).toHaveText(NAMES.slice(1).join("، "));
+  await expect(topEntry(host).locator(".hand-over-text")).toHaveCount(0);
+  await screenshot(host, "room-host-kept-cards-wait");
+  // Each phone shows the same card as before the host was lost (سلمى's for the first time here).
+  const before = new Map(cards);
+  for (const [name, phone] of onPhones) {
+    const again = await phoneCard(phone);
+    if (before.has(name)) expect(again, name).toBe(before.get(name));
+    cards.set(name, again);
+  }
+  const { outs, word } = roundOfCards(NAMES, cards);
+  expect(outs).toHaveLength(1);
+  const out = outs[0]!;
+
+  await hostThroughPairs(host);
+  const votes = new Map(NAMES.map((v) => [v, v === out ? NAMES.find((n) => n !== out)! : out]));
+  for (const [name, phone] of onPhones) await phoneVote(phone, votes.get(name)!);
+  await hostVote(host, "أحمد", votes.get("أحمد")!);
+  await hostReveal(host);
+  if (out === "أحمد") await hostGuess(host, word, false);
+  else await phoneGuess(onPhones.get(out)!, word, false);
+  // Everybody named the out player, whose guess was wrong.
+  const expected = byName(NAMES.map((name) => ({ name, score: name === out ? 0 : 100 })));
   await expectRoundEnd(host, onPhones, expected, { word, outs, votes });
 });
 

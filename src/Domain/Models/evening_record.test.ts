@@ -32,6 +32,9 @@ describe("the evening record", () => {
     ["no round", null],
     ["a hand-over", { at: "reveal", step: 2 }],
     ["a card", { at: "reveal", step: 5 }],
+    ["a room's hand-over, cards seen on the host", { at: "reveal", step: 4, here: [0, 1] }],
+    ["a room's host waiting for the phones", { at: "reveal", step: 6, here: [0] }],
+    ["a room's host waiting, no card seen on it", { at: "reveal", step: 6, here: [] }],
     ["the pairs' introduction", { at: "pairs", shown: false, pair: 0, order: [0, 1, 2] }],
     ["a pair", { at: "pairs", shown: true, pair: 2, order: [2, 0, 1] }],
     ["the free questions", { at: "free", asker: 1, candidates: [0, 2] }],
@@ -83,6 +86,14 @@ describe("the evening record", () => {
     ["the out player past the roster", withRound({ out: 3 })],
     ["an unknown screen", withScreen({ at: "lobby" })],
     ["a reveal step past the roster", withScreen({ at: "reveal", step: 6 })],
+    ["a reveal past the host's wait", withScreen({ at: "reveal", step: 7, here: [0] })],
+    [
+      "a reveal past the host's wait, in a room's record",
+      { ...withScreen({ at: "reveal", step: 7 }), room: true },
+    ],
+    ["a card seen on the host past the roster", withScreen({ at: "reveal", step: 2, here: [3] })],
+    ["a card seen on the host twice", withScreen({ at: "reveal", step: 6, here: [1, 1] })],
+    ["cards seen on the host as text", withScreen({ at: "reveal", step: 6, here: "0,1" })],
     [
       "a pairs order that is not the roster",
       withScreen({ at: "pairs", shown: true, pair: 0, order: [0, 0, 1] }),
@@ -127,6 +138,19 @@ describe("the evening record", () => {
     const parsed = parseEvening(data);
     expect(parsed.ok).toBe(false);
     expect(parsed.ok ? "" : parsed.reason).not.toBe("");
+  });
+
+  it.each<[string, KeptScreen, KeptScreen]>([
+    // Written before the host kept `here`: nobody counts as served there, so every card is seen again.
+    ["the host waiting for the phones", { at: "reveal", step: 6 }, { at: "reveal", step: 6, here: [] }],
+    ["a hand-over", { at: "reveal", step: 4 }, { at: "reveal", step: 4 }],
+    ["a card", { at: "reveal", step: 5 }, { at: "reveal", step: 5 }],
+  ])("a room's reveal kept without the cards seen on the host: %s", (_, kept, read) => {
+    const r = record(kept, { room: true });
+    expect(roundTrip(encodeEvening(r))).toEqual({
+      ok: true,
+      value: { ...r, round: { ...r.round, screen: read } },
+    });
   });
 
   it("is offered only with a round in progress or points, and for less than 12 hours", () => {

@@ -34,8 +34,12 @@ export interface KeptCategory {
 
 /** Which screen of the round was showing, with what it needs to show the same again. */
 export type KeptScreen =
-  /** Even steps hand the phone to player step / 2; odd ones show that player's card. */
-  | { at: "reveal"; step: number }
+  /**
+   * Even steps hand the phone to player step / 2; odd ones show that player's card. In a room,
+   * `here` lists the players who saw their card on the host; everybody else sees theirs on their
+   * own phone (again, once it joins again), and step 2n is the host waiting for the phones.
+   */
+  | { at: "reveal"; step: number; here?: number[] }
   /** `order` is the askers' queue as roster positions; `pair` how many pairs were shown. */
   | { at: "pairs"; shown: boolean; pair: number; order: number[] }
   /** `msLeft`: what was left of the questions' time, when the round has one. */
@@ -146,11 +150,29 @@ function parseCategory(v: unknown): Check<KeptCategory | null> {
   return { value: { index, title, words: [...words] as string[] } };
 }
 
-function parseScreen(v: unknown, n: number, outs: number): Check<KeptScreen> {
+/**
+ * A room's reveal may stand past the last card (step 2n): the host waiting for the phones. One
+ * kept without `here` counts nobody as served on the host, so every card is seen again.
+ */
+function parseReveal(v: Record<string, unknown>, n: number, room: boolean): Check<KeptScreen> {
+  let here: number[] | undefined;
+  if (v.here !== undefined) {
+    const list = positions(v.here, n, "cards seen here");
+    if ("reason" in list) return list;
+    if (!distinct(list.value)) return fail("cards seen here");
+    here = list.value;
+  }
+  const last = here !== undefined || room ? 2 * n : 2 * n - 1;
+  if (!isInt(v.step, 0, last)) return fail("reveal step");
+  if (v.step === 2 * n) here ??= [];
+  return { value: here ? { at: "reveal", step: v.step, here } : { at: "reveal", step: v.step } };
+}
+
+function parseScreen(v: unknown, n: number, outs: number, room: boolean): Check<KeptScreen> {
   if (!isRecord(v)) return fail("screen is not a map");
   switch (v.at) {
     case "reveal":
-      return isInt(v.step, 0, 2 * n - 1) ? { value: { at: "reveal", step: v.step } } : fail("reveal step");
+      return parseReveal(v, n, room);
     case "pairs": {
       const order = positions(v.order, n, "pairs order");
       if ("reason" in order) return order;
@@ -210,7 +232,12 @@ function parseScreen(v: unknown, n: number, outs: number): Check<KeptScreen> {
   }
 }
 
-function parseRound(v: unknown, n: number, category: KeptCategory | null): Check<KeptRound | null> {
+function parseRound(
+  v: unknown,
+  n: number,
+  category: KeptCategory | null,
+  room: boolean,
+): Check<KeptRound | null> {
   if (v === null) return { value: null };
   if (!isRecord(v)) return fail("round is not a map");
   if (!category) return fail("a round without a category");
@@ -244,7 +271,7 @@ function parseRound(v: unknown, n: number, category: KeptCategory | null): Check
     if (!isKey(v.key)) return fail("round key");
     round.key = v.key;
   }
-  const screen = parseScreen(v.screen, n, outList.length);
+  const screen = parseScreen(v.screen, n, outList.length, room);
   if ("reason" in screen) return screen;
   if (screen.value.at === "guess" && !screen.value.choices.includes(word))
     return fail("choices miss the word");
@@ -271,7 +298,7 @@ export function parseEvening(data: unknown): Parsed<EveningRecord> {
   if (!isInt(lastAsker, -1, n - 1)) return { ok: false, reason: "last asker points past the roster" };
   const category = parseCategory(data.category);
   if ("reason" in category) return { ok: false, reason: category.reason };
-  const round = parseRound(data.round, n, category.value);
+  const round = parseRound(data.round, n, category.value, data.room === true);
   if ("reason" in round) return { ok: false, reason: round.reason };
   const value: EveningRecord = { savedAt, category: category.value, players, lastAsker, round: round.value };
   if (data.evening !== undefined) {

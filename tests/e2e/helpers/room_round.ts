@@ -1,8 +1,17 @@
 // A round in a room, played through the real app on the host and on every joined phone. The
 // clocks run in real time here (the phones talk over real channels), so waits are real ones.
-import { type Browser, expect, type Page, type TestInfo } from "@playwright/test";
+import { type Browser, type BrowserContext, expect, type Page, type TestInfo } from "@playwright/test";
+import { HOME_FADE_MS, SPLASH_MS, untilAppTakesSplash } from "./app";
 import { OUT_WORD, ranking } from "./endgame";
-import { expectJoinView, hostRoom, joinByPaste, joinScreen, newPhone, recordRoomMessages } from "./room";
+import {
+  expectJoinStep,
+  expectJoinView,
+  hostRoom,
+  joinByPaste,
+  joinScreen,
+  newPhone,
+  recordRoomMessages,
+} from "./room";
 import { topEntry } from "./round";
 
 /** A tap on the host's top screen, then a moment for it to answer. */
@@ -172,8 +181,50 @@ export async function dealCards(
     names.filter((n) => !phones.has(n)),
   );
   for (const [name, phone] of phones) cards.set(name, await phoneCard(phone));
+  return { cards, ...roundOfCards(names, cards) };
+}
+
+/** Who is out and the word, as every player's card said; the players who are not out share one word. */
+export function roundOfCards(
+  names: readonly string[],
+  cards: ReadonlyMap<string, string>,
+): { outs: string[]; word: string } {
   const outs = names.filter((n) => isOut(cards.get(n)!));
   const words = new Set(names.filter((n) => !outs.includes(n)).map((n) => cards.get(n)!));
   expect(words.size).toBe(1);
-  return { cards, outs, word: [...words][0]! };
+  return { outs, word: [...words][0]! };
+}
+
+/**
+ * The host's page is gone without a word, once the storage's own work has written the evening;
+ * every phone shows its host lost. Returns the browser the host ran in, to start it again.
+ */
+export async function killHost(host: Page, phones: Phones): Promise<BrowserContext> {
+  await host.waitForTimeout(1500);
+  const context = host.context();
+  await host.close({ runBeforeUnload: false });
+  for (const phone of phones.values()) await expectJoinStep(phone, "dropped", 15_000);
+  return context;
+}
+
+/** The host's app started again in the same browser, up to its offer of the kept evening. */
+export async function restartHost(context: BrowserContext): Promise<Page> {
+  const host = await context.newPage();
+  // The first page's clock ran ahead of the wall clock (its splash and screens were hurried):
+  // the restarted page's starts later still, as a real restart's would.
+  await host.clock.install({ time: Date.now() + 10 * 60_000 });
+  await host.clock.pauseAt(Date.now() + 10 * 60_000 + 1000);
+  await host.goto("/");
+  await untilAppTakesSplash(host);
+  await host.clock.runFor(SPLASH_MS + HOME_FADE_MS);
+  await expect(host.locator(".kept-dialog")).toBeVisible();
+  return host;
+}
+
+/** "نكمل" on the kept evening: the room opens again first, its clock then running in real time. */
+export async function continueEvening(host: Page): Promise<void> {
+  await host.locator(".kept-dialog").getByRole("button", { name: "نكمل", exact: true }).tap();
+  await host.clock.runFor(800);
+  await expect(hostRoom(host)).toBeVisible();
+  await host.clock.resume();
 }

@@ -26,6 +26,7 @@ export function roundLine(record: EveningRecord): string {
   const s = round.screen;
   switch (s.at) {
     case "reveal":
+      if (s.step >= 2 * names.length) return `كنتوا مستنيين الموبايلات يشوفوا الكروت${title}`;
       return s.step % 2 === 0
         ? `الموبايل كان رايح ل ${names[s.step / 2] ?? ""}${title}`
         : `${names[(s.step - 1) / 2] ?? ""} كان بيخربش${title}`;

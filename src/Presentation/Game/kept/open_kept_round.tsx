@@ -15,7 +15,7 @@ export function keptRoundScreen(round: KeptRound, playersCount: number): VNode {
   const s = round.screen;
   switch (s.at) {
     case "reveal":
-      return <WhoIsOut resume={{ step: s.step }} />;
+      return <WhoIsOut resume={s} />;
     case "pairs":
       return <WhoIsOut resume={{ step: 2 * playersCount, pairs: s }} />;
     case "free":

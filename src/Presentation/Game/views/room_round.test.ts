@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { GameProvider } from "../../../Data/Providers/Animal/animal_provider";
 import { PlayersProvider } from "../../../Data/Providers/Players/players_provider";
 import { Game } from "../../../Domain/Models/animal_model";
+import { encodeEvening, type KeptScreen, parseEvening } from "../../../Domain/Models/evening_record";
 import { Players } from "../../../Domain/Models/player_model";
 import type { PlayerState } from "../../../platform/audio";
 import { setLogSink } from "../../../platform/log";
@@ -9,7 +10,7 @@ import { sequenceRandom } from "../../../platform/random";
 import { _ChoiceScreenState } from "./choices_page";
 import { _FindOutScreenState, COUNTDOWN_MS } from "./findout_page";
 import { _VotingScreenState, VOTE_POINTS } from "./voting_page";
-import { _WhoIsOutState, type RevealSound } from "./who_is_out";
+import { _WhoIsOutState, type RevealResume, type RevealSound } from "./who_is_out";
 
 /** The room as the round's screens see it: which players' phones answer, told when that changes. */
 function fakeRoom(onPhone: string[]) {
@@ -58,33 +59,56 @@ beforeEach(() => {
   return restore;
 });
 
-describe("the cards in a room", () => {
-  function cards(onPhone: string[]) {
-    const players = roster();
-    const game = new GameProvider();
-    game.setGameCategory(new Game(["قطة", "كلب"]));
-    const room = fakeRoom(onPhone);
-    const state = new _WhoIsOutState({
-      players,
-      game,
-      random: sequenceRandom([1, 0]),
-      audio: quietSound,
-      toast: () => {},
-      room,
-    });
-    state._bind(() => {});
-    state.start();
-    /** The host's hand-over and card for the player now served. */
-    const serveOne = () => {
-      const served = state.index;
-      state.next();
-      state.onScratchChange(60);
-      state.next();
-      return served;
-    };
-    return { players, state, room, serveOne };
-  }
+/** A kept reveal through a room's record as the file holds it, and its reader, as after a restart. */
+function throughFile(screen: KeptScreen): RevealResume {
+  const record = encodeEvening({
+    savedAt: 1,
+    category: { index: -1, title: "", words: ["قطة", "كلب"] },
+    players: NAMES.map((name) => ({ name, image: "x", score: 0 })),
+    lastAsker: -1,
+    round: { word: "قطة", out: 1, screen },
+    room: true,
+  });
+  const parsed = parseEvening(JSON.parse(JSON.stringify(record)));
+  if (!parsed.ok) throw new Error(parsed.reason);
+  const kept = parsed.value.round?.screen;
+  if (kept?.at !== "reveal") throw new Error("not the reveal");
+  return kept;
+}
 
+/** `onPhone` null: no room at all. `resume`: a kept reveal picked up again. */
+function cards(onPhone: string[] | null, resume?: RevealResume) {
+  const players = roster();
+  const game = new GameProvider();
+  game.setGameCategory(new Game(["قطة", "كلب"]));
+  if (resume) {
+    game.setCurrentGame("قطة");
+    players.outIndices = [1];
+  }
+  const room = fakeRoom(onPhone ?? []);
+  const state = new _WhoIsOutState({
+    players,
+    game,
+    random: sequenceRandom([1, 0]),
+    audio: quietSound,
+    toast: () => {},
+    room: onPhone ? room : undefined,
+    resume,
+  });
+  state._bind(() => {});
+  state.start();
+  /** The host's hand-over and card for the player now served. */
+  const serveOne = () => {
+    const served = state.index;
+    state.next();
+    state.onScratchChange(60);
+    state.next();
+    return served;
+  };
+  return { players, state, room, serveOne };
+}
+
+describe("the cards in a room", () => {
   it("serves on the host only the players without a phone, then waits for every phone's card", () => {
     const { state, serveOne } = cards(["بسمة", "دينا"]);
     expect(state.index).toBe(0);
@@ -124,6 +148,65 @@ describe("the cards in a room", () => {
     expect(state.cardsWaiting).toBe(true);
     state.phoneSeen("كريم");
     expect(state.revealDone).toBe(true);
+  });
+});
+
+describe("the cards in a room picked up again", () => {
+  it("the host stopped while it waits for the phones: the wait comes back, its own players stay served, and every phone's player sees their card again", () => {
+    const first = cards(["بسمة", "دينا"]);
+    expect([first.serveOne(), first.serveOne()]).toEqual([0, 2]);
+    first.state.phoneSeen("بسمة");
+    const kept = throughFile(first.state.kept()!);
+    expect(kept).toEqual({ at: "reveal", step: 8, here: [0, 2] });
+
+    // Both phones joined the room again: both are waited for, بسمة's though she saw hers before.
+    const again = cards(["بسمة", "دينا"], kept);
+    expect([again.state.cardsWaiting, again.state.index]).toEqual([true, 3]);
+    expect([again.state.unseenOnPhones, again.state.unseenHere]).toEqual([[1, 3], []]);
+    expect(again.state.kept()).toEqual(kept);
+    again.state.phoneSeen("بسمة");
+    expect(again.state.revealDone).toBe(false);
+    again.state.phoneSeen("دينا");
+    expect(again.state.revealDone).toBe(true);
+
+    // دينا's phone did not come back: her card is offered on the host.
+    const lost = cards(["بسمة"], kept);
+    expect([lost.state.unseenOnPhones, lost.state.unseenHere]).toEqual([[1], [3]]);
+    lost.state.serveHere(3);
+    expect(lost.serveOne()).toBe(3);
+    lost.state.phoneSeen("بسمة");
+    expect(lost.state.revealDone).toBe(true);
+  });
+
+  it("stopped on a host's card with a phone before it still looking: the card comes back covered and the phone is still waited for", () => {
+    const first = cards(["بسمة"]);
+    expect(first.serveOne()).toBe(0);
+    first.state.next();
+    first.state.onScratchChange(30);
+    const kept = throughFile(first.state.kept()!);
+    expect(kept).toEqual({ at: "reveal", step: 5, here: [0] });
+
+    const again = cards(["بسمة"], kept);
+    expect([again.state.index, again.state.isHandOver, again.state.scratchProgress]).toEqual([2, false, 0]);
+    again.state.onScratchChange(60);
+    again.state.next();
+    expect(again.serveOne()).toBe(3);
+    expect([again.state.cardsWaiting, again.state.unseenOnPhones]).toEqual([true, [1]]);
+  });
+
+  it.each<[string, RevealResume, number, number[]]>([
+    ["the host waiting: from the first card never seen here", { step: 8, here: [0, 2] }, 2, [1, 2, 3]],
+    ["a hand-over after cards all seen here", { step: 6, here: [0, 1, 2] }, 6, [3]],
+  ])("a room's reveal goes on without the room, in turn: %s", (_, resume, step, served) => {
+    const { state, serveOne } = cards(null, resume);
+    expect([state.step, state.isHandOver, state.revealDone]).toEqual([step, true, false]);
+    expect(served.map(serveOne)).toEqual(served);
+    expect(state.revealDone).toBe(true);
+  });
+
+  it("a room's card goes on without the room at that card, covered", () => {
+    const { state } = cards(null, { step: 5, here: [0, 1] });
+    expect([state.step, state.index, state.isHandOver]).toEqual([5, 2, false]);
   });
 });
 

@@ -53,12 +53,15 @@ export interface WhoIsOutDeps {
   /** How many out players a round of that many players gets (the house rules by default). */
   outCount?: (playersCount: number) => number;
   /** A kept round picked up again: the reveal's step; the out players and word are in the models. */
-  resume?: { step: number };
+  resume?: RevealResume;
   /** A new round was drawn (not a kept one picked up again). */
   onDraw?: () => void;
   /** An open room: a player whose phone answers sees their card there, and the round waits for it. */
   room?: Pick<RoomLink, "isOnPhone" | "onPhones">;
 }
+
+/** Where a kept reveal stood: its step, and in a room the players who had seen their card on this phone. */
+export type RevealResume = Pick<Extract<KeptScreen, { at: "reveal" }>, "step" | "here">;
 
 /** The secret reveal: draws the out player and the word, then serves every player in turn. */
 export class _WhoIsOutState extends ScreenState {
@@ -74,6 +77,11 @@ export class _WhoIsOutState extends ScreenState {
   playerState: PlayerState = "paused";
   /** In a room: the roster positions whose card has been seen, here or on their own phone. */
   readonly seen = new Set<number>();
+  /**
+   * The players of `seen` who saw their card on this phone: all the record keeps, since a phone
+   * that joins again after the host was stopped has lost its card and is shown it again.
+   */
+  private readonly here = new Set<number>();
 
   private readonly players: PlayersProvider;
   private readonly game: GameProvider;
@@ -84,7 +92,7 @@ export class _WhoIsOutState extends ScreenState {
   private unsubscribeAudio: (() => void) | undefined;
   private started = false;
   private released = false;
-  private readonly resume: { step: number } | undefined;
+  private readonly resume: RevealResume | undefined;
   private readonly onDraw: (() => void) | undefined;
   private readonly room: WhoIsOutDeps["room"];
   private stopRoom: (() => void) | undefined;
@@ -125,11 +133,13 @@ export class _WhoIsOutState extends ScreenState {
       this.onDraw?.();
     }
     const resume = this.resume;
-    if (resume) this.setState(() => this.resumeAt(resume.step));
+    if (resume) this.setState(() => this.resumeAt(resume));
     else this._getRandomAnimal();
     if (this.room) {
       this.playersCount = this.players.playersList.length;
-      for (let i = 0; i < Math.floor(this.step / 2); i++) this.seen.add(i);
+      // A reveal kept without `here`: everybody before the step counts as having seen their card.
+      const here = resume?.here ?? Array.from({ length: Math.floor(this.step / 2) }, (_, i) => i);
+      for (const i of here) this.markSeen(i);
       this.stopRoom = this.room.onPhones(() => this.setState(() => this.skipPhones()));
       this.skipPhones();
     }
@@ -188,9 +198,17 @@ export class _WhoIsOutState extends ScreenState {
   }
 
   /** A card whose player had not finished comes back covered: the step starts afresh. */
-  private resumeAt(step: number): void {
+  private resumeAt(resume: RevealResume): void {
     this.playersCount = this.players.playersList.length;
     this.secretWord = this.game.currentGame ?? "";
+    let step = resume.step;
+    if (!this.room && resume.here) {
+      // A room's reveal goes on without the room: the cards go in turn again from the first
+      // player who has not seen theirs here, so nobody is passed over.
+      let first = 0;
+      while (resume.here.includes(first)) first++;
+      if (first < Math.floor(step / 2)) step = 2 * first;
+    }
     this.step = step;
     this.isHandOver = step % 2 === 0;
     this.index = Math.min(Math.floor(step / 2), Math.max(0, this.playersCount - 1));
@@ -198,7 +216,14 @@ export class _WhoIsOutState extends ScreenState {
 
   /** What the record keeps of the reveal; the question pairs speak for themselves once it is done. */
   kept(): KeptScreen | null {
-    return this.started && !this.revealDone ? { at: "reveal", step: this.step } : null;
+    if (!this.started || this.revealDone) return null;
+    if (!this.room) return { at: "reveal", step: this.step };
+    return { at: "reveal", step: this.step, here: [...this.here].sort((a, b) => a - b) };
+  }
+
+  private markSeen(position: number): void {
+    this.seen.add(position);
+    this.here.add(position);
   }
 
   /** Releases the audio player and its cached sound; safe to call more than once. */
@@ -256,7 +281,7 @@ export class _WhoIsOutState extends ScreenState {
       this.toast(SCRATCH_FIRST_NOTICE);
       return;
     }
-    if (!this.isHandOver) this.seen.add(this.index);
+    if (!this.isHandOver) this.markSeen(this.index);
     this.isHandOver = !this.isHandOver;
     if (this.isHandOver && this.step % 2 === 1) this.incrementIndex();
     this.goNextTurn();
@@ -383,7 +408,7 @@ export interface WhoIsOutProps {
   random?: RandomSource;
   audio?: RevealSound;
   /** A kept round picked up again at the reveal or at the question pairs. */
-  resume?: { step: number; pairs?: PairsResume };
+  resume?: RevealResume & { pairs?: PairsResume };
 }
 
 /** The screen that starts a round. */
