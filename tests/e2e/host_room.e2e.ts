@@ -198,7 +198,7 @@ test("a phone joins by the pasted reply, takes its player, and sees its own card
     await expect(top.locator(".voter-instruction")).toContainText("كريم");
     await top.locator(".vote-tile").filter({ hasText: "أحمد" }).tap();
     await page.clock.runFor(600);
-    await expect(top.locator(".voter-instruction")).toContainText("مستنيين الموبايلات: صوت 2 من 3");
+    await expect(top.locator(".voter-instruction")).toContainText("مستنيين الموبايلات: صوت ٢ من ٣");
     await expect(top.locator(".votes-cast")).toHaveText("صوتوا: أحمد، كريم");
     await expect(top.locator(".vote-tile")).toHaveCount(0);
     await screenshot(page, "host-room-votes-wait");

@@ -194,7 +194,7 @@ test("a joined phone picks its name, waits, scratches its own card, votes once a
   ]);
   await host.view({ at: "cards", left: 2 });
   await onView(page, "cards");
-  await expect(joinScreen(page)).toContainText("مستنيين 2 يشوفوا كارتهم");
+  await expect(joinScreen(page)).toContainText("مستنيين ٢ يشوفوا كارتهم");
 
   await host.view({ at: "pairs", pair: 0, pairs: 3, asker: mona, asked: karim });
   await onView(page, "pairs");
@@ -225,7 +225,7 @@ test("a joined phone picks its name, waits, scratches its own card, votes once a
     page,
     async () => (await joinScreen(page).textContent())?.includes("صوتك راح لـ سلمى") ?? false,
   );
-  await expect(joinScreen(page)).toContainText("2 من 3 صوتوا");
+  await expect(joinScreen(page)).toContainText("٢ من ٣ صوتوا");
   await screenshot(page, "room-guest-voted");
   await small(page, "room-guest-voted-320");
 

@@ -5,6 +5,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { gameForCategory } from "../../src/core/Shared/constant_data";
 import { screenshot } from "./helpers/app";
+import { OUT_WORD } from "./helpers/endgame";
 import {
   copied,
   expectJoinStep,
@@ -151,7 +152,29 @@ test("a round of four, three on their own phones and one on the host, to the sam
   expect(outs).toHaveLength(1);
   const out = outs[0]!;
 
-  await hostThroughPairs(page);
+  // During the free questions each phone still shows its own card on asking: the word, or "out"
+  // to the out player, never another's.
+  await hostThroughPairs(page, async () => {
+    for (const [name, phone] of onPhones) {
+      await expectJoinView(phone, "free");
+      const ask = joinScreen(phone).getByRole("button", { name: "شوف كلمتك تاني", exact: true });
+      await expect(ask, name).toBeVisible({ timeout: 10_000 });
+      await ask.tap();
+      await expect(joinScreen(phone).locator(".guest-look-back .guest-card")).toHaveText(
+        name === out ? OUT_WORD : word,
+      );
+      if (name === "كريم") {
+        await screenshot(phone, "room-phone-free-look-back");
+        await phone.setViewportSize({ width: 320, height: 568 });
+        // The card and its "خلاص" stand whole on a small phone.
+        await expect(joinScreen(phone).locator(".guest-look-back")).toBeInViewport({ ratio: 1 });
+        await screenshot(phone, "room-phone-free-look-back-320");
+        await phone.setViewportSize({ width: 411, height: 899 });
+      }
+      await joinScreen(phone).getByRole("button", { name: "خلاص", exact: true }).tap();
+      await expect(ask).toBeVisible();
+    }
+  });
   // Every player who is not out names the out player, but one; the out player names someone.
   const innocents = NAMES.filter((n) => n !== out);
   const strayer = innocents[innocents.length - 1]!;

@@ -426,6 +426,30 @@ describe("RoomHost: views", () => {
     expect(net.received("p2").join("\n")).not.toContain("قطة");
   });
 
+  it("keeps a phone on its round while the cards hand over to the pairs, and waits again once the round is left", async () => {
+    const { seated, host } = setUp();
+    const phone = await seated("p1", "أحمد");
+    // The cards screen, as it speaks: each card seen, then nothing once all are (its pairs are mounting).
+    let seen: number[] | null = [];
+    const stopCards = host.speak(() => (seen ? { at: "cards", seen } : null));
+    await settle();
+    seen = [0, 1, 2];
+    host.changed();
+    await settle();
+    seen = null;
+    host.changed();
+    await settle();
+    const stopPairs = host.speak(() => ({ at: "pairs", shown: false, pair: 0, order: [0, 1, 2, 3] }));
+    await settle();
+    const views = () => phone.got.flatMap((m) => (m.t === "view" ? [m.view.at] : []));
+    expect(views()).toEqual(["waiting", "card", "cards", "pairs"]);
+    // Every round screen gone (back to the roster): the phone waits for the next round.
+    stopPairs();
+    stopCards();
+    await settle();
+    expect(views()).toEqual(["waiting", "card", "cards", "pairs", "waiting"]);
+  });
+
   it("sends the questions' clock again only when the asker changes or the time runs out", async () => {
     const { seated, host } = setUp();
     let step: RoomStep = { at: "free", asker: 2, candidates: [0, 1], msLeft: 120_000 };

@@ -115,6 +115,8 @@ export class RoomHost extends ChangeNotifier implements RoomLink {
   private readonly usedInvites = new Set<number>();
   private readonly pastInvites = new Set<number>();
   private readonly sources: (() => RoomStep | null)[] = [];
+  /** The step a screen last spoke, kept while a round screen hands over to the next one. */
+  private lastSpoken: RoomStep | undefined;
   private readonly handlers: ((name: string, intent: RoomIntent) => boolean)[] = [];
   private readonly phoneListeners = new Set<() => void>();
   private pingTimer: number | undefined;
@@ -400,6 +402,8 @@ export class RoomHost extends ChangeNotifier implements RoomLink {
     return () => {
       const at = this.sources.lastIndexOf(source);
       if (at >= 0) this.sources.splice(at, 1);
+      // No round screen left: the round is over, the phones go back to waiting.
+      if (this.sources.length === 0) this.lastSpoken = undefined;
       this.changed();
     };
   }
@@ -433,9 +437,15 @@ export class RoomHost extends ChangeNotifier implements RoomLink {
   private currentStep(): RoomStep {
     for (let i = this.sources.length - 1; i >= 0; i--) {
       const step = this.sources[i]!();
-      if (step) return step;
+      if (step) {
+        this.lastSpoken = step;
+        return step;
+      }
     }
-    return { at: "lobby" };
+    // The round's screens are there but none speaks: one has said its last and the next has not
+    // begun (the cards are done, the pairs are mounting). The phones stay where they were, so a
+    // phone keeps its own card rather than passing through the lobby.
+    return (this.sources.length > 0 ? this.lastSpoken : undefined) ?? { at: "lobby" };
   }
 
   changed(): void {

@@ -1,5 +1,6 @@
 import type { VNode } from "preact";
 import { useEffect } from "preact/hooks";
+import { arabicDigits } from "../../../core/arabic_digits";
 import { ColorManager } from "../../../core/ColorManager/color_manager";
 import { browserTimers, type Timers } from "../../../core/clock";
 import { navigateToPage } from "../../../core/constants";
@@ -35,7 +36,7 @@ export function voterInstruction(voterName: string): string {
 
 /** The host's line while the phones vote: how many have voted, never whom they named. */
 export function waitingVotes(cast: number, voters: number): string {
-  return `مستنيين الموبايلات: صوت ${cast} من ${voters}`;
+  return `مستنيين الموبايلات: صوت ${arabicDigits(cast)} من ${arabicDigits(voters)}`;
 }
 
 /** Who has voted so far, in roster order. */

@@ -1,5 +1,6 @@
 import type { CSSProperties, VNode } from "preact";
 import { useRef } from "preact/hooks";
+import { arabicDigits } from "../../../core/arabic_digits";
 import { argbToCss, ColorManager, withAlpha } from "../../../core/ColorManager/color_manager";
 import { useNotifier, usePlayersProvider } from "../../../core/models_context";
 import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
@@ -26,11 +27,6 @@ export const TWO_OUT_REASON = `اتنين بره محتاجين ${arabicDigits(M
 export const QUESTIONS_TIME_LABEL = "وقت الأسئلة:";
 export const NO_QUESTIONS_TIME = "من غير وقت";
 export const RULES_DONE = "تمام";
-
-/** A number in the digits the game's Arabic texts use. */
-export function arabicDigits(n: number): string {
-  return String(n).replace(/[0-9]/g, (d) => "٠١٢٣٤٥٦٧٨٩"[Number(d)]!);
-}
 
 /** A length in minutes as the game says it: "دقيقتين", "٣ دقايق". */
 export function minutesText(minutes: number): string {

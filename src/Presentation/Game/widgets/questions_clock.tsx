@@ -1,4 +1,5 @@
 import type { CSSProperties, VNode } from "preact";
+import { arabicDigits } from "../../../core/arabic_digits";
 import { argbToCss, ColorManager, withAlpha } from "../../../core/ColorManager/color_manager";
 import { browserClock, browserTimers, type Clock, type Timers } from "../../../core/clock";
 import { h, sp, w } from "../../../core/scale";
@@ -6,7 +7,6 @@ import { AudioPlayer } from "../../../platform/audio";
 import { debugLog, errorText } from "../../../platform/log";
 import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 import { ensureStyleSheet } from "../../../platform/ui/style_sheet";
-import { arabicDigits } from "./house_rules_sheet";
 import { RING_ORANGE, RING_RED } from "./ring_paint";
 
 export const TICK_SOUND = "sounds/tick.mp3";

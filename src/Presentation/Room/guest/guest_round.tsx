@@ -1,4 +1,5 @@
 import type { VNode } from "preact";
+import { arabicDigits } from "../../../core/arabic_digits";
 import { argbToCss, ColorManager } from "../../../core/ColorManager/color_manager";
 import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
 import { h, sp, w } from "../../../core/scale";
@@ -28,15 +29,15 @@ export const ROUND_TEXTS = Object.freeze({
   next: "التالى",
   category: (name: string) => `الفئة: ${name}`,
   cardSeen: "شفت كارتك",
-  cardsLeft: (n: number) => (n === 0 ? "كله شاف كارته" : `مستنيين ${n} يشوفوا كارتهم`),
+  cardsLeft: (n: number) => (n === 0 ? "كله شاف كارته" : `مستنيين ${arabicDigits(n)} يشوفوا كارتهم`),
   pairsIntro: "كل واحد هيسأل شخص تانى سؤال، بص على موبايل صاحب الأوضة",
-  pairCount: (i: number, n: number) => `سؤال ${i + 1} من ${n}`,
+  pairCount: (i: number, n: number) => `سؤال ${arabicDigits(i + 1)} من ${arabicDigits(n)}`,
   freeAsker: (name: string) => `${name} يسأل اللي هو عايزه`,
   pickSuspect: "اختار الشخص اللي شاكك فيه",
   voted: (name: string) => `صوتك راح لـ ${name}`,
-  votes: (n: number, of: number) => `${n} من ${of} صوتوا`,
+  votes: (n: number, of: number) => `${arabicDigits(n)} من ${arabicDigits(of)} صوتوا`,
   guessing: (name: string) => `${name} بيخمن الكلمة`,
-  seconds: (s: number) => `فاضل ${s} ثانية`,
+  seconds: (s: number) => `فاضل ${arabicDigits(s)} ثانية`,
   othersVerdict: Object.freeze({
     right: (name: string) => `${name} عرف الكلمة`,
     wrong: (name: string) => `${name} معرفش الكلمة`,

@@ -1,4 +1,5 @@
 import type { VNode } from "preact";
+import { arabicDigits } from "../../../core/arabic_digits";
 import { ColorManager } from "../../../core/ColorManager/color_manager";
 import { RoundedActionButton } from "../../../core/Shared/rounded_action_button";
 import { h, sp, w } from "../../../core/scale";
@@ -7,7 +8,7 @@ import { AutoSizeText } from "../../../platform/ui/auto_size_text";
 export function cardsWaitText(left: number): string {
   return left === 1
     ? "مستنيين لاعب واحد يشوف كارته على موبايله"
-    : `مستنيين ${left} لاعبين يشوفوا كارتهم على موبايلاتهم`;
+    : `مستنيين ${arabicDigits(left)} لاعبين يشوفوا كارتهم على موبايلاتهم`;
 }
 
 export function serveHereLabel(name: string): string {

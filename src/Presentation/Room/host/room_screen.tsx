@@ -1,5 +1,6 @@
 import type { VNode } from "preact";
 import { useEffect } from "preact/hooks";
+import { arabicDigits } from "../../../core/arabic_digits";
 import { ColorManager } from "../../../core/ColorManager/color_manager";
 import { navigateToPage } from "../../../core/constants";
 import { useGameProvider, useNotifier, usePlayersProvider } from "../../../core/models_context";
@@ -43,10 +44,10 @@ export const ROOM_TEXTS = Object.freeze({
   joined: "الموبايل اتوصل، هيختار اسمه دلوقتى",
   connecting: "بنوصل بالموبايل…",
   waiting: (n: number) =>
-    n === 1 ? "موبايل متوصل لسه مختارش اسمه" : `${n} موبايلات متوصلين لسه مختاروش أساميهم`,
+    n === 1 ? "موبايل متوصل لسه مختارش اسمه" : `${arabicDigits(n)} موبايلات متوصلين لسه مختاروش أساميهم`,
   start: "يلا بينا",
   playOn: "نكمل الدور",
-  fewPlayers: `محتاجين ${MIN_PLAYERS_TO_START} لاعبين على الأقل عشان نبدأ`,
+  fewPlayers: `محتاجين ${arabicDigits(MIN_PLAYERS_TO_START)} لاعبين على الأقل عشان نبدأ`,
   close: "اقفل الأوضة",
   again: "جرب تاني",
   onlyHere: "اللعبة مفتوحة بعنوان الجهاز ده بس، فالموبايلات التانية مش هتفتح اللينك: افتحها بعنوان الشبكة",
