@@ -139,7 +139,7 @@ test.describe("start-up", () => {
       box: { width: Math.round(411 / 2), fits: true },
     });
     // The only pictures the splash asks for are Home's own, fetched ahead for Home's first frame
-    // once Home's chunk is in.
+    // along with Home's chunk.
     await expect.poll(() => pictures.length).toBeGreaterThanOrEqual(11);
     expect(pictures.map((u) => new URL(u).pathname).sort()).toEqual(
       [
