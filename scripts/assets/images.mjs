@@ -14,6 +14,10 @@ const jpeg = (png, quality = 80) =>
     .flatten({ background: "#000" })
     .jpeg({ quality, mozjpeg: true, chromaSubsampling: "4:2:0" })
     .toBuffer();
+// WebP for what the screens draw: smaller than mozjpeg at the same or less error, and every
+// engine the app runs in decodes it. `smartSubsample` keeps the colour edges of the cards' art.
+const webp = (png, quality = 80) =>
+  sharp(png).flatten({ background: "#000" }).webp({ quality, effort: 6, smartSubsample: true }).toBuffer();
 // Palette PNG: flat art with transparency compresses far better than truecolour.
 const palette = (png, colours = 256, quality = 90) =>
   sharp(png).png({ palette: true, colours, quality, dither: 1, effort: 10, compressionLevel: 9 }).toBuffer();
@@ -115,7 +119,10 @@ async function gameBackground() {
     ${bokeh(r, W, H, 46, colours, { quiet: calmMiddle })}
     <g filter="url(#tiny)">${confetti(r, W, H, 240, colours, { quiet: calmMiddle })}</g>
     <rect width="${W}" height="${H}" fill="url(#vig)"/>`;
-  write("images/gameBackground.jpg", await jpeg(renderSvg(SVG(W, H, body, defs), W), 88));
+  const png = renderSvg(SVG(W, H, body, defs), W);
+  // The screens draw the WebP; the shared ranking picture is drawn over the JPEG.
+  write("images/gameBackground.webp", await webp(png, 88));
+  write("images/gameBackground.jpg", await jpeg(png, 88));
 }
 
 async function revealBackground() {
@@ -256,15 +263,15 @@ async function questionsTime() {
 }
 
 const CATEGORIES = [
-  ["animals.jpg", "lion", ["#ffb347", "#ff7b00"]],
-  ["movies.jpg", "clapper-board", ["#ff5f6d", "#a8002b"]],
-  ["food.jpg", "shallow-pan-of-food", ["#7ddc6f", "#1f8a4c"]],
-  ["clothes.jpg", "t-shirt", ["#6fb7ff", "#2949c9"]],
-  ["anime.jpeg", "ninja-default", ["#ff8ad8", "#8a2be2"]],
-  ["jobs.jpeg", "briefcase", ["#5ee6d0", "#0b7f8f"]],
-  ["mix.jpg", "game-die", ["#ffd86f", "#fc6262"]],
-  ["footballer.jpg", "soccer-ball", ["#46d16b", "#0c6b2e"]],
-  ["makeup.jpg", "lipstick", ["#ffb3d9", "#e0287a"]],
+  ["animals.webp", "lion", ["#ffb347", "#ff7b00"]],
+  ["movies.webp", "clapper-board", ["#ff5f6d", "#a8002b"]],
+  ["food.webp", "shallow-pan-of-food", ["#7ddc6f", "#1f8a4c"]],
+  ["clothes.webp", "t-shirt", ["#6fb7ff", "#2949c9"]],
+  ["anime.webp", "ninja-default", ["#ff8ad8", "#8a2be2"]],
+  ["jobs.webp", "briefcase", ["#5ee6d0", "#0b7f8f"]],
+  ["mix.webp", "game-die", ["#ffd86f", "#fc6262"]],
+  ["footballer.webp", "soccer-ball", ["#46d16b", "#0c6b2e"]],
+  ["makeup.webp", "lipstick", ["#ffb3d9", "#e0287a"]],
 ];
 
 /** A category card's square picture: the emoji over rays and dots on a radial gradient. */
@@ -295,12 +302,12 @@ function cardPicture(emoji, [c1, c2], seed, S = 300) {
 async function categories() {
   let seed = 4000;
   for (const [file, emoji, colours] of CATEGORIES) {
-    write(`images/${file}`, await jpeg(cardPicture(emoji, colours, seed++), 84));
+    write(`images/${file}`, await webp(cardPicture(emoji, colours, seed++)));
   }
 }
 
 // Home's tenth card, the group's own categories.
-const OWN_CARD = ["own.jpg", "memo", ["#b38cff", "#5b2bd6"]];
+const OWN_CARD = ["own.webp", "memo", ["#b38cff", "#5b2bd6"]];
 
 // The pictures a group picks for its own category, by the ids the app stores and links carry.
 const OWN_PICTURES = [
@@ -320,7 +327,7 @@ const OWN_PICTURES = [
 
 async function own() {
   const [file, emoji, colours] = OWN_CARD;
-  write(`images/${file}`, await jpeg(cardPicture(emoji, colours, 4100), 84));
+  write(`images/${file}`, await webp(cardPicture(emoji, colours, 4100)));
   // Shown as large as the built-in cards' pictures; JPEG-like art, so a lossy encoding
   // keeps them light while the paths stay the PNG ones the app names.
   let seed = 4200;

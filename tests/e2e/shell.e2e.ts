@@ -139,21 +139,21 @@ test.describe("start-up", () => {
       box: { width: Math.round(411 / 2), fits: true },
     });
     // The only pictures the splash asks for are Home's own, fetched ahead for Home's first frame
-    // once Home's chunk is in.
+    // along with Home's chunk.
     await expect.poll(() => pictures.length).toBeGreaterThanOrEqual(11);
     expect(pictures.map((u) => new URL(u).pathname).sort()).toEqual(
       [
-        "gameBackground.jpg",
-        "animals.jpg",
-        "movies.jpg",
-        "food.jpg",
-        "clothes.jpg",
-        "anime.jpeg",
-        "jobs.jpeg",
-        "mix.jpg",
-        "footballer.jpg",
-        "makeup.jpg",
-        "own.jpg",
+        "gameBackground.webp",
+        "animals.webp",
+        "movies.webp",
+        "food.webp",
+        "clothes.webp",
+        "anime.webp",
+        "jobs.webp",
+        "mix.webp",
+        "footballer.webp",
+        "makeup.webp",
+        "own.webp",
       ]
         .map((f) => `/assets/images/${f}`)
         .sort(),

@@ -120,7 +120,7 @@ export class _CategoryPreviewState extends ScreenState {
 const STYLE_ID = "category-preview-style";
 const CSS = `
 .category-preview{display:flex;flex-direction:column;align-items:center;box-sizing:border-box;border-radius:15px;
-background:#390e74 url("assets/images/gameBackground.jpg") center / cover no-repeat;color:#fff;overflow:hidden}
+background:#390e74 url("assets/images/gameBackground.webp") center / cover no-repeat;color:#fff;overflow:hidden}
 .category-preview img{object-fit:cover;flex:none;border-radius:18%}
 .category-preview-text{flex:none;margin:0;text-align:center;font-weight:700}
 .category-preview-words{flex:none;display:flex;flex-wrap:wrap;justify-content:center;margin:0;padding:0;list-style:none;

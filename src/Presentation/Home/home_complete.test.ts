@@ -72,7 +72,7 @@ describe("picturesIn", () => {
 
   it("waits for the screen's own background picture too", async () => {
     const root = document.createElement("main");
-    root.style.backgroundImage = 'url("assets/images/gameBackground.jpg")';
+    root.style.backgroundImage = 'url("assets/images/gameBackground.webp")';
     document.body.append(root);
     const made: HTMLImageElement[] = [];
     vi.stubGlobal(
@@ -90,7 +90,7 @@ describe("picturesIn", () => {
       done = true;
     });
     await Promise.resolve();
-    expect(made.map((i) => i.getAttribute("src"))).toEqual(["assets/images/gameBackground.jpg"]);
+    expect(made.map((i) => i.getAttribute("src"))).toEqual(["assets/images/gameBackground.webp"]);
     expect(done).toBe(false);
     made[0]!.dispatchEvent(new Event("load"));
     await vi.waitFor(() => expect(done).toBe(true));
@@ -113,7 +113,7 @@ describe("fetchHomePictures", () => {
     fetchHomePictures();
     expect(asked).toEqual([...HOME_PICTURES]);
     expect(asked).toHaveLength(11);
-    expect(asked).toContain("assets/images/own.jpg");
+    expect(asked).toContain("assets/images/own.webp");
     resetHomeComplete();
     homeStandsComplete();
     fetchHomePictures();

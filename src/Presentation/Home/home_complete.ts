@@ -8,11 +8,11 @@ import { debugLog, errorText } from "../../platform/log";
 export const HOME_COMPLETE_LATEST_MS = 30_000;
 
 /** The tenth card's picture, after the nine built-in ones. */
-export const OWN_CARD_IMAGE = "assets/images/own.jpg";
+export const OWN_CARD_IMAGE = "assets/images/own.webp";
 
 /** What Home shows: the screens' background and its cards' pictures. */
 export const HOME_PICTURES: readonly string[] = [
-  "assets/images/gameBackground.jpg",
+  "assets/images/gameBackground.webp",
   ...categoryImages,
   OWN_CARD_IMAGE,
 ];

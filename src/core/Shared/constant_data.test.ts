@@ -112,15 +112,15 @@ describe("category table", () => {
       "قعدة بنات",
     ]);
     expect(categoryImages).toEqual([
-      "assets/images/animals.jpg",
-      "assets/images/movies.jpg",
-      "assets/images/food.jpg",
-      "assets/images/clothes.jpg",
-      "assets/images/anime.jpeg",
-      "assets/images/jobs.jpeg",
-      "assets/images/mix.jpg",
-      "assets/images/footballer.jpg",
-      "assets/images/makeup.jpg",
+      "assets/images/animals.webp",
+      "assets/images/movies.webp",
+      "assets/images/food.webp",
+      "assets/images/clothes.webp",
+      "assets/images/anime.webp",
+      "assets/images/jobs.webp",
+      "assets/images/mix.webp",
+      "assets/images/footballer.webp",
+      "assets/images/makeup.webp",
     ]);
   });
 

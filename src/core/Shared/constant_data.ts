@@ -629,15 +629,15 @@ export const categories: readonly string[] = Object.freeze([
 
 /** Category pictures, in the same order as `categories`. */
 export const categoryImages: readonly string[] = Object.freeze([
-  "assets/images/animals.jpg",
-  "assets/images/movies.jpg",
-  "assets/images/food.jpg",
-  "assets/images/clothes.jpg",
-  "assets/images/anime.jpeg",
-  "assets/images/jobs.jpeg",
-  "assets/images/mix.jpg",
-  "assets/images/footballer.jpg",
-  "assets/images/makeup.jpg",
+  "assets/images/animals.webp",
+  "assets/images/movies.webp",
+  "assets/images/food.webp",
+  "assets/images/clothes.webp",
+  "assets/images/anime.webp",
+  "assets/images/jobs.webp",
+  "assets/images/mix.webp",
+  "assets/images/footballer.webp",
+  "assets/images/makeup.webp",
 ]);
 
 /**

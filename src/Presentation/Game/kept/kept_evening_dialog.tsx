@@ -49,7 +49,7 @@ export function roundLine(record: EveningRecord): string {
 
 const STYLE_ID = "kept-evening-style";
 const CSS = `
-.kept-dialog{display:flex;flex-direction:column;border-radius:15px;background:#390e74 url("/assets/images/gameBackground.jpg") center/cover no-repeat;box-sizing:border-box}
+.kept-dialog{display:flex;flex-direction:column;border-radius:15px;background:#390e74 url("/assets/images/gameBackground.webp") center/cover no-repeat;box-sizing:border-box}
 .kept-players{flex:1 1 auto;min-height:0;overflow-y:auto;margin:0;padding:0;list-style:none}
 .kept-player{display:flex;align-items:center;direction:rtl;color:#fff;font-weight:700}
 .kept-player img{border-radius:50%;object-fit:cover;border:2px solid #fff;flex:none}

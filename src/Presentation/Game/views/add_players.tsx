@@ -279,7 +279,7 @@ export function AddPlayerScreen(): JSX.Element {
         inset: 0,
         overflowX: "hidden",
         overflowY: "auto",
-        backgroundImage: 'url("assets/images/gameBackground.jpg")',
+        backgroundImage: 'url("assets/images/gameBackground.webp")',
         backgroundSize: "100% 100%",
         display: "flex",
         flexDirection: "column",

@@ -122,7 +122,7 @@ export function FinalResult(): VNode {
       style={{
         overflowX: "hidden",
         overflowY: "auto",
-        backgroundImage: 'url("assets/images/gameBackground.jpg")',
+        backgroundImage: 'url("assets/images/gameBackground.webp")',
         backgroundSize: "100% 100%",
       }}
     >

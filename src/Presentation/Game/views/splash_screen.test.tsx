@@ -86,16 +86,19 @@ describe("splash start-up", () => {
     expect(warmUp).toHaveBeenCalledTimes(1);
   });
 
-  it("fetches Home's pictures once Home's chunk is in, long before the timer fires", async () => {
+  it("fetches Home's pictures along with Home's chunk, not after it, and once", async () => {
     let chunkIn: (home: () => JSX.Element) => void = () => {};
-    const loadHome = () => new Promise<() => JSX.Element>((r) => (chunkIn = r));
+    const loadHome = vi.fn(() => new Promise<() => JSX.Element>((r) => (chunkIn = r)));
     const fetchPictures = vi.fn();
     const { state } = setup({ loadHome, fetchPictures });
     state.start();
-    await vi.advanceTimersByTimeAsync(100);
     expect(fetchPictures).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    // The chunk is still on its way: the pictures share the wait rather than follow it.
+    expect(loadHome).toHaveBeenCalledTimes(1);
+    expect(fetchPictures).toHaveBeenCalledTimes(1);
     chunkIn(StubHome);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
     expect(fetchPictures).toHaveBeenCalledTimes(1);
   });
 

@@ -28,7 +28,7 @@ export interface SplashDeps {
   loadHome?: () => Promise<ComponentType>;
   /** Prepares what the screens after Home need, once Home is up and the page is idle. */
   warmUp?: () => void;
-  /** Fetches Home's pictures, once its chunk is in. */
+  /** Fetches Home's pictures, along with its chunk. */
   fetchPictures?: () => void;
   /** Resolves in a later task: the start-up's parts each run in a task of their own. */
   nextTask?: () => Promise<void>;
@@ -67,8 +67,8 @@ export class _SplashScreenState extends ScreenState {
             name: "home",
             run: () => {
               this.home ??= this.loadHome();
-              // Its pictures come next, so Home's first frame has them.
-              this.home.then(this.deps.fetchPictures ?? fetchHomePictures, () => {});
+              // Its pictures along with it, so Home's first frame has them.
+              (this.deps.fetchPictures ?? fetchHomePictures)();
             },
           },
           { name: "database", run: () => void this.intitalizeGame() },

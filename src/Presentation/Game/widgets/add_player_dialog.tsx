@@ -133,7 +133,7 @@ export function AddPlayerDialog({ controller }: { controller: AddPlayerDialogCon
           height: h(450),
           borderRadius: "15px",
           overflow: "hidden",
-          backgroundImage: 'url("assets/images/gameBackground.jpg")',
+          backgroundImage: 'url("assets/images/gameBackground.webp")',
           backgroundSize: "cover",
           backgroundPosition: "center",
           display: "flex",

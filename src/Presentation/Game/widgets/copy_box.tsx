@@ -18,7 +18,7 @@ export const COPY_BOX_TEXTS = Object.freeze({
 const STYLE_ID = "copy-box-style";
 const CSS = `
 .copy-box{display:flex;flex-direction:column;align-items:center;box-sizing:border-box;border-radius:15px;
-background:#390e74 url("assets/images/gameBackground.jpg") center / cover no-repeat}
+background:#390e74 url("assets/images/gameBackground.webp") center / cover no-repeat}
 .copy-box-line{flex:none;margin:0;color:#fff;text-align:center;font-weight:700;line-height:1.5}
 .copy-box-text{flex:none;box-sizing:border-box;resize:none;border:0;border-radius:10px;background:#fff;
 color:#1d0838;font:inherit;font-weight:700;line-height:1.4;overflow-y:auto;word-break:break-all;

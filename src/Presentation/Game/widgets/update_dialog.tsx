@@ -13,7 +13,7 @@ export const DOWNLOAD_LABEL = "تنزيل";
 const STYLE_ID = "update-dialog-style";
 const CSS = `
 .update-dialog{display:flex;flex-direction:column;align-items:center;box-sizing:border-box;border-radius:15px;
-background:#390e74 url("assets/images/gameBackground.jpg") center / cover no-repeat}
+background:#390e74 url("assets/images/gameBackground.webp") center / cover no-repeat}
 .update-dialog-logo{flex:none;box-sizing:border-box;border-radius:50%;overflow:hidden;display:flex}
 .update-dialog-logo img{width:100%;height:100%;object-fit:contain}
 .update-dialog-text{flex:none;width:100%;height:calc(18 * var(--f) * 1.9)}

@@ -52,7 +52,7 @@ background:linear-gradient(160deg,#8435de,rgba(132,53,222,.8))}
 .guest-verdict-right{color:#a5f3a8}
 .guest-verdict-wrong,.guest-verdict-late{color:#ffb4b4}
 .guest-leave{display:flex;flex-direction:column;align-items:center;box-sizing:border-box;border-radius:15px;
-background:#390e74 url("assets/images/gameBackground.jpg") center / cover no-repeat}
+background:#390e74 url("assets/images/gameBackground.webp") center / cover no-repeat}
 .guest-leave-actions{display:flex;justify-content:center}
 .guest-look-back{flex:none;display:flex;flex-direction:column;align-items:center}
 .guest-ranking{flex:none;display:flex;flex-direction:column;width:100%}
