@@ -11,6 +11,7 @@ import { ranking } from "./helpers/endgame";
 import { phoneWithCamera, qrPicture, y4mOf } from "./helpers/fake_camera";
 import { expectJoinStep, joinScreen, openInvitation } from "./helpers/room";
 import { scratchOnly, settle } from "./helpers/round";
+import type { Harness } from "./pages/room_host_page";
 
 let server: ViteDevServer;
 let origin = "";
@@ -37,16 +38,6 @@ const VERSION = "1.0.0";
 const mona = { name: "منى", image: "assets/images/p2.png" };
 const karim = { name: "كريم", image: "assets/images/p3.png" };
 const salma = { name: "سلمى", image: "assets/images/p4.png" };
-
-interface Harness {
-  invite(app: string): Promise<{ link: string; code: string }>;
-  take(reply: string): Promise<string>;
-  send(message: HostMessage): boolean;
-  raw(text: string): boolean;
-  close(): void;
-  got: string[];
-  closed: boolean;
-}
 
 class Host {
   constructor(readonly page: Page) {}

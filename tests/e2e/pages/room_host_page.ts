@@ -5,7 +5,7 @@ import { inviteLink, inviteQr, readReply } from "../../../src/core/room_code";
 import { type HostMessage, RoomWire } from "../../../src/Domain/Models/room_protocol";
 import { type HostOffer, type PeerChannel, webPeerEngine } from "../../../src/platform/peer";
 
-interface Harness {
+export interface Harness {
   /** Opens an invitation to the game at `app`; gives its link and its QR code's text. */
   invite(app: string): Promise<{ link: string; code: string }>;
   /** Takes a reply's text; resolves once the channel is open, or with the failure. */
