@@ -13,6 +13,8 @@ import { contentSecurityPolicyPlugin } from "./scripts/csp.ts";
 import { lottieWorker } from "./scripts/lottie-worker.mjs";
 // @ts-expect-error plain JavaScript helper shared with the start script
 import { caDownload, previewHttps } from "./scripts/secure_preview.mjs";
+// @ts-expect-error plain JavaScript build helper
+import { shapeWorker } from "./scripts/shape-worker.mjs";
 import { startUpGuard } from "./scripts/start_up_chunks.ts";
 import { wellKnownFiles } from "./scripts/well_known.ts";
 import { settings } from "./src/core/settings.ts";
@@ -306,6 +308,7 @@ export default defineConfig({
     preact(),
     appIcons(),
     lottieWorker(),
+    shapeWorker(),
     VitePWA({
       // A new build waits until the user takes it (the update dialog): it is never activated
       // under a running page, whose lazy chunks must keep coming from its own build. The app

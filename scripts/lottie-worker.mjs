@@ -7,7 +7,6 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { minify } from "vite";
 
 export const LOTTIE_WORKER_ID = "virtual:lottie-worker";
 const RESOLVED = `\0${LOTTIE_WORKER_ID}`;
@@ -106,27 +105,6 @@ export function lottieWorker() {
       this.emitFile({ type: "asset", fileName: `assets/${name}`, source: code() });
       // The chunk that imports this lies in assets/ beside the worker script.
       return `const name = ${JSON.stringify(name)};\nexport default new URL("./" + name, import.meta.url).href;`;
-    },
-    // The page's own script starts the splash background in this worker before any module
-    // runs (index.html), so it is given the script's address: a file beside the page's.
-    transformIndexHtml: {
-      order: "post",
-      async handler(html, ctx) {
-        const early = /<script data-worker=""([^>]*)>([\s\S]*?)<\/script>/.exec(html);
-        if (!early) return html;
-        if (serving)
-          return html.replace(early[0], `<script data-worker="${DEV_PATH}"${early[1]}>${early[2]}</script>`);
-        const file = `assets/${fileName()}`;
-        if (!ctx.bundle?.[file]) throw new Error(`index.html: the lottie worker ${file} is not in the build`);
-        // Minified: it is part of the page's own bytes, which the splash's first paint waits for.
-        const small = await minify("early.js", early[2]);
-        if (small.errors.length)
-          throw new Error(`index.html: the early animation script: ${small.errors[0]?.message}`);
-        return html.replace(
-          early[0],
-          () => `<script data-worker="./${file}"${early[1]}>${small.code.trim()}</script>`,
-        );
-      },
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {

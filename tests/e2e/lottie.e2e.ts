@@ -73,7 +73,7 @@ test.describe("the splash background", () => {
     return ran;
   }
 
-  /** Home comes exactly at 4.5 s after the splash first showed. */
+  /** Home comes exactly at 4.5 s after the address was opened. */
   async function homeOnTime(page: Page, sinceSplash: number, ran: number): Promise<void> {
     await page.clock.runFor(SPLASH_MS - sinceSplash - ran - 1);
     await expect(home(page)).toHaveCount(0);
@@ -81,7 +81,9 @@ test.describe("the splash background", () => {
     await expect(home(page)).toHaveCount(1);
   }
 
-  test("is started by the page itself in the worker, and the app takes it over", async ({ page }) => {
+  test("is started by the page itself in the shape player's worker, and the app takes it over", async ({
+    page,
+  }) => {
     const log = watchLog(page);
     const { sinceSplash } = await openApp(page, {
       stayOnSplash: true,
@@ -94,17 +96,18 @@ test.describe("the splash background", () => {
           window.Worker = class extends Base {
             constructor(url: string | URL, options?: WorkerOptions) {
               super(url, options);
-              if (String(url).includes("lottie-worker"))
-                made.push(document.querySelector(".nav-entry") ? "app" : "page");
+              const kind = String(url).includes("shape-worker") ? "shapes" : "full";
+              made.push(`${kind} by the ${document.querySelector(".nav-entry") ? "app" : "page"}`);
             }
           };
         });
       },
     });
-    const ran = await untilBackground(page, '[data-lottie="worker"] canvas');
+    const ran = await untilBackground(page, '[data-lottie="worker"][data-player="shapes"] canvas');
+    // The full player's worker is not fetched while the splash shows.
     expect(
       await page.evaluate(() => (window as unknown as { lottieWorkersMade: string[] }).lottieWorkersMade),
-    ).toEqual(["page"]);
+    ).toEqual(["shapes by the page"]);
     // The page's canvas is the view's now: there is no other.
     await expect(page.locator(".splash-bg canvas")).toHaveCount(1);
     expect(await page.evaluate(() => window.lottieEarly)).toBeNull();
@@ -116,23 +119,32 @@ test.describe("the splash background", () => {
     expect(log.filter((l) => l.startsWith("exception is"))).toEqual([]);
   });
 
-  test("a worker that cannot start: one log line, the page's player draws it, Home on time", async ({
-    page,
-  }) => {
-    const log = watchLog(page);
-    const { sinceSplash } = await openApp(page, {
-      stayOnSplash: true,
-      before: async (p) => {
-        await p.route("**/lottie-worker-*.js", (r) => r.fulfill({ status: 404, body: "" }));
-      },
+  for (const [missing, drawn] of [
+    ["shape", '[data-lottie="worker"]:not([data-player]) canvas'],
+    ["both", '[data-lottie="svg"] svg'],
+  ] as const)
+    test(`${missing === "shape" ? "the shape player's worker" : "neither worker"} can start: one log line each, ${missing === "shape" ? "the full player's worker" : "the page's player"} draws it, Home on time`, async ({
+      page,
+    }) => {
+      const log = watchLog(page);
+      const { sinceSplash } = await openApp(page, {
+        stayOnSplash: true,
+        before: async (p) => {
+          await p.route("**/shape-worker-*.js", (r) => r.fulfill({ status: 404, body: "" }));
+          if (missing === "both")
+            await p.route("**/lottie-worker-*.js", (r) => r.fulfill({ status: 404, body: "" }));
+        },
+      });
+      const ran = await untilBackground(page, drawn);
+      await expect
+        .poll(() => log.filter((l) => l.startsWith("exception is")))
+        .toEqual([
+          expect.stringContaining("exception is shape animation worker"),
+          ...(missing === "both" ? [expect.stringContaining("exception is lottie worker")] : []),
+        ]);
+      await expect(page.locator(".splash-bg canvas")).toHaveCount(missing === "both" ? 0 : 1);
+      await homeOnTime(page, sinceSplash, ran);
     });
-    const ran = await untilBackground(page, '[data-lottie="svg"] svg');
-    expect(log.filter((l) => l.startsWith("exception is"))).toEqual([
-      expect.stringContaining("exception is lottie worker"),
-    ]);
-    await expect(page.locator(".splash-bg canvas")).toHaveCount(0);
-    await homeOnTime(page, sinceSplash, ran);
-  });
 
   test("where a canvas cannot be handed to a worker, the page starts nothing and the page's player draws it", async ({
     page,

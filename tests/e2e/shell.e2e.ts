@@ -65,11 +65,11 @@ async function openRoster(page: Page): Promise<void> {
 }
 
 test.describe("start-up", () => {
-  test("Home comes 4.5 s after the splash first showed, never earlier, and is opaque 1 s later", async ({
+  test("Home comes 4.5 s after the address was opened, never earlier, and is opaque 1 s later", async ({
     page,
   }) => {
     const { sinceSplash } = await openApp(page, { stayOnSplash: true });
-    // Counted from the moment the page first drew the splash.
+    // Counted from the moment the address was opened: the page's loading is spent under the splash.
     await page.clock.runFor(SPLASH_MS - sinceSplash - 100);
     await expect(home(page)).toHaveCount(0);
     await page.clock.runFor(99);

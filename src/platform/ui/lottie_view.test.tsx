@@ -299,10 +299,33 @@ describe("LottieView in a worker", () => {
     expect(w.types()).toEqual(["goToAndStop"]);
   });
 
-  it("once the app has a worker of its own, the page's script is told to start none", async () => {
+  it("once the app has a shape player's worker of its own, the page's script is told to start none", async () => {
+    window.lottieEarly = undefined;
     render(<LottieView src={animation()} />);
     await started();
+    // The full player's worker is another: the page's early start is still the shape player's.
+    expect(window.lottieEarly).toBeUndefined();
+    render(<LottieView src={animation()} player="shapes" />);
+    await waitFor(() => expect(FakeWorker.made).toBe(2));
+    expect(FakeWorker.last?.url).toContain("shape-worker");
     expect(window.lottieEarly).toBeNull();
+  });
+
+  it("a file the shape player does not draw goes to the full player, with no error logged", async () => {
+    const src = animation();
+    const { container } = render(<LottieView src={src} player="shapes" fit="cover" />);
+    const shapes = await started();
+    expect(shapes.url).toContain("shape-worker");
+    expect((container.firstElementChild as HTMLElement).dataset.player).toBe("shapes");
+    shapes.say("loadFailed", { message: `${src}: not a shape animation (shape item tm)`, unsupported: true });
+    await waitFor(() => expect(FakeWorker.made).toBe(2));
+    const full = await started();
+    expect(full.url).toContain("lottie-worker");
+    expect(full.posted.find((m) => m.type === "load")?.payload.src).toBe(new URL(src, document.baseURI).href);
+    expect((container.firstElementChild as HTMLElement).dataset.lottie).toBe("worker");
+    expect((container.firstElementChild as HTMLElement).dataset.player).toBeUndefined();
+    expect(container.querySelectorAll("canvas")).toHaveLength(1);
+    expect(logs.filter((l) => l.startsWith("exception is"))).toEqual([]);
   });
 
   it("without a fit it takes the animation's own size once the worker has read the file", async () => {
@@ -358,7 +381,7 @@ describe("LottieView in a worker", () => {
 
 /** What the page's own script leaves when it has started the splash background in a worker. */
 function earlyStart(src: string, messages: { type: string; payload?: Record<string, unknown> }[] = []) {
-  const worker = new FakeWorker("lottie-worker.js");
+  const worker = new FakeWorker("shape-worker.js");
   const canvas = document.createElement("canvas");
   canvas.width = 1;
   canvas.height = 1;
@@ -397,7 +420,7 @@ describe("LottieView taking over the page's early animation", () => {
     ]);
     const view = (covered: boolean) => (
       <Covered covered={covered}>
-        <LottieView src={src} fit="cover" loop={false} />
+        <LottieView src={src} fit="cover" loop={false} player="shapes" />
       </Covered>
     );
     const { container, rerender } = render(view(false));
@@ -418,10 +441,14 @@ describe("LottieView taking over the page's early animation", () => {
     rerender(view(false));
     expect(worker.types("early")).toEqual(["pause"]);
 
-    // Every later view is drawn by the same worker.
-    render(<LottieView src={animation()} />);
+    // Every later view of the shape player is drawn by the same worker; the full player has its own.
+    render(<LottieView src={animation()} player="shapes" />);
     await waitFor(() => expect(worker.posted.filter((m) => m.type === "load")).toHaveLength(1));
     expect(FakeWorker.made).toBe(1);
+    render(<LottieView src={animation()} />);
+    await waitFor(() => expect(FakeWorker.made).toBe(2));
+    expect(FakeWorker.last?.url).toContain("lottie-worker");
+    expect(worker.posted.filter((m) => m.type === "load")).toHaveLength(1);
   });
 
   it("tells the worker its size when the page sized the canvas otherwise", async () => {
@@ -429,7 +456,7 @@ describe("LottieView taking over the page's early animation", () => {
     const { worker, canvas } = earlyStart(src, [{ type: "ready" }]);
     canvas.width = 676;
     canvas.height = 1479;
-    render(<LottieView src={src} fit="cover" loop={false} />);
+    render(<LottieView src={src} fit="cover" loop={false} player="shapes" />);
     await waitFor(() => expect(worker.types("early")).toEqual(["resize"]));
     expect(worker.posted[0]?.payload).toMatchObject({ width: 1, height: 1 });
   });
@@ -440,7 +467,9 @@ describe("LottieView taking over the page's early animation", () => {
   ])("$name", async ({ loop, other, stopped }) => {
     const src = animation();
     const { worker, canvas } = earlyStart(src, [{ type: "ready" }]);
-    const { container } = render(<LottieView src={other ? animation() : src} fit="cover" loop={loop} />);
+    const { container } = render(
+      <LottieView src={other ? animation() : src} fit="cover" loop={loop} player="shapes" />,
+    );
     await waitFor(() => expect(worker.posted.filter((m) => m.type === "load")).toHaveLength(1));
     expect(container.querySelector("canvas")).not.toBe(canvas);
     expect(worker.types("early")).toEqual(stopped ? ["destroy"] : []);
@@ -448,24 +477,26 @@ describe("LottieView taking over the page's early animation", () => {
     expect(FakeWorker.made).toBe(1);
   });
 
-  it("a worker that failed before the app ran: one log line, the page's player draws it", async () => {
+  it("a worker that failed before the app ran: one log line, the full player's worker draws it", async () => {
     const src = animation();
     const { early, canvas } = earlyStart(src);
-    early.error = "lottie worker failed to start";
-    const { container } = render(<LottieView src={src} fit="cover" loop={false} />);
-    await waitFor(() => expect(items).toHaveLength(1));
-    expect(logs.filter((l) => l.includes("lottie worker"))).toEqual([
-      "exception is lottie worker: lottie worker failed to start",
+    early.error = "shape worker failed to start";
+    const { container } = render(<LottieView src={src} fit="cover" loop={false} player="shapes" />);
+    await waitFor(() => expect(FakeWorker.made).toBe(2));
+    expect(FakeWorker.last?.url).toContain("lottie-worker");
+    await waitFor(() => expect(FakeWorker.last?.loadId()).toBeTruthy());
+    expect(logs.filter((l) => l.includes("worker"))).toEqual([
+      "exception is shape animation worker: shape worker failed to start",
     ]);
     expect(canvas.isConnected).toBe(false);
-    expect(container.querySelectorAll("canvas")).toHaveLength(0);
-    expect(FakeWorker.made).toBe(1);
+    expect(container.querySelectorAll("canvas")).toHaveLength(1);
+    expect(items).toHaveLength(0);
   });
 
   it("a file that failed before the app ran: one log line, the view blank", async () => {
     const src = animation();
     earlyStart(src, [{ type: "ready" }, { type: "loadFailed", payload: { message: `${src}: HTTP 404` } }]);
-    const { container } = render(<LottieView src={src} fit="cover" loop={false} />);
+    const { container } = render(<LottieView src={src} fit="cover" loop={false} player="shapes" />);
     await waitFor(() => expect((container.firstElementChild as HTMLElement).style.visibility).toBe("hidden"));
     expect(logs.filter((l) => l.includes(src))).toEqual([`exception is ${src}: ${src}: HTTP 404`]);
     expect(items).toHaveLength(0);

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { debugLog } from "../log";
 import { useCovered } from "../navigator/context";
 import {
+  type PlayerKind,
   playInWorker,
   takeEarlyAnimation,
   type WorkerAnimation,
@@ -22,6 +23,11 @@ export interface LottieViewProps {
   startAt?: number;
   /** Called once the first frame is on screen. */
   onFirstFrame?: () => void;
+  /**
+   * "shapes" for an animation of still shapes that move: drawn by the small player, whose
+   * worker loads in a few KB (the full player takes over should it not draw the file).
+   */
+  player?: PlayerKind;
   class?: string;
   style?: CSSProperties;
 }
@@ -79,7 +85,13 @@ interface Playing {
   destroy(): void;
 }
 
-type Mode = "worker" | "svg";
+/** "shapes" and "worker": drawn in the small or the full player's worker; "svg": on the page. */
+type Mode = "shapes" | "worker" | "svg";
+
+function firstMode(player: PlayerKind | undefined): Mode {
+  if (player === "shapes" && workerPlayerAvailable("shapes")) return "shapes";
+  return workerPlayerAvailable() ? "worker" : "svg";
+}
 
 /**
  * Most canvas pixels a view draws. Each frame the worker's drawing is rasterised into the whole
@@ -119,11 +131,11 @@ export function LottieView(props: LottieViewProps): JSX.Element {
   firstFrame.current = props.onFirstFrame;
   const [failed, setFailed] = useState(false);
   const [size, setSize] = useState<Size | null>(null);
-  const [mode, setMode] = useState<Mode>(() => (workerPlayerAvailable() ? "worker" : "svg"));
+  const [mode, setMode] = useState<Mode>(() => firstMode(props.player));
   const [playing, setPlaying] = useState(false);
 
   useEffect(() => {
-    if (mode !== "worker") return;
+    if (mode !== "worker" && mode !== "shapes") return;
     const host = hostRef.current;
     if (!host) return;
     doneRef.current = false;
@@ -131,8 +143,9 @@ export function LottieView(props: LottieViewProps): JSX.Element {
     const url = new URL(src, document.baseURI).href;
     const startMs = Math.max(0, startAt ?? 0);
     // The page's own script may have started this animation before the app ran (the splash's
-    // background): its canvas is taken over as it plays.
-    const taken = takeEarlyAnimation({ url, loop, aspect: ASPECT[fit], startMs });
+    // background, in the small player): its canvas is taken over as it plays.
+    const taken =
+      mode === "shapes" ? takeEarlyAnimation({ url, loop, aspect: ASPECT[fit], startMs }) : undefined;
     const canvas = taken?.canvas ?? document.createElement("canvas");
     canvas.style.cssText = "display:block;width:100%;height:100%";
     host.append(canvas);
@@ -148,6 +161,7 @@ export function LottieView(props: LottieViewProps): JSX.Element {
       canvas.height = shown.height;
     }
     anim = playInWorker({
+      player: mode === "shapes" ? "shapes" : "lottie",
       canvas: taken ?? canvas,
       url,
       loop,
@@ -168,7 +182,13 @@ export function LottieView(props: LottieViewProps): JSX.Element {
       },
       onFailed: (reason, message) => {
         if (cancelled) return;
-        if (reason === "worker") {
+        // The small player's worker could not start, or does not draw this file: the full one.
+        if (mode === "shapes" && reason !== "data") {
+          if (reason === "unsupported") debugLog(`${src}: ${message}; drawn by the full player`);
+          setMode(workerPlayerAvailable() ? "worker" : "svg");
+          return;
+        }
+        if (reason !== "data") {
           setMode("svg");
           return;
         }
@@ -289,8 +309,9 @@ export function LottieView(props: LottieViewProps): JSX.Element {
       class={props.class}
       style={outer}
       aria-hidden="true"
-      data-lottie={mode}
-      data-playing={mode === "worker" ? String(playing) : undefined}
+      data-lottie={mode === "svg" ? "svg" : "worker"}
+      data-player={mode === "shapes" ? "shapes" : undefined}
+      data-playing={mode === "svg" ? undefined : String(playing)}
     >
       <div ref={hostRef} class="lottie-host" style={inner} />
     </div>

@@ -1,10 +1,18 @@
 // Lottie animations played in a worker on an OffscreenCanvas: the page's thread only posts a
 // few messages (load, play, pause, resize, destroy); the file's fetch, its parse, the build
-// and every frame's drawing happen in the worker. One worker serves every view.
+// and every frame's drawing happen in the worker. Two players speak the same messages, each in
+// one worker that serves every view that asks for it: the full player, and the small one for
+// shape animations (shape_worker.ts) that the page's own script starts the splash in.
 import { debugLog } from "../log";
 import { LOTTIE_WORKER_URL } from "./lottie_worker_url";
+import { SHAPE_WORKER_URL } from "./shape_worker_url";
+
+/** "lottie": the full player; "shapes": the small one, for animations of still shapes that move. */
+export type PlayerKind = "lottie" | "shapes";
 
 export interface WorkerAnimationOptions {
+  /** The full player unless told. */
+  player?: PlayerKind;
   /**
    * The view's canvas; it is handed to the worker, so it must not have been drawn on. Or the
    * page's early animation, taken over as it runs (see takeEarlyAnimation).
@@ -24,8 +32,11 @@ export interface WorkerAnimationOptions {
   onFirstFrame?: () => void;
   onComplete?: () => void;
   onPlaying?: (playing: boolean) => void;
-  /** "worker": the worker could not start (try another player); "data": the file failed. */
-  onFailed: (reason: "worker" | "data", message: string) => void;
+  /**
+   * "worker": the worker could not start (try another player); "data": the file failed;
+   * "unsupported": the small player does not draw this file (try the full one).
+   */
+  onFailed: (reason: "worker" | "data" | "unsupported", message: string) => void;
 }
 
 export interface WorkerAnimation {
@@ -44,6 +55,7 @@ interface Message {
     w?: number;
     h?: number;
     message?: string;
+    unsupported?: boolean;
   };
 }
 
@@ -100,10 +112,36 @@ export function canvasWorkerUnsafe(userAgent: string): boolean {
   return /AppleWebKit\/60\d\./.test(userAgent) && /Linux/.test(userAgent) && !/Android/.test(userAgent);
 }
 
-/** Whether this browser can hand a canvas to a worker safely (and the worker has not failed). */
-export function workerPlayerAvailable(): boolean {
+/** The script each player's worker runs. */
+const WORKER_URLS: Record<PlayerKind, string> = { lottie: LOTTIE_WORKER_URL, shapes: SHAPE_WORKER_URL };
+
+/** One player's worker: started on first use, shared by every view that plays in it. */
+interface Pool {
+  kind: PlayerKind;
+  worker: Worker | undefined;
+  started: boolean;
+  broken: boolean;
+  live: Map<string, Live>;
+  /** The page's early animation while no view has taken it, and its messages until one does. */
+  early: { start: EarlyStart; messages: Message[] } | undefined;
+}
+
+const newPool = (kind: PlayerKind): Pool => ({
+  kind,
+  worker: undefined,
+  started: false,
+  broken: false,
+  live: new Map(),
+  early: undefined,
+});
+
+const pools: Record<PlayerKind, Pool> = { lottie: newPool("lottie"), shapes: newPool("shapes") };
+let nextId = 0;
+
+/** Whether this browser can hand a canvas to a worker safely (and that player's worker has not failed). */
+export function workerPlayerAvailable(player: PlayerKind = "lottie"): boolean {
   return (
-    !broken &&
+    !pools[player].broken &&
     typeof Worker === "function" &&
     typeof OffscreenCanvas === "function" &&
     typeof HTMLCanvasElement !== "undefined" &&
@@ -112,51 +150,50 @@ export function workerPlayerAvailable(): boolean {
   );
 }
 
-let worker: Worker | undefined;
-let started = false;
-let broken = false;
-const live = new Map<string, Live>();
-let nextId = 0;
-/** The page's early animation while no view has taken it, and its messages until one does. */
-let early: { start: EarlyStart; messages: Message[] } | undefined;
-
-function failAll(message: string): void {
+function failAll(pool: Pool, message: string): void {
   // One line for the worker, however many views it fails.
-  debugLog(`exception is lottie worker: ${message}`);
-  broken = true;
-  worker = undefined;
-  if (early) {
-    early.start.canvas.remove();
-    early = undefined;
+  debugLog(`exception is ${pool.kind === "lottie" ? "lottie" : "shape animation"} worker: ${message}`);
+  pool.broken = true;
+  pool.worker = undefined;
+  if (pool.early) {
+    pool.early.start.canvas.remove();
+    pool.early = undefined;
   }
-  const all = [...live.values()];
-  live.clear();
+  const all = [...pool.live.values()];
+  pool.live.clear();
   for (const a of all) a.opts.onFailed("worker", message);
 }
 
-function receive(data: Message | undefined): void {
+function receive(pool: Pool, data: Message | undefined): void {
   const { type, payload } = data ?? {};
   if (type === "ready") {
-    started = true;
+    pool.started = true;
     return;
   }
+  const { early } = pool;
   if (early && payload?.id === early.start.id) {
     early.messages.push(data!);
     return;
   }
-  const a = payload?.id ? live.get(payload.id) : undefined;
+  const a = payload?.id ? pool.live.get(payload.id) : undefined;
   if (!a) return;
   if (type === "size" && typeof payload?.w === "number" && typeof payload.h === "number")
     a.opts.onSize?.(payload.w, payload.h);
   else if (type === "DOMLoaded") a.loaded = true;
   else if (type === "loadFailed") {
-    live.delete(payload!.id!);
-    a.opts.onFailed("data", payload?.message ?? "animation failed to load");
+    pool.live.delete(payload!.id!);
+    a.opts.onFailed(
+      payload?.unsupported ? "unsupported" : "data",
+      payload?.message ?? "animation failed to load",
+    );
   } else if (type === "playing" || type === "paused") a.opts.onPlaying?.(type === "playing");
   else if (type === "event" && payload?.callbackId) a.callbacks.get(payload.callbackId)?.();
 }
 
-/** The page's early start, if its script made one and no view has yet been drawn in a worker. */
+/**
+ * The page's early start (the splash's background, in the shape player), if its script made
+ * one and the app has not yet started that worker itself.
+ */
 function earlyStart(): EarlyStart | undefined {
   if (typeof window === "undefined") return undefined;
   const start = window.lottieEarly;
@@ -165,23 +202,38 @@ function earlyStart(): EarlyStart | undefined {
   return start && typeof start.worker?.postMessage === "function" ? start : undefined;
 }
 
-function getWorker(): Worker {
-  if (worker) return worker;
-  const start = earlyStart();
-  const w = start?.worker ?? new Worker(LOTTIE_WORKER_URL);
-  w.onmessage = (ev: MessageEvent<Message>) => receive(ev.data);
+function getWorker(pool: Pool): Worker {
+  if (pool.worker) return pool.worker;
+  const start = pool.kind === "shapes" ? earlyStart() : undefined;
+  const w = start?.worker ?? new Worker(WORKER_URLS[pool.kind]);
+  w.onmessage = (ev: MessageEvent<Message>) => receive(pool, ev.data);
   w.onerror = (ev: ErrorEvent) => {
     ev.preventDefault();
     // Before its first word the worker has not started: every view waiting on it falls back.
-    if (!started) failAll(ev.message || "lottie worker failed to start");
+    if (!pool.started) failAll(pool, ev.message || "animation worker failed to start");
   };
-  worker = w;
+  pool.worker = w;
   if (start) {
-    early = { start, messages: [] };
-    for (const m of start.messages.splice(0)) receive(m);
-    if (start.error !== undefined && !started) failAll(start.error || "lottie worker failed to start");
+    pool.early = { start, messages: [] };
+    for (const m of start.messages.splice(0)) receive(pool, m);
+    if (start.error !== undefined && !pool.started)
+      failAll(pool, start.error || "animation worker failed to start");
   }
   return w;
+}
+
+/**
+ * Starts a player's worker ahead of its first view, so that view's first frame does not wait
+ * for the worker's script to load and run.
+ */
+export function warmWorkerPlayer(player: PlayerKind = "lottie"): void {
+  const pool = pools[player];
+  if (pool.worker || !workerPlayerAvailable(player)) return;
+  try {
+    getWorker(pool);
+  } catch (e) {
+    failAll(pool, e instanceof Error ? e.message : String(e));
+  }
 }
 
 /**
@@ -195,49 +247,55 @@ export function takeEarlyAnimation(want: {
   aspect: string;
   startMs: number;
 }): EarlyAnimation | undefined {
-  if (!workerPlayerAvailable() || (!worker && typeof window !== "undefined" && !window.lottieEarly))
+  const pool = pools.shapes;
+  if (
+    !workerPlayerAvailable("shapes") ||
+    (!pool.worker && typeof window !== "undefined" && !window.lottieEarly)
+  )
     return undefined;
-  getWorker();
+  getWorker(pool);
+  const { early } = pool;
   if (!early || early.start.src !== want.url) return undefined;
   const { start } = early;
   if (start.loop !== want.loop || start.aspect !== want.aspect || start.startMs !== want.startMs) {
-    early = undefined;
-    worker?.postMessage({ type: "destroy", payload: { id: start.id } });
+    pool.early = undefined;
+    pool.worker?.postMessage({ type: "destroy", payload: { id: start.id } });
     start.canvas.remove();
     return undefined;
   }
   return { canvas: start.canvas, id: start.id, completeId: start.completeId };
 }
 
-/** Starts one animation in the shared worker. */
+/** Starts one animation in its player's worker. */
 export function playInWorker(opts: WorkerAnimationOptions): WorkerAnimation {
+  const pool = pools[opts.player ?? "lottie"];
   const taken = opts.canvas instanceof HTMLCanvasElement ? undefined : opts.canvas;
   const id = taken?.id ?? `a${++nextId}`;
   const entry: Live = { opts, callbacks: new Map(), loaded: false };
   const post = (type: string, payload: Record<string, unknown> = {}) => {
-    if (live.get(id) === entry) worker?.postMessage({ type, payload: { id, ...payload } });
+    if (pool.live.get(id) === entry) pool.worker?.postMessage({ type, payload: { id, ...payload } });
   };
   const unavailable = (): WorkerAnimation => {
-    queueMicrotask(() => opts.onFailed("worker", "lottie worker unavailable"));
+    queueMicrotask(() => opts.onFailed("worker", "animation worker unavailable"));
     return { play() {}, pause() {}, resize() {}, destroy() {} };
   };
-  if (broken) return unavailable();
+  if (pool.broken) return unavailable();
   let w: Worker;
   let offscreen: OffscreenCanvas;
   try {
-    w = getWorker();
+    w = getWorker(pool);
     // The page's early start may have failed already.
-    if (broken) return unavailable();
+    if (pool.broken) return unavailable();
     if (taken) {
-      live.set(id, entry);
-      return adopt(taken, entry, post);
+      pool.live.set(id, entry);
+      return adopt(pool, taken, entry, post);
     }
     offscreen = (opts.canvas as HTMLCanvasElement).transferControlToOffscreen();
   } catch (e) {
-    failAll(e instanceof Error ? e.message : String(e));
+    failAll(pool, e instanceof Error ? e.message : String(e));
     return unavailable();
   }
-  live.set(id, entry);
+  pool.live.set(id, entry);
   w.postMessage(
     {
       type: "load",
@@ -264,7 +322,7 @@ export function playInWorker(opts: WorkerAnimationOptions): WorkerAnimation {
   if (opts.onComplete) listen("complete", opts.onComplete);
   if (opts.onFirstFrame) listenFirstFrame(listen, opts.onFirstFrame);
   post(opts.paused ? "goToAndStop" : "goToAndPlay", { value: opts.startMs, isFrame: false });
-  return controls(id, post);
+  return controls(pool, id, post);
 }
 
 type Post = (type: string, payload?: Record<string, unknown>) => void;
@@ -290,14 +348,14 @@ function listenFirstFrame(listen: Listen, onFirstFrame: () => void): void {
   });
 }
 
-function controls(id: string, post: Post): WorkerAnimation {
+function controls(pool: Pool, id: string, post: Post): WorkerAnimation {
   return {
     play: () => post("play"),
     pause: () => post("pause"),
     resize: (width, height) => post("resize", { width: Math.max(1, width), height: Math.max(1, height) }),
     destroy: () => {
       post("destroy");
-      live.delete(id);
+      pool.live.delete(id);
     },
   };
 }
@@ -306,23 +364,21 @@ function controls(id: string, post: Post): WorkerAnimation {
  * Takes over the page's early animation: already loading or playing, it is only told what this
  * view wants from now on, and what the worker said before is delivered to this view.
  */
-function adopt(taken: EarlyAnimation, entry: Live, post: Post): WorkerAnimation {
+function adopt(pool: Pool, taken: EarlyAnimation, entry: Live, post: Post): WorkerAnimation {
   const { opts } = entry;
-  const before = early?.start.id === taken.id ? early.messages : [];
-  early = undefined;
+  const before = pool.early?.start.id === taken.id ? pool.early.messages : [];
+  pool.early = undefined;
   if (opts.onComplete) entry.callbacks.set(taken.completeId, opts.onComplete);
   if (opts.onFirstFrame) listenFirstFrame(listener(taken.id, entry, post), opts.onFirstFrame);
   if (opts.paused) post("goToAndStop", { value: opts.startMs, isFrame: false });
-  for (const m of before) receive(m);
-  return controls(taken.id, post);
+  for (const m of before) receive(pool, m);
+  return controls(pool, taken.id, post);
 }
 
-/** For tests: forgets the worker and its failure. */
+/** For tests: forgets the workers and their failures. */
 export function resetWorkerPlayer(): void {
-  worker?.terminate();
-  worker = undefined;
-  started = false;
-  broken = false;
-  early = undefined;
-  live.clear();
+  for (const kind of ["lottie", "shapes"] as const) {
+    pools[kind].worker?.terminate();
+    pools[kind] = newPool(kind);
+  }
 }

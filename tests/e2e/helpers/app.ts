@@ -31,7 +31,7 @@ export async function untilAppTakesSplash(page: Page): Promise<void> {
  * only when a test moves the clock. The app's script starts once the page has drawn its
  * splash (on a timer after the page's load), so the clock is moved in small steps until the
  * splash screen is up. Unless `stayOnSplash`, it then lets the splash run out and Home fade
- * in. Returns how long (fake ms) the splash had been showing when the app took it over.
+ * in. Returns how long (fake ms) since the address was opened when the app took the splash over.
  */
 export async function openApp(page: Page, opts: OpenAppOptions = {}): Promise<{ sinceSplash: number }> {
   await page.clock.install();
@@ -41,9 +41,8 @@ export async function openApp(page: Page, opts: OpenAppOptions = {}): Promise<{ 
   await page.goto(opts.path ?? "/");
   await untilAppTakesSplash(page);
   await expect(page.locator(".nav-entry .splash")).toHaveCount(1);
-  const sinceSplash = await page.evaluate(
-    () => performance.now() - Number(document.getElementById("boot")?.dataset.shownAt ?? performance.now()),
-  );
+  // The splash's 4.5 s count from the moment the address was opened: the page's time origin.
+  const sinceSplash = await page.evaluate(() => performance.now());
   if (!opts.stayOnSplash) {
     await page.clock.runFor(SPLASH_MS - sinceSplash);
     await page.clock.runFor(HOME_FADE_MS);

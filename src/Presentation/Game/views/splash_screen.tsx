@@ -13,7 +13,7 @@ import { pageWasDiscarded } from "../../../platform/page_life";
 import { hideSystemBars } from "../../../platform/system";
 import { warmFonts } from "../../../platform/ui/fonts";
 import { LottieView } from "../../../platform/ui/lottie_view";
-import { workerPlayerAvailable } from "../../../platform/ui/lottie_worker_client";
+import { warmWorkerPlayer, workerPlayerAvailable } from "../../../platform/ui/lottie_worker_client";
 import { afterHomeComplete, fetchHomePictures } from "../../Home/home_complete";
 
 export const SPLASH_DELAY_MS = 4500;
@@ -22,7 +22,10 @@ const BACKGROUND_DELAY_MS = 300;
 
 export interface SplashDeps {
   initialize?: () => Promise<void>;
-  /** performance.now() when the splash first showed (the page may draw it before the app runs). */
+  /**
+   * performance.now() when the splash's 4.5 s begin: the moment the address was opened (0, the
+   * page's time origin), so the time the page takes to arrive is spent under the splash.
+   */
   shownAt?: number;
   /** Loads the Home screen; it and every screen after it come in a chunk of their own. */
   loadHome?: () => Promise<ComponentType>;
@@ -39,7 +42,12 @@ export interface SplashDeps {
   findKeptEvening?: () => Promise<boolean>;
 }
 
-const warmFontsAfterHome = () => afterHomeComplete(() => warmFonts());
+// The full animation player's worker too: the round's animations then start at once.
+const warmAfterHome = () =>
+  afterHomeComplete(() => {
+    warmFonts();
+    warmWorkerPlayer();
+  });
 
 const loadHomeScreen = (): Promise<ComponentType> => import("../../Home/views/home").then((m) => m.Home);
 
@@ -137,7 +145,7 @@ export class _SplashScreenState extends ScreenState {
       this.route.navigator.push(<Home />, { transition: "fade", duration: HOME_FADE_MS, from: this.route });
       // After the fade, so the faces' loading never shares a frame with it, and once Home's
       // pictures are in, so a first visit's network carries them first.
-      whenIdle(this.deps.warmUp ?? warmFontsAfterHome, HOME_FADE_MS);
+      whenIdle(this.deps.warmUp ?? warmAfterHome, HOME_FADE_MS);
     });
   }
 }
@@ -155,19 +163,15 @@ export function SplashScreen() {
   // nothing new is painted, so there is no restart, no flash and no second paint to wait for.
   const [boot] = useState(pageSplash);
   const [state] = useState(() => {
-    const shownAt = Number(boot?.dataset.shownAt);
     const findKeptEvening = () =>
       eveningKeeper()
         .prepare({ players, game }, route.navigator, pageWasDiscarded())
         .then((offer) => offer?.atOnce === true);
-    return new _SplashScreenState(route, players, {
-      ...(Number.isFinite(shownAt) ? { shownAt } : {}),
-      findKeptEvening,
-    });
+    return new _SplashScreenState(route, players, { shownAt: 0, findKeptEvening });
   });
   const covered = useCovered();
 
-  // Started at mount, not after the first paint: the 4.5 s count from the moment the splash is up.
+  // Started at mount, not after the first paint: the 4.5 s count from the moment the address was opened.
   useLayoutEffect(() => {
     state._bind(() => {});
     state.start();
@@ -192,7 +196,7 @@ export function SplashScreen() {
   // it starts with the splash and plays as much of its 4.5 s as it can. The page's own player
   // (a chunk of its own, run on this thread) is fetched a moment after start-up rather than
   // alongside it: the animation's first frame is the page's plain colour anyway.
-  const [loaded, setLoaded] = useState(workerPlayerAvailable);
+  const [loaded, setLoaded] = useState(() => workerPlayerAvailable("shapes"));
   useEffect(() => {
     if (loaded) return;
     const t = setTimeout(() => setLoaded(true), BACKGROUND_DELAY_MS);
@@ -202,6 +206,7 @@ export function SplashScreen() {
   const background = loaded && (
     <LottieView
       src="assets/lotties/bg_splash2.json"
+      player="shapes"
       loop={false}
       fit="cover"
       style={{ position: "absolute", inset: 0 }}
