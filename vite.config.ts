@@ -18,6 +18,7 @@ import { shapeWorker } from "./scripts/shape-worker.mjs";
 import { startUpGuard } from "./scripts/start_up_chunks.ts";
 import { wellKnownFiles } from "./scripts/well_known.ts";
 import { settings } from "./src/core/settings.ts";
+import { HOME_PICTURES } from "./src/Presentation/Home/home_pictures.ts";
 
 const THEME = "#390e74";
 const BACKGROUND = "#1d0838";
@@ -143,11 +144,11 @@ function criticalPath(fontFiles: RegExp[]): Plugin {
           })
           // The app starts once the page has drawn its splash picture (as the browser's own
           // paint timing reports it), so its script never competes with the splash's first
-          // frames; at the latest shortly after the page has loaded. Home's font is fetched
-          // then too, off the splash's critical path.
+          // frames; at the latest shortly after the page has loaded. Home's font and pictures
+          // are fetched then too, off the splash's critical path, and held for the app.
           .replace(
             /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-            `<script type="module">let s=0;const go=()=>{if(s++)return;import("$1");${linkManifest}document.fonts.load('700 1em "Cairo"',"\\u0641").catch(()=>{})};try{new PerformanceObserver((l)=>{if(l.getEntries().some((e)=>e.element?.classList.contains("splash-logo")))setTimeout(go,0)}).observe({type:"largest-contentful-paint",buffered:true})}catch{}const late=()=>setTimeout(go,300);document.readyState==="complete"?late():addEventListener("load",late,{once:true})</script>`,
+            `<script type="module">let s=0;const go=()=>{if(s++)return;import("$1");${linkManifest}document.fonts.load('700 1em "Cairo"',"\\u0641").catch(()=>{});window.homePicturesEarly=${JSON.stringify(HOME_PICTURES)}.map((p)=>{const i=new Image();i.decoding="async";i.src=p;return i})};try{new PerformanceObserver((l)=>{if(l.getEntries().some((e)=>e.element?.classList.contains("splash-logo")))setTimeout(go,0)}).observe({type:"largest-contentful-paint",buffered:true})}catch{}const late=()=>setTimeout(go,300);document.readyState==="complete"?late():addEventListener("load",late,{once:true})</script>`,
           );
         return {
           html: out,
@@ -382,6 +383,9 @@ export default defineConfig({
     // stylesheet of its own to fetch before it runs.
     cssCodeSplit: false,
     modulePreload: {
+      // Every browser the game supports preloads modules itself; where one does not, its
+      // chunks still load, only without being fetched ahead.
+      polyfill: false,
       // The entry, and the player database the splash imports from it, have run before any chunk
       // that lists them: the preload helper would add a link for a script already there, which
       // Firefox answers with a failed load.

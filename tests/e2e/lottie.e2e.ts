@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
-import { home, openApp, SPLASH_MS, screenshot } from "./helpers/app";
+import { HOME_FADE_MS, home, openApp, SPLASH_MS, screenshot } from "./helpers/app";
 
 const SHOTS = "test-results/screens";
 
@@ -81,10 +81,14 @@ test.describe("the splash background", () => {
     await expect(home(page)).toHaveCount(1);
   }
 
-  test("is started by the page itself in the shape player's worker, and the app takes it over", async ({
+  test("is started by the page itself in the shape player's worker and left to play: no animation view or player is loaded for it", async ({
     page,
   }) => {
     const log = watchLog(page);
+    const players: string[] = [];
+    page.on("request", (r) => {
+      if (/lottie_view|lottie_worker_client|lottie-worker|lottie_light/.test(r.url())) players.push(r.url());
+    });
     const { sinceSplash } = await openApp(page, {
       stayOnSplash: true,
       // Notes each animation worker made, and whether the app had drawn anything yet.
@@ -103,19 +107,24 @@ test.describe("the splash background", () => {
         });
       },
     });
-    const ran = await untilBackground(page, '[data-lottie="worker"][data-player="shapes"] canvas');
-    // The full player's worker is not fetched while the splash shows.
+    const canvas = page.locator(".splash-bg canvas");
+    await expect(canvas).toHaveCount(1);
+    // The worker's frames run on real time, whatever the test's clock says: it is moving.
+    const before = await canvas.screenshot();
+    await page.waitForTimeout(400);
+    expect((await canvas.screenshot()).equals(before)).toBe(false);
+    await page.waitForTimeout(800);
+    await screenshot(page, "splash-worker-background", { keepAnimations: true });
     expect(
       await page.evaluate(() => (window as unknown as { lottieWorkersMade: string[] }).lottieWorkersMade),
     ).toEqual(["shapes by the page"]);
-    // The page's canvas is the view's now: there is no other.
-    await expect(page.locator(".splash-bg canvas")).toHaveCount(1);
-    expect(await page.evaluate(() => window.lottieEarly)).toBeNull();
-    // The worker's frames run on real time, whatever the test's clock says.
-    await expect(page.locator(".splash-bg [data-lottie]")).toHaveAttribute("data-playing", "true");
-    await page.waitForTimeout(1200);
-    await screenshot(page, "splash-worker-background", { keepAnimations: true });
-    await homeOnTime(page, sinceSplash, ran);
+    await expect(page.locator(".splash-bg [data-lottie]")).toHaveCount(0);
+    expect(await page.evaluate(() => window.lottieEarly?.id)).toBe("early");
+    await homeOnTime(page, sinceSplash, 0);
+    expect(players).toEqual([]);
+    // Once Home is in place the splash goes, and its worker with it.
+    await page.clock.runFor(HOME_FADE_MS + 100);
+    await expect.poll(() => page.evaluate(() => window.lottieEarly)).toBeNull();
     expect(log.filter((l) => l.startsWith("exception is"))).toEqual([]);
   });
 

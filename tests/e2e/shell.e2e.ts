@@ -199,9 +199,7 @@ test.describe("start-up", () => {
     });
     await openApp(page, { stayOnSplash: true });
     // The background the page started is the one the app shows: handed over once, never again.
-    // (The view takes it after its first frame, on the test's clock.)
-    const background = page.locator('.splash-bg [data-lottie="worker"] canvas');
-    for (let i = 0; i < 100 && (await background.count()) === 0; i++) await page.clock.runFor(10);
+    const background = page.locator(".splash-bg canvas");
     await expect(background).toHaveCount(1);
     expect(
       await page.evaluate(() => {
@@ -210,7 +208,7 @@ test.describe("start-up", () => {
         };
         return handedCanvases.map((h) => ({
           beforeApp: h.beforeApp,
-          shown: h.canvas === document.querySelector(".splash-bg [data-lottie] canvas"),
+          shown: h.canvas === document.querySelector(".splash-bg canvas"),
         }));
       }),
     ).toEqual([{ beforeApp: true, shown: true }]);
@@ -479,10 +477,14 @@ test.describe("installable web app", () => {
     await context.setOffline(true);
     await page.reload();
     await untilAppTakesSplash(page);
-    // The splash background's worker and file come from the offline copy too.
-    const background = page.locator('.splash-bg [data-lottie="worker"] canvas');
-    for (let i = 0; i < 100 && (await background.count()) === 0; i++) await page.clock.runFor(10);
-    await expect(page.locator('.splash-bg [data-lottie="worker"]')).toHaveAttribute("data-playing", "true");
+    // The splash background's worker and file come from the offline copy too: it plays, and no
+    // animation view had to take it over.
+    const background = page.locator(".splash-bg canvas");
+    await expect(background).toHaveCount(1);
+    const drawn = await background.screenshot();
+    await page.waitForTimeout(400);
+    expect((await background.screenshot()).equals(drawn)).toBe(false);
+    await expect(page.locator(".splash-bg [data-lottie]")).toHaveCount(0);
     await page.clock.runFor(SPLASH_MS + HOME_FADE_MS);
     await expect(home(page)).toBeVisible();
     const pictures = home(page).locator("img.category-picture");

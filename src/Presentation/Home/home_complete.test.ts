@@ -119,4 +119,27 @@ describe("fetchHomePictures", () => {
     fetchHomePictures();
     expect(asked).toHaveLength(11);
   });
+
+  it("takes over the pictures the page's start script asked for, asking for none again, and lets them go with Home", () => {
+    const asked: string[] = [];
+    vi.stubGlobal(
+      "Image",
+      class {
+        set src(v: string) {
+          asked.push(v);
+        }
+      },
+    );
+    vi.stubGlobal("window", globalThis);
+    const early = HOME_PICTURES.map(() => ({}) as HTMLImageElement);
+    window.homePicturesEarly = early;
+    resetHomeComplete();
+    fetchHomePictures();
+    expect(asked).toEqual([]);
+    // Held by the app now, not by the page.
+    expect(window.homePicturesEarly).toBeUndefined();
+    homeStandsComplete();
+    fetchHomePictures();
+    expect(asked).toEqual([]);
+  });
 });

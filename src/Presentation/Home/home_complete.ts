@@ -1,33 +1,39 @@
 // The moment the first Home stands complete: its fade in over and its pictures in. On a first
 // visit whatever would share the network or the page's thread with Home waits for it: the
 // offline worker's download of the whole game and the chunks fetched ahead for later screens.
-import { categoryImages } from "../../core/Shared/constant_data";
 import { debugLog, errorText } from "../../platform/log";
+import { HOME_PICTURES } from "./home_pictures";
+
+export { HOME_PICTURES, OWN_CARD_IMAGE } from "./home_pictures";
 
 /** The latest the rest waits for Home, should none ever stand complete. */
 export const HOME_COMPLETE_LATEST_MS = 30_000;
-
-/** The tenth card's picture, after the nine built-in ones. */
-export const OWN_CARD_IMAGE = "assets/images/own.webp";
-
-/** What Home shows: the screens' background and its cards' pictures. */
-export const HOME_PICTURES: readonly string[] = [
-  "assets/images/gameBackground.webp",
-  ...categoryImages,
-  OWN_CARD_IMAGE,
-];
 
 let complete = false;
 const waiting: (() => void)[] = [];
 /** Home's pictures fetched ahead, held until Home has them on screen. */
 let held: HTMLImageElement[] = [];
 
+declare global {
+  interface Window {
+    /** Home's pictures, asked for by the page's start script as soon as the splash was drawn. */
+    homePicturesEarly?: HTMLImageElement[];
+  }
+}
+
 /**
- * Fetches Home's pictures while the splash shows, so Home's first frame has them. Once in, the
- * page's own pictures of the same address are drawn from them with no request of their own.
+ * Fetches Home's pictures while the splash shows, so Home's first frame has them (or takes over
+ * those the page's start script already asked for). Once in, the page's own pictures of the
+ * same address are drawn from them with no request of their own.
  */
 export function fetchHomePictures(): void {
   if (held.length > 0 || complete || typeof Image !== "function") return;
+  const early = typeof window !== "undefined" ? window.homePicturesEarly : undefined;
+  if (typeof window !== "undefined") window.homePicturesEarly = undefined;
+  if (Array.isArray(early) && early.length > 0) {
+    held = early;
+    return;
+  }
   held = HOME_PICTURES.map((src) => {
     const img = new Image();
     img.decoding = "async";
@@ -47,6 +53,7 @@ export function homeStandsComplete(): void {
   if (complete) return;
   complete = true;
   held = [];
+  if (typeof window !== "undefined") window.homePicturesEarly = undefined;
   for (const fn of waiting.splice(0)) run(fn);
 }
 

@@ -1,4 +1,5 @@
-import { Game } from "../../Domain/Models/animal_model";
+// With its extension: the build's own configuration reads this module (through Home's pictures).
+import { Game } from "../../Domain/Models/animal_model.ts";
 
 // The game's fixed content: one word list per category, shown to players exactly as stored.
 // A word stored twice is twice as likely to be drawn as the secret word.

@@ -2,6 +2,7 @@ import type { CSSProperties, JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { debugLog } from "../log";
 import { useCovered } from "../navigator/context";
+import { devicePixels } from "./canvas_worker";
 import {
   type PlayerKind,
   playInWorker,
@@ -91,25 +92,6 @@ type Mode = "shapes" | "worker" | "svg";
 function firstMode(player: PlayerKind | undefined): Mode {
   if (player === "shapes" && workerPlayerAvailable("shapes")) return "shapes";
   return workerPlayerAvailable() ? "worker" : "svg";
-}
-
-/**
- * Most canvas pixels a view draws. Each frame the worker's drawing is rasterised into the whole
- * canvas and handed to the screen, and that cost grows with the pixels: a screen-filling
- * animation at a phone's full pixel ratio (2.5 million pixels and more) cannot keep pace, and at
- * 1.5 million a slowed phone still missed every other frame. At this budget the splash's
- * background draws at about 1.65 times its CSS size, where its soft glows and small confetti
- * look the same as at twice it (renders compared frame by frame). Small views are drawn at the
- * full ratio. (index.html sizes the splash background's early canvas by the same budget.)
- */
-const PIXEL_BUDGET = 1_000_000;
-
-/** A box's canvas size: its CSS size times the pixel ratio, within the pixel budget. */
-function devicePixels(width: number, height: number): { width: number; height: number } {
-  const ratio = typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
-  const area = Math.max(1, width * height);
-  const scale = Math.min(ratio, Math.sqrt(PIXEL_BUDGET / area));
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
 /**

@@ -4,11 +4,14 @@
 // one worker that serves every view that asks for it: the full player, and the small one for
 // shape animations (shape_worker.ts) that the page's own script starts the splash in.
 import { debugLog } from "../log";
+import { canvasWorkerSupported } from "./canvas_worker";
 import { LOTTIE_WORKER_URL } from "./lottie_worker_url";
 import { SHAPE_WORKER_URL } from "./shape_worker_url";
 
 /** "lottie": the full player; "shapes": the small one, for animations of still shapes that move. */
 export type PlayerKind = "lottie" | "shapes";
+
+export { canvasWorkerUnsafe } from "./canvas_worker";
 
 export interface WorkerAnimationOptions {
   /** The full player unless told. */
@@ -100,18 +103,6 @@ interface Live {
   loaded: boolean;
 }
 
-/**
- * WebKit's Linux ports (GTK, WPE): their page process corrupts its heap and dies while a worker
- * draws on a canvas handed to it, in their GPU-less compositing path. No capability shows the
- * fault (the canvas hands over and draws), so they are told by their user agent: WebKit's own
- * version token (605.x; Chromium's says 537.36), on Linux but not Android. Safari on Apple's
- * systems and every Chromium and Firefox keep the worker. The page's inline start script makes
- * the same test.
- */
-export function canvasWorkerUnsafe(userAgent: string): boolean {
-  return /AppleWebKit\/60\d\./.test(userAgent) && /Linux/.test(userAgent) && !/Android/.test(userAgent);
-}
-
 /** The script each player's worker runs. */
 const WORKER_URLS: Record<PlayerKind, string> = { lottie: LOTTIE_WORKER_URL, shapes: SHAPE_WORKER_URL };
 
@@ -140,14 +131,7 @@ let nextId = 0;
 
 /** Whether this browser can hand a canvas to a worker safely (and that player's worker has not failed). */
 export function workerPlayerAvailable(player: PlayerKind = "lottie"): boolean {
-  return (
-    !pools[player].broken &&
-    typeof Worker === "function" &&
-    typeof OffscreenCanvas === "function" &&
-    typeof HTMLCanvasElement !== "undefined" &&
-    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === "function" &&
-    !(typeof navigator !== "undefined" && canvasWorkerUnsafe(navigator.userAgent ?? ""))
-  );
+  return !pools[player].broken && canvasWorkerSupported();
 }
 
 function failAll(pool: Pool, message: string): void {

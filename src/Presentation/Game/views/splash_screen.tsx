@@ -11,9 +11,9 @@ import { debugLog } from "../../../platform/log";
 import { type Route, useCovered, useRoute } from "../../../platform/navigator";
 import { pageWasDiscarded } from "../../../platform/page_life";
 import { hideSystemBars } from "../../../platform/system";
+import { canvasWorkerSupported } from "../../../platform/ui/canvas_worker";
+import { keepEarlyAnimation } from "../../../platform/ui/early_animation";
 import { warmFonts } from "../../../platform/ui/fonts";
-import { LottieView } from "../../../platform/ui/lottie_view";
-import { warmWorkerPlayer, workerPlayerAvailable } from "../../../platform/ui/lottie_worker_client";
 import { afterHomeComplete, fetchHomePictures } from "../../Home/home_complete";
 
 export const SPLASH_DELAY_MS = 4500;
@@ -46,8 +46,17 @@ export interface SplashDeps {
 const warmAfterHome = () =>
   afterHomeComplete(() => {
     warmFonts();
-    warmWorkerPlayer();
+    import("../../../platform/ui/lottie_worker_client").then(
+      (m) => m.warmWorkerPlayer(),
+      (e) => debugLog(`exception is ${e}`),
+    );
   });
+
+/**
+ * The animation view, a chunk of its own: Home's start-up never needs it when the page's own
+ * script has started the splash's background.
+ */
+const loadLottieView = () => import("../../../platform/ui/lottie_view").then((m) => m.LottieView);
 
 const loadHomeScreen = (): Promise<ComponentType> => import("../../Home/views/home").then((m) => m.Home);
 
@@ -193,18 +202,37 @@ export function SplashScreen() {
   useLayoutEffect(() => () => boot?.remove(), [boot]);
 
   // Drawn by the worker, the background costs the page's thread only a canvas handed over, so
-  // it starts with the splash and plays as much of its 4.5 s as it can. The page's own player
-  // (a chunk of its own, run on this thread) is fetched a moment after start-up rather than
-  // alongside it: the animation's first frame is the page's plain colour anyway.
-  const [loaded, setLoaded] = useState(() => workerPlayerAvailable("shapes"));
+  // it starts with the splash and plays as much of its 4.5 s as it can. Where the page's own
+  // script started it, it is left to play; an animation view (a chunk of its own) draws it only
+  // where the page could not, or takes it over when it fails. The page's own player (run on this
+  // thread) is fetched a moment after start-up rather than alongside it: the animation's first
+  // frame is the page's plain colour anyway.
+  const [View, setView] = useState<Awaited<ReturnType<typeof loadLottieView>> | null>(null);
   useEffect(() => {
-    if (loaded) return;
-    const t = setTimeout(() => setLoaded(true), BACKGROUND_DELAY_MS);
-    return () => clearTimeout(t);
+    let cancelled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const mountView = (delay: number) => {
+      timer = setTimeout(() => {
+        loadLottieView().then(
+          (V) => {
+            if (!cancelled) setView(() => V);
+          },
+          (e) => debugLog(`exception is ${e}`),
+        );
+      }, delay);
+    };
+    const host = boot?.querySelector(".splash-bg");
+    const kept = host ? keepEarlyAnimation(host, () => mountView(0)) : undefined;
+    if (!kept) mountView(canvasWorkerSupported() ? 0 : BACKGROUND_DELAY_MS);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+      kept?.release();
+    };
   }, []);
 
-  const background = loaded && (
-    <LottieView
+  const background = View && (
+    <View
       src="assets/lotties/bg_splash2.json"
       player="shapes"
       loop={false}
