@@ -157,7 +157,9 @@ export async function run(): Promise<void> {
       const floor: Visit[] = [];
       try {
         for (let i = 0; i < RUNS; i++) {
+          await link.idle();
           app.push(await visit(browser, `${link.url}/`, log, "app"));
+          await link.idle();
           floor.push(await visit(browser, `${link.url}/floor.html`, log, "floor"));
         }
       } finally {

@@ -16,6 +16,8 @@ export interface LinkConditions {
 
 export interface SlowLink {
   url: string;
+  /** Resolves once whatever was sent before has crossed: each visit starts on a quiet link. */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -33,6 +35,8 @@ class Pipe {
 
   /** Writes `data` to `to` once it has crossed the link. */
   send(data: Buffer, to: Socket): void {
+    // What is still sent to a connection that has closed goes nowhere, and takes no time.
+    if (to.destroyed) return;
     for (let i = 0; i < data.length; i += PIECE) {
       const piece = data.subarray(i, i + PIECE);
       const now = performance.now();
@@ -74,7 +78,11 @@ export async function slowLink(port: number, c: LinkConditions, listenPort = 0):
         client.destroy();
         host.destroy();
       });
-      s.on("close", () => sockets.delete(s));
+      s.on("close", () => {
+        sockets.delete(s);
+        // A browser that drops a connection stops the host sending on it.
+        if (s === client) host.destroy();
+      });
     }
     // The handshake: the first request leaves one round trip after the connection was asked for.
     setTimeout(() => client.resume(), c.rttMs);
@@ -86,6 +94,10 @@ export async function slowLink(port: number, c: LinkConditions, listenPort = 0):
   const { port: bound } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${bound}`,
+    idle: () =>
+      new Promise<void>((ok) =>
+        setTimeout(ok, Math.max(0, Math.max(down.arrivedBy(), up.arrivedBy()) - performance.now())),
+      ),
     close: () =>
       new Promise<void>((ok) => {
         for (const s of sockets) s.destroy();

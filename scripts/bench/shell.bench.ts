@@ -14,6 +14,8 @@ import { build } from "vite";
 import { chromiumArgs, ensureChromium } from "../chromium.mjs";
 // @ts-expect-error plain JavaScript build helper
 import { lottieWorker } from "../lottie-worker.mjs";
+// @ts-expect-error plain JavaScript build helper
+import { shapeWorker } from "../shape-worker.mjs";
 import { type LighthouseFigures, lighthouseRun } from "./lighthouse";
 import { PHONE } from "./phone";
 import { serveStatic } from "./serve";
@@ -570,7 +572,7 @@ async function coveredFrames(chromePath: string): Promise<void> {
     configFile: false,
     logLevel: "error",
     publicDir: join(ROOT, "public"),
-    plugins: [preact(), lottieWorker()],
+    plugins: [preact(), lottieWorker(), shapeWorker()],
     build: { outDir: HARNESS_OUT, emptyOutDir: true, target: "es2022" },
   });
   const server = startPreview(HARNESS_OUT, HARNESS_PORT);
