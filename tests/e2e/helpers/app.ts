@@ -41,8 +41,10 @@ export async function openApp(page: Page, opts: OpenAppOptions = {}): Promise<{ 
   await page.goto(opts.path ?? "/");
   await untilAppTakesSplash(page);
   await expect(page.locator(".nav-entry .splash")).toHaveCount(1);
-  // The splash's 4.5 s count from the moment the address was opened: the page's time origin.
-  const sinceSplash = await page.evaluate(() => performance.now());
+  // The splash's 4.5 s count from the moment the address was opened, as the page stamped it.
+  const sinceSplash = await page.evaluate(
+    () => performance.now() - Number(document.documentElement.dataset.openedAt ?? performance.now()),
+  );
   if (!opts.stayOnSplash) {
     await page.clock.runFor(SPLASH_MS - sinceSplash);
     await page.clock.runFor(HOME_FADE_MS);

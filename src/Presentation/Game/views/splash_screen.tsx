@@ -23,8 +23,8 @@ const BACKGROUND_DELAY_MS = 300;
 export interface SplashDeps {
   initialize?: () => Promise<void>;
   /**
-   * performance.now() when the splash's 4.5 s begin: the moment the address was opened (0, the
-   * page's time origin), so the time the page takes to arrive is spent under the splash.
+   * performance.now() when the splash's 4.5 s begin: the moment the address was opened, as the
+   * page stamped it (index.html), so the time the page takes to arrive is spent under the splash.
    */
   shownAt?: number;
   /** Loads the Home screen; it and every screen after it come in a chunk of their own. */
@@ -176,7 +176,11 @@ export function SplashScreen() {
       eveningKeeper()
         .prepare({ players, game }, route.navigator, pageWasDiscarded())
         .then((offer) => offer?.atOnce === true);
-    return new _SplashScreenState(route, players, { shownAt: 0, findKeptEvening });
+    const openedAt = Number(typeof document !== "undefined" ? document.documentElement.dataset.openedAt : 0);
+    return new _SplashScreenState(route, players, {
+      shownAt: Number.isFinite(openedAt) ? openedAt : 0,
+      findKeptEvening,
+    });
   });
   const covered = useCovered();
 
