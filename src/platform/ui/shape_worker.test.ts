@@ -145,13 +145,34 @@ describe("the shape player's worker", () => {
       unsupported: true,
       message: /tm/,
     },
-  ])("$name fails its load, and the next load still works", async ({ src, unsupported, message }) => {
-    const post = await startWorker();
-    await post("load", load("c", src));
-    const failed = said.find((m) => m.type === "loadFailed");
-    expect(failed?.payload?.unsupported).toBe(unsupported);
-    expect(String(failed?.payload?.message)).toMatch(message);
-    await post("load", load("d", "https://x/splash.json"));
-    expect(types("d")).toEqual(["size", "DOMLoaded"]);
-  });
+    // A worker without canvas paths: the full player may still draw it.
+    {
+      name: "a worker that cannot build a path",
+      src: "https://x/splash.json",
+      unsupported: true,
+      message: /Path2D/,
+      noPaths: true,
+    },
+  ])(
+    "$name fails its load, and the next load still works",
+    async ({ src, unsupported, message, noPaths }) => {
+      const post = await startWorker();
+      if (noPaths)
+        vi.stubGlobal(
+          "Path2D",
+          class {
+            constructor() {
+              throw new ReferenceError("Path2D is not defined");
+            }
+          },
+        );
+      await post("load", load("c", src));
+      vi.stubGlobal("Path2D", FakePath);
+      const failed = said.find((m) => m.type === "loadFailed");
+      expect(failed?.payload?.unsupported).toBe(unsupported);
+      expect(String(failed?.payload?.message)).toMatch(message);
+      await post("load", load("d", "https://x/splash.json"));
+      expect(types("d")).toEqual(["size", "DOMLoaded"]);
+    },
+  );
 });

@@ -117,7 +117,13 @@ async function load(payload: Payload): Promise<void> {
   } catch (e) {
     return failed(`${src}: ${e instanceof Error ? e.message : String(e)}`);
   }
-  const anim = readShapeAnimation(json);
+  let anim: ReturnType<typeof readShapeAnimation>;
+  try {
+    anim = readShapeAnimation(json);
+  } catch (e) {
+    // What this worker lacks (a canvas path, say) the full player may not need.
+    return failed(`${src}: ${e instanceof Error ? e.message : String(e)}`, true);
+  }
   if ("refused" in anim) return failed(`${src}: not a shape animation (${anim.refused})`, true);
   scope.postMessage({ type: "size", payload: { id, w: anim.w, h: anim.h } });
   live.set(id, {
