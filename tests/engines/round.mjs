@@ -130,6 +130,16 @@ export async function playRound(d, { base, out, engine }) {
 
   await d.goto(base);
   await d.eval(WATCH);
+  // The splash's background, a second or so in: where the engine hands canvases to workers, the
+  // page's own start draws it and no animation view had to take it over; elsewhere a view draws it.
+  await sleep(1200);
+  const splash = await d.eval(`() => ({
+    early: !!document.querySelector("#boot .splash-bg canvas"),
+    view: document.querySelector(".splash-bg [data-lottie]")?.dataset.lottie ?? null,
+  })`);
+  if (splash.early ? splash.view !== null : splash.view === null)
+    fail(`the splash's background: ${splash.early ? `taken over by a view (${splash.view})` : "not drawn"}`);
+  await shot("splash");
   await home();
   await shot("home");
 
