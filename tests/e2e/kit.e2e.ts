@@ -1,8 +1,5 @@
-import { mkdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
+import { pagesServer } from "./helpers/dev_server";
 
 // The kit's pieces are mounted on a gallery page, served by a dev server this file starts.
 // One page, one server: the tests share the worker rather than each starting a server.
@@ -10,38 +7,16 @@ test.describe.configure({ mode: "default" });
 // Tall enough for the whole gallery, so every piece is photographed where it lies.
 test.use({ viewport: { width: 411, height: 2600 } });
 
-let server: ViteDevServer;
-let origin = "";
-const cacheDir = join(tmpdir(), `vite-kit-${process.pid}`);
 const SHOTS = "test-results/screens";
-
-test.beforeAll(async () => {
-  server = await createServer({
-    configFile: "vite.config.ts",
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-    // Its own pre-bundle cache, prepared up front: a late dependency scan would reload the page
-    // mid-test, and other servers in the project share the default cache.
-    cacheDir,
-    optimizeDeps: {
-      noDiscovery: true,
-      include: ["preact", "preact/hooks", "preact/jsx-runtime", "lottie-web/build/player/lottie_light"],
-    },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === "string") throw new Error("dev server has no port");
-  origin = `http://127.0.0.1:${address.port}`;
-  mkdirSync(SHOTS, { recursive: true });
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  rmSync(cacheDir, { recursive: true, force: true });
-});
+const pages = pagesServer([
+  "preact",
+  "preact/hooks",
+  "preact/jsx-runtime",
+  "lottie-web/build/player/lottie_light",
+]);
 
 async function openGallery(page: Page): Promise<void> {
-  await page.goto(`${origin}/tests/kit/gallery.html`);
+  await page.goto(`${pages.origin}/tests/kit/gallery.html`);
   await page.locator("[data-testid=animations]").waitFor();
   await page.evaluate(async () => {
     await document.fonts.ready;

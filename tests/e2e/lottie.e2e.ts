@@ -1,7 +1,6 @@
-import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
 import { HOME_FADE_MS, home, openApp, SPLASH_MS, screenshot } from "./helpers/app";
+import { pagesServer } from "./helpers/dev_server";
 
 const SHOTS = "test-results/screens";
 
@@ -13,28 +12,10 @@ function watchLog(page: Page): string[] {
 }
 
 test.describe("the reveal's two animations on their own page", () => {
-  let server: ViteDevServer;
-  let origin = "";
-
-  test.beforeAll(async () => {
-    server = await createServer({
-      configFile: "vite.config.ts",
-      logLevel: "error",
-      server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-      optimizeDeps: { noDiscovery: true, include: [] },
-    });
-    await server.listen();
-    const address = server.httpServer?.address();
-    if (!address || typeof address === "string") throw new Error("dev server has no port");
-    origin = `http://127.0.0.1:${address.port}`;
-    mkdirSync(SHOTS, { recursive: true });
-  });
-  test.afterAll(async () => {
-    await server?.close();
-  });
+  const pages = pagesServer();
 
   test("play in a worker on a canvas, pause while covered and carry on after", async ({ page }) => {
-    await page.goto(`${origin}/tests/e2e/pages/lottie.html`);
+    await page.goto(`${pages.origin}/tests/e2e/pages/lottie.html`);
     const views = page.locator("[data-lottie]");
     await expect(views).toHaveCount(2);
     for (const v of await views.all()) {

@@ -1,38 +1,18 @@
 // The joining phone through the real app, joined over a real data channel to a bare host page
 // that sends what each test says: every step as a joined phone draws it, the cut connection,
 // and the host's bad messages.
-import { mkdirSync } from "node:fs";
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
 import type { HostMessage } from "../../src/Domain/Models/room_protocol";
 import type { RoomView } from "../../src/Domain/Models/room_view";
 import { screenshot } from "./helpers/app";
+import { pagesServer } from "./helpers/dev_server";
 import { ranking } from "./helpers/endgame";
 import { phoneWithCamera, qrPicture, y4mOf } from "./helpers/fake_camera";
 import { expectJoinStep, joinScreen, openInvitation } from "./helpers/room";
 import { scratchOnly, settle } from "./helpers/round";
 import type { Harness } from "./pages/room_host_page";
 
-let server: ViteDevServer;
-let origin = "";
-
-test.beforeAll(async () => {
-  server = await createServer({
-    configFile: "vite.config.ts",
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === "string") throw new Error("dev server has no port");
-  origin = `http://127.0.0.1:${address.port}`;
-  mkdirSync("test-results/screens", { recursive: true });
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const pages = pagesServer();
 
 const VERSION = "1.0.0";
 const mona = { name: "منى", image: "assets/images/p2.png" };
@@ -43,7 +23,7 @@ class Host {
   constructor(readonly page: Page) {}
   static async open(context: BrowserContext): Promise<Host> {
     const page = await context.newPage();
-    await page.goto(`${origin}/tests/e2e/pages/room_host.html`);
+    await page.goto(`${pages.origin}/tests/e2e/pages/room_host.html`);
     await page.waitForFunction(() => "room" in window);
     return new Host(page);
   }

@@ -1,29 +1,9 @@
-import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
+import { pagesServer } from "./helpers/dev_server";
 import { cdp, type Point, scratch, touchDrag } from "./helpers/touch";
 
 // The card is mounted on its own page, served by a dev server this file starts.
-let server: ViteDevServer;
-let origin = "";
-
-test.beforeAll(async () => {
-  server = await createServer({
-    configFile: "vite.config.ts",
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === "string") throw new Error("dev server has no port");
-  origin = `http://127.0.0.1:${address.port}`;
-  mkdirSync("test-results/screens", { recursive: true });
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const pages = pagesServer();
 
 const CARD = "[data-scratch-card]";
 
@@ -32,7 +12,9 @@ async function openCard(
   query = "",
 ): Promise<{ x: number; y: number; width: number; height: number }> {
   // Not "load": a test holds the picture back, and the page's load waits for it.
-  await page.goto(`${origin}/tests/e2e/pages/scratch_card.html${query}`, { waitUntil: "domcontentloaded" });
+  await page.goto(`${pages.origin}/tests/e2e/pages/scratch_card.html${query}`, {
+    waitUntil: "domcontentloaded",
+  });
   await page.waitForFunction(() => window.scratchLog !== undefined);
   const box = await page.locator(CARD).boundingBox();
   if (!box) throw new Error("card not shown");

@@ -1,28 +1,11 @@
 import { expect, test } from "@playwright/test";
-import { createServer, type ViteDevServer } from "vite";
+import { pagesServer } from "./helpers/dev_server";
 import type { FrameDiff } from "./pages/shapes_page";
 
 // The small player must draw what the full player draws: every frame of the splash's
 // background compared pixel by pixel with the full player's canvas renderer, in the page.
-let server: ViteDevServer;
-let origin = "";
-
-test.beforeAll(async () => {
-  server = await createServer({
-    configFile: "vite.config.ts",
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-    // The full player is a plain script of its own: bundled as a module for the page.
-    optimizeDeps: { noDiscovery: true, include: ["lottie-web/build/player/lottie_canvas"] },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === "string") throw new Error("dev server has no port");
-  origin = `http://127.0.0.1:${address.port}`;
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+// The full player is a plain script of its own: bundled as a module for the page.
+const pages = pagesServer(["lottie-web/build/player/lottie_canvas"]);
 
 const SPLASH = "/assets/lotties/bg_splash2.json";
 // Whole frames through the animation, its last, and a few between two frames.
@@ -39,7 +22,7 @@ for (const [what, width, height] of [
   test(`the splash background in the small player matches the full player, frame by frame, in ${what}`, async ({
     page,
   }) => {
-    await page.goto(`${origin}/tests/e2e/pages/shapes.html`);
+    await page.goto(`${pages.origin}/tests/e2e/pages/shapes.html`);
     await page.waitForFunction(() => window.shapes !== undefined);
     const diffs: FrameDiff[] = await page.evaluate(
       ([src, w, h, frames]) => window.shapes.compare(src, w, h, frames, true),
@@ -56,7 +39,7 @@ for (const [what, width, height] of [
 test("animations with more than still shapes that move are refused, for the full player to draw", async ({
   page,
 }) => {
-  await page.goto(`${origin}/tests/e2e/pages/shapes.html`);
+  await page.goto(`${pages.origin}/tests/e2e/pages/shapes.html`);
   await page.waitForFunction(() => window.shapes !== undefined);
   const refused = await page.evaluate(async () => ({
     splash: await window.shapes.refused("/assets/lotties/bg_splash2.json"),
