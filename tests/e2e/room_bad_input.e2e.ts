@@ -2,7 +2,7 @@
 // used twice, and a joined phone that sends what no phone of ours sends (wrong shape, size,
 // sequence or room), then sends again after it was cut off. Each gets a clear message and
 // changes nothing else.
-import { type Browser, expect, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import {
   copied,
   expectJoinStep,
@@ -16,25 +16,22 @@ import {
   openHost,
   openInvitation,
   pasteReply,
+  phonesBrowser,
   recordRoomMessages,
   sendRaw,
 } from "./helpers/room";
 
 const NAMES = ["أحمد", "بسمة", "كريم"];
 
-let phones: Browser;
-test.beforeAll(async ({ playwright }, info) => {
-  phones = await playwright.chromium.launch(info.project.use.launchOptions);
-});
-test.afterAll(async () => phones?.close());
+const phones = phonesBrowser();
 
 test("an invitation used by one phone does not join a second one", async ({ page }, info) => {
   test.setTimeout(90_000);
   await openHost(page, NAMES);
   const used = await hostInvitation(page);
-  const first = await newPhone(phones, info);
+  const first = await newPhone(phones.browser, info);
   await joinByPaste(page, first, "بسمة");
-  const second = await newPhone(phones, info);
+  const second = await newPhone(phones.browser, info);
   await openInvitation(second, used);
   await second.clock.resume();
   await expectJoinStep(second, "reply");
@@ -69,7 +66,7 @@ for (const [what, bad] of [
   }, info) => {
     test.setTimeout(90_000);
     await openHost(page, NAMES);
-    const phone = await newPhone(phones, info);
+    const phone = await newPhone(phones.browser, info);
     await recordRoomMessages(phone);
     await joinByPaste(page, phone, "كريم");
     await expect.poll(() => marks(page)).toEqual(["أحمد:here", "بسمة:here", "كريم:phone"]);

@@ -1,6 +1,6 @@
 // Phones joining a host's room through the real app on both sides: the copy-and-paste path, the
 // in-game scanner filming the host's code, a new name, and a name that already has a phone.
-import { type Browser, expect, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { openApp, screenshot } from "./helpers/app";
 import { phoneWithCamera, y4mOf } from "./helpers/fake_camera";
 import { openOwnCategories, ownList } from "./helpers/own_categories";
@@ -17,36 +17,33 @@ import {
   openHost,
   openInvitation,
   pasteReply,
+  phonesBrowser,
   pickName,
 } from "./helpers/room";
 
 const NAMES = ["أحمد", "بسمة", "كريم"];
 
-let phones: Browser;
-test.beforeAll(async ({ playwright }, info) => {
-  phones = await playwright.chromium.launch(info.project.use.launchOptions);
-});
-test.afterAll(async () => phones?.close());
+const phones = phonesBrowser();
 
 test("two phones join by copy and paste, one as a roster name and one with a new name; a taken name is refused", async ({
   page,
 }, info) => {
   test.setTimeout(120_000);
   await openHost(page, NAMES);
-  const first = await newPhone(phones, info);
+  const first = await newPhone(phones.browser, info);
   await joinByPaste(page, first, "بسمة");
   await expect(joinScreen(first)).toContainText("مستنيين الدور يبدأ");
   await screenshot(first, "room-joined-waiting");
 
   // Each joining phone gets a fresh invitation.
-  const second = await newPhone(phones, info);
+  const second = await newPhone(phones.browser, info);
   const link = await hostInvitation(page);
   await joinByPaste(page, second, "سلمى", { newName: true });
   expect(await hostInvitation(page)).not.toBe(link);
   await expect.poll(() => marks(page)).toEqual(["أحمد:here", "بسمة:phone", "كريم:here", "سلمى:phone"]);
 
   // A third phone: "بسمة" has a phone already, so it is not offered and typing it is refused.
-  const third = await newPhone(phones, info);
+  const third = await newPhone(phones.browser, info);
   await openInvitation(third, await hostInvitation(page));
   await third.clock.resume();
   await expectJoinStep(third, "reply");

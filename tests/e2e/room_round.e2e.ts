@@ -2,7 +2,7 @@
 // copy and paste: cards on the phones, votes on the phones, the guess where the out player is,
 // and the ranking with the right totals everywhere. Every message a phone received is checked
 // against the round's secrets.
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, type TestInfo, test } from "@playwright/test";
 import { gameForCategory } from "../../src/core/Shared/constant_data";
 import { screenshot } from "./helpers/app";
 import { OUT_WORD } from "./helpers/endgame";
@@ -16,6 +16,7 @@ import {
   openHost,
   openInvitation,
   pasteReply,
+  phonesBrowser,
   pickName,
   recordRoomMessages,
   rejoinByPaste,
@@ -134,18 +135,14 @@ async function clockInStep(host: Page, onPhones: Map<string, Page>): Promise<voi
   for (const p of pages) await p.clock.resume();
 }
 
-let phones: Browser;
-test.beforeAll(async ({ playwright }, info) => {
-  phones = await playwright.chromium.launch(info.project.use.launchOptions);
-});
-test.afterAll(async () => phones?.close());
+const phones = phonesBrowser();
 
 test("a round of four, three on their own phones and one on the host, to the same right ranking on every phone, with no secret sent where it does not belong", async ({
   page,
 }, info) => {
   test.setTimeout(180_000);
   await openHost(page, NAMES);
-  const onPhones = await joinPhones(page, phones, info, NAMES.slice(1));
+  const onPhones = await joinPhones(page, phones.browser, info, NAMES.slice(1));
   await screenshot(page, "room-host-three-phones");
   await screenshot(onPhones.get("كريم")!, "room-phone-waiting");
   const { outs, word } = await dealCards(page, NAMES, onPhones);
@@ -227,7 +224,7 @@ test("a round with two out players in a room: each guesses on their own screen, 
     await sheet.getByRole("button", { name: "تمام", exact: true }).tap();
     await page.clock.runFor(600);
   });
-  const onPhones = await joinPhones(page, phones, info, phoneNames);
+  const onPhones = await joinPhones(page, phones.browser, info, phoneNames);
   const { outs, word } = await dealCards(page, SIX, onPhones);
   expect(outs).toHaveLength(2);
 
@@ -260,16 +257,25 @@ test("a round with two out players in a room: each guesses on their own screen, 
   await expectRoundEnd(page, onPhones, expected, { word, outs, votes });
 });
 
-test("the host killed during the voting: it offers the evening back with the room open again, the phones join again by the new code, and the round goes on to the same ranking everywhere", async ({
-  page,
-}, info) => {
-  test.setTimeout(240_000);
+/**
+ * A room of the three names on their phones and the host's own player, dealt and through the
+ * pairs to the vote; every voter names the out player, who names someone else.
+ */
+async function untilTheVote(page: Page, info: TestInfo) {
   await openHost(page, NAMES);
-  const onPhones = await joinPhones(page, phones, info, NAMES.slice(1));
+  const onPhones = await joinPhones(page, phones.browser, info, NAMES.slice(1));
   const { outs, word } = await dealCards(page, NAMES, onPhones);
   const out = outs[0]!;
   await hostThroughPairs(page);
   const votes = new Map(NAMES.map((v) => [v, v === out ? NAMES.find((n) => n !== out)! : out]));
+  return { onPhones, outs, word, out, votes };
+}
+
+test("the host killed during the voting: it offers the evening back with the room open again, the phones join again by the new code, and the round goes on to the same ranking everywhere", async ({
+  page,
+}, info) => {
+  test.setTimeout(240_000);
+  const { onPhones, outs, word, out, votes } = await untilTheVote(page, info);
   // Two phones have voted when the host's page dies.
   await phoneVote(onPhones.get("بسمة")!, votes.get("بسمة")!);
   await phoneVote(onPhones.get("كريم")!, votes.get("كريم")!);
@@ -297,7 +303,7 @@ test("the host killed in the middle of the cards, its own served and two phones'
 }, info) => {
   test.setTimeout(240_000);
   await openHost(page, NAMES);
-  const onPhones = await joinPhones(page, phones, info, NAMES.slice(1));
+  const onPhones = await joinPhones(page, phones.browser, info, NAMES.slice(1));
   await startRoomRound(page);
   const cards = await hostCards(page, ["أحمد"]);
   for (const name of ["بسمة", "كريم"]) cards.set(name, await phoneCard(onPhones.get(name)!));
@@ -346,12 +352,7 @@ test("a joined phone closed during the voting: its player votes on the host once
   page,
 }, info) => {
   test.setTimeout(240_000);
-  await openHost(page, NAMES);
-  const onPhones = await joinPhones(page, phones, info, NAMES.slice(1));
-  const { outs, word } = await dealCards(page, NAMES, onPhones);
-  const out = outs[0]!;
-  await hostThroughPairs(page);
-  const votes = new Map(NAMES.map((v) => [v, v === out ? NAMES.find((n) => n !== out)! : out]));
+  const { onPhones, outs, word, out, votes } = await untilTheVote(page, info);
   await phoneVote(onPhones.get("بسمة")!, votes.get("بسمة")!);
   // كريم's phone is closed before it votes: the host's own voter comes first, then كريم's turn on the host.
   const closed = onPhones.get("كريم")!;

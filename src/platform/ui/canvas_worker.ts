@@ -43,3 +43,26 @@ export function devicePixels(width: number, height: number): { width: number; he
   const scale = Math.min(ratio, Math.sqrt(PIXEL_BUDGET / area));
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
+
+/**
+ * Calls `resize` with the canvas size `box` wants (in device pixels, within the budget) each
+ * time it differs from the last one, starting from `shown`. Returns what stops it.
+ */
+export function followBoxSize(
+  box: Element,
+  shown: { width: number; height: number },
+  resize: (size: { width: number; height: number }) => void,
+): () => void {
+  if (typeof ResizeObserver !== "function") return () => {};
+  let last = shown;
+  const observer = new ResizeObserver((entries) => {
+    const entry = entries[entries.length - 1];
+    if (!entry) return;
+    const next = devicePixels(entry.contentRect.width, entry.contentRect.height);
+    if (next.width === last.width && next.height === last.height) return;
+    last = next;
+    resize(next);
+  });
+  observer.observe(box);
+  return () => observer.disconnect();
+}

@@ -4,7 +4,7 @@
 // sized to its box, and its worker stopped once the splash has gone. Trouble (the worker did
 // not start, the file failed) is reported once, for an animation view to take the background
 // over and deal with it as it deals with its own.
-import { devicePixels } from "./canvas_worker";
+import { followBoxSize } from "./canvas_worker";
 import type { EarlyStart } from "./lottie_worker_client";
 
 export interface KeptAnimation {
@@ -36,24 +36,14 @@ export function keepEarlyAnimation(box: Element, onTrouble: () => void): KeptAni
   };
   start.worker.addEventListener("message", onMessage);
   start.worker.addEventListener("error", onError);
-  let shown = { width: start.canvas.width, height: start.canvas.height };
-  const observer =
-    typeof ResizeObserver === "function"
-      ? new ResizeObserver((entries) => {
-          const last = entries[entries.length - 1];
-          if (!last) return;
-          const next = devicePixels(last.contentRect.width, last.contentRect.height);
-          if (next.width === shown.width && next.height === shown.height) return;
-          shown = next;
-          start.worker.postMessage({ type: "resize", payload: { id: start.id, ...next } });
-        })
-      : undefined;
-  observer?.observe(box);
+  const unfollow = followBoxSize(box, { width: start.canvas.width, height: start.canvas.height }, (next) =>
+    start.worker.postMessage({ type: "resize", payload: { id: start.id, ...next } }),
+  );
   const stopWatching = () => {
     done = true;
     start.worker.removeEventListener("message", onMessage);
     start.worker.removeEventListener("error", onError);
-    observer?.disconnect();
+    unfollow();
   };
   function trouble(): void {
     if (done) return;

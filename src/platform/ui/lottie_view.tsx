@@ -2,7 +2,7 @@ import type { CSSProperties, JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { debugLog } from "../log";
 import { useCovered } from "../navigator/context";
-import { devicePixels } from "./canvas_worker";
+import { devicePixels, followBoxSize } from "./canvas_worker";
 import {
   type PlayerKind,
   playInWorker,
@@ -132,11 +132,10 @@ export function LottieView(props: LottieViewProps): JSX.Element {
     canvas.style.cssText = "display:block;width:100%;height:100%";
     host.append(canvas);
     let anim: WorkerAnimation | null = null;
-    let observer: ResizeObserver | undefined;
     let cancelled = false;
     // Sized before it is handed over: the first frame is drawn at the right size.
     const box = host.getBoundingClientRect();
-    let shown = devicePixels(box.width, box.height);
+    const shown = devicePixels(box.width, box.height);
     const drawn = { width: canvas.width, height: canvas.height };
     if (!taken) {
       canvas.width = shown.width;
@@ -183,20 +182,10 @@ export function LottieView(props: LottieViewProps): JSX.Element {
     // A taken-over canvas keeps the size it was handed over at until the worker is told.
     if (taken && (drawn.width !== shown.width || drawn.height !== shown.height))
       anim.resize(shown.width, shown.height);
-    if (typeof ResizeObserver === "function") {
-      observer = new ResizeObserver((entries) => {
-        const last = entries[entries.length - 1];
-        if (!last) return;
-        const next = devicePixels(last.contentRect.width, last.contentRect.height);
-        if (next.width === shown.width && next.height === shown.height) return;
-        shown = next;
-        anim?.resize(next.width, next.height);
-      });
-      observer.observe(host);
-    }
+    const unfollow = followBoxSize(host, shown, (next) => anim?.resize(next.width, next.height));
     return () => {
       cancelled = true;
-      observer?.disconnect();
+      unfollow();
       anim?.destroy();
       animRef.current = null;
       canvas.remove();

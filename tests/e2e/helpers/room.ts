@@ -1,5 +1,5 @@
 // The room of phones, in the game's language: joining phones, their screens and what they received.
-import { type Browser, expect, type Locator, type Page, type TestInfo } from "@playwright/test";
+import { type Browser, expect, type Locator, type Page, type TestInfo, test } from "@playwright/test";
 import { inviteLink, type PeerDescription, type RoomInvite } from "../../../src/core/room_code";
 import { HOME_FADE_MS, SPLASH_MS, untilAppTakesSplash } from "./app";
 import { openRosterWith } from "./endgame";
@@ -302,3 +302,21 @@ export const marks = (host: Page): Promise<string[]> =>
         (r) => `${r.querySelector(".host-room-player-name")?.textContent}:${(r as HTMLElement).dataset.mark}`,
       ),
     );
+
+/**
+ * A second browser for the phones of a file's rooms (the host plays in the test's own page),
+ * launched before the file's tests as the project launches its own, and closed after them.
+ */
+export function phonesBrowser(): { readonly browser: Browser } {
+  let browser: Browser | undefined;
+  test.beforeAll(async ({ playwright }, info) => {
+    browser = await playwright.chromium.launch(info.project.use.launchOptions);
+  });
+  test.afterAll(async () => browser?.close());
+  return {
+    get browser() {
+      if (!browser) throw new Error("the phones' browser is not launched yet");
+      return browser;
+    },
+  };
+}
